@@ -1,0 +1,40 @@
+// Three projects: unit tests of app code (fast, no servers), integration tests
+// that run app code against a real local backend started once per run, and
+// the local backend's own tests in plain Node.
+const appDirs = '<rootDir>/(config|auth|format|data|live|push|components|app|theme)/';
+
+const expoTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|@noble/.*))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo/android',
+      testMatch: [`${appDirs}**/*.test.(ts|tsx)`],
+      testPathIgnorePatterns: ['\\.integration\\.test\\.tsx?$', '/node_modules/'],
+      transformIgnorePatterns: expoTransformIgnore,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+    },
+    {
+      displayName: 'integration',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/**/*.integration.test.(ts|tsx)'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transformIgnorePatterns: expoTransformIgnore,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      globalSetup: '<rootDir>/local-backend/test/globalSetup.ts',
+      globalTeardown: '<rootDir>/local-backend/test/globalTeardown.ts',
+    },
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.integration\\.test\\.ts$', '/node_modules/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};
