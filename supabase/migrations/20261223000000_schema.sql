@@ -46,7 +46,7 @@ grant execute on function auth.role() to anon, authenticated, service_role;
 -- Public profile of every user; streamers own channels through it.
 create table public.profiles (
   id uuid primary key,
-  username text not null unique,
+  username text unique,
   display_name text,
   avatar_url text,
   banner_url text,

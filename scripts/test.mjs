@@ -1,0 +1,26 @@
+// `npm test`: every check in order — type check, lint, unit and integration
+// tests, browser tests. All steps run even when one fails, so a run reports
+// everything at once; the exit code is non-zero if any step failed.
+import { spawnSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+
+const jestArgs = ['jest'];
+if (process.env.JEST_SUMMARY_FILE) jestArgs.push('--json', `--outputFile=${process.env.JEST_SUMMARY_FILE}`);
+
+const steps = [
+  ['typecheck', ['tsc', '--noEmit']],
+  ['lint', ['eslint', '.']],
+  ['jest', jestArgs],
+  ['e2e', ['playwright', 'test']],
+];
+
+let failed = false;
+for (const [name, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync('npx', ['--no-install', ...args], { stdio: 'inherit', env: process.env });
+  const ok = r.status === 0;
+  if (!ok) failed = true;
+  if (process.env.CHECKS_SUMMARY_FILE) appendFileSync(process.env.CHECKS_SUMMARY_FILE, `${name} ${ok ? 'ok' : 'failed'}\n`);
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} ===`);
+}
+process.exit(failed ? 1 : 0);
