@@ -2,3 +2,14 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Deep links need an app manifest, which Jest has not: use the app's scheme.
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `kaldra://${path.replace(/^\//, '')}`,
+}));
+
+// Node 20 has no global WebSocket; the backend client's realtime part needs one.
+if (typeof globalThis.WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+}

@@ -1,0 +1,69 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import { supabase } from '@/config/supabase';
+
+// On the web the provider's popup lands on the redirect address and loads the
+// app again; this hands the address back to the opener and closes the popup.
+// It has to run before the router renders, hence at module load.
+WebBrowser.maybeCompleteAuthSession();
+
+/** kaldra://auth-callback on Android, <origin>/auth-callback on the web. */
+export const redirectTo = Linking.createURL('auth-callback');
+
+export type SignInProvider = 'google' | 'discord' | 'twitch';
+
+/** No `error` means signed in, or the viewer gave up in the browser. */
+export type SignInResult = { error?: string };
+
+export async function signInWithProvider(provider: SignInProvider): Promise<SignInResult> {
+  const { data, error } = await supabase.auth.signInWithOAuth({
+    provider,
+    options: { redirectTo, skipBrowserRedirect: true },
+  });
+  if (error || !data?.url) {
+    return { error: error?.message || 'Could not start sign-in' };
+  }
+
+  const result = await WebBrowser.openAuthSessionAsync(data.url, redirectTo);
+  if (result.type !== 'success' || !result.url) return {};
+
+  const params = readQuery(result.url);
+  const description = params.get('error_description');
+  if (description) return { error: description };
+  const code = params.get('code');
+  if (!code) return { error: 'Sign-in did not return a code' };
+
+  const exchanged = await supabase.auth.exchangeCodeForSession(code);
+  if (exchanged.error) return { error: exchanged.error.message };
+  return {};
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await supabase.auth.signOut();
+  } catch {
+    // Signing out never fails from the viewer's side.
+  }
+}
+
+// Only the query counts: a code in the fragment belongs to the implicit flow,
+// which this app never asks for. Form decoding, first value of a name wins.
+function readQuery(url: string): Map<string, string> {
+  const params = new Map<string, string>();
+  const beforeFragment = url.split('#', 1)[0];
+  const start = beforeFragment.indexOf('?');
+  if (start < 0) return params;
+  for (const pair of beforeFragment.slice(start + 1).split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const name = formDecode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : formDecode(pair.slice(eq + 1));
+    if (!params.has(name)) params.set(name, value);
+  }
+  return params;
+}
+
+function formDecode(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
+}

@@ -1,0 +1,29 @@
+import { createClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { env } from '@/config/env';
+import { sessionStorage } from '@/config/sessionStorage';
+
+// The one backend client. It restores, stores and renews the session itself;
+// sign-in ends only through the explicit code exchange in auth/signIn.
+export const supabase = createClient(env.supabaseUrl, env.supabaseAnonKey, {
+  auth: {
+    storage: sessionStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+    flowType: 'pkce',
+  },
+});
+
+// Browsers pause renewal on hidden tabs by themselves; on native the timer
+// must follow the app's foreground state or it fires while suspended.
+if (Platform.OS !== 'web') {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') {
+      void supabase.auth.startAutoRefresh();
+    } else {
+      void supabase.auth.stopAutoRefresh();
+    }
+  });
+}
