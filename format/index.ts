@@ -1,0 +1,3 @@
+export { formatViewers } from './viewers';
+export { formatDuration } from './duration';
+export { relTime, formatTime } from './time';
