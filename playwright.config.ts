@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+// The browser tests get their own backend and ports, so they can run beside `npm start`.
+import { e2eBackend, ports } from './e2e/backend';
+
 // The system's Chromium: CHROMIUM_PATH, or the first chromium on PATH.
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -13,15 +16,6 @@ function findChromium(): string | undefined {
   }
   return undefined;
 }
-
-// The browser tests get their own backend and ports, so they can run beside `npm start`.
-const ports = { supabase: 55421, api: 55430, chat: 55431, hls: 55432, web: 8099 };
-export const e2eBackend = {
-  supabaseUrl: `http://127.0.0.1:${ports.supabase}`,
-  apiBase: `http://127.0.0.1:${ports.api}`,
-  chatWsUrl: `ws://127.0.0.1:${ports.chat}`,
-  hlsBase: `http://127.0.0.1:${ports.hls}`,
-};
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { readChannels } from './backend';
+import { shot } from './shots';
+
+async function signInAs(page: Page, email: string) {
+  // The top bar's pill comes first; the signed-out Following tab has its own.
+  await page.getByRole('button', { name: 'Sign in' }).first().click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByText('Continue with Google')).toBeVisible();
+  await shot(page, 'login');
+
+  // The provider's page opens in a popup, as the system browser does on a phone.
+  const popupPromise = page.waitForEvent('popup');
+  await page.getByTestId('provider-google').click();
+  const popup = await popupPromise;
+  await popup.getByText(email).click();
+  await popup.waitForEvent('close');
+}
+
+test('signing in through the demo provider shows the bell, the avatar and the follows', async ({ page }) => {
+  await page.goto('/live');
+  await signInAs(page, 'mika@demo.kaldra.tv');
+
+  // The login modal closes back onto the tabs, which now follow the session.
+  await expect(page).toHaveURL(/\/live$/);
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByTestId('account-button')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+
+  await page.getByText('FOLLOWING', { exact: true }).click();
+  await expect(page).toHaveURL(/\/following$/);
+  await expect(page.getByText('Live Now', { exact: true })).toBeVisible();
+  await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+
+  // mika's follows from the demo data, live first, each group by viewers.
+  const channels = await readChannels();
+  const followed = new Set([
+    '33333333-3333-4333-8333-000000000001',
+    '33333333-3333-4333-8333-000000000004',
+    '33333333-3333-4333-8333-000000000010',
+    '33333333-3333-4333-8333-000000000011',
+    '33333333-3333-4333-8333-000000000012',
+  ]);
+  const mine = channels.filter((c) => followed.has(c.id));
+  const expected = [
+    ...mine.filter((c) => c.is_live).map((c) => `large-card-${c.slug}`),
+    ...mine.filter((c) => !c.is_live).map((c) => `compact-card-${c.slug}`),
+  ];
+  const cards = page.getByTestId(/^(large|compact)-card-/);
+  await expect(cards).toHaveCount(expected.length);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(expected);
+  await shot(page, 'following');
+});
+
+test('signing out from the account dialog brings the sign-in pill back', async ({ page }) => {
+  await page.goto('/following');
+  await expect(page.getByText('Follow your favorites')).toBeVisible();
+  await shot(page, 'following-signed-out');
+  await signInAs(page, 'jun@demo.kaldra.tv');
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+
+  await page.getByTestId('account-button').click();
+  await expect(page.getByText('@jun')).toBeVisible();
+  await shot(page, 'account-dialog');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+
+  await expect(page.getByRole('button', { name: 'Sign in' }).first()).toBeVisible();
+  await expect(page.getByText('Follow your favorites')).toBeVisible();
+});

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+
+import { readChannels } from './backend';
+import { shot } from './shots';
+
+test('a cold start lands on the Live tab with every live channel as a card', async ({ page }) => {
+  const live = (await readChannels()).filter((c) => c.is_live);
+  expect(live.length).toBeGreaterThan(2);
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/live$/);
+  await expect(page.getByText('Live Now', { exact: true })).toBeVisible();
+  await expect(page.getByText(/ watching$/)).toBeVisible();
+  await expect(page.getByTestId(/^large-card-/)).toHaveCount(live.length);
+  // Directory order: most viewers first.
+  await expect(page.getByTestId(/^large-card-/).first()).toHaveAttribute('data-testid', `large-card-${live[0].slug}`);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await shot(page, 'live');
+});
+
+test('Browse shows the featured channel, the categories and the live channels', async ({ page }) => {
+  const live = (await readChannels()).filter((c) => c.is_live);
+
+  await page.goto('/browse');
+  await expect(page.getByTestId('featured-card')).toBeVisible();
+  await expect(page.getByTestId('featured-card').getByText('FEATURED LIVE')).toBeVisible();
+  await expect(page.getByText('Top Categories', { exact: true })).toBeVisible();
+  await expect(page.getByTestId(/^category-chip-/).first()).toBeVisible();
+  // The featured channel is kept out of the lists: two large cards, the rest compact.
+  await expect(page.getByTestId(/^large-card-/)).toHaveCount(2);
+  await expect(page.getByTestId(/^compact-card-/)).toHaveCount(live.length - 3);
+  await shot(page, 'browse');
+});
+
+test('a category chip opens the list of that category, live channels first', async ({ page }) => {
+  const channels = await readChannels();
+  const name = channels.find((c) => c.is_live && c.category)!.category!;
+  const members = channels.filter((c) => c.category?.toLowerCase() === name.toLowerCase());
+  const liveCount = members.filter((c) => c.is_live).length;
+
+  await page.goto('/browse');
+  await page.getByTestId(/^category-chip-/).filter({ hasText: name }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/category/${encodeURIComponent(name).replace(/[()*]/g, '\\$&')}$`));
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(page.getByText(`${liveCount} live`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId(/^(large|compact)-card-/)).toHaveCount(members.length);
+  await shot(page, 'category');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/browse$/);
+});
+
+test('a path that matches no route offers the way back to Live', async ({ page }) => {
+  await page.goto('/no/such/screen');
+  await shot(page, 'not-found');
+  await page.getByRole('link', { name: /live/i }).or(page.getByRole('button', { name: /live/i })).first().click();
+  await expect(page).toHaveURL(/\/live$/);
+});
