@@ -1,0 +1,59 @@
+// `npm start`: the local backend plus the Expo web dev server, stopped together.
+import { spawn } from 'node:child_process';
+import { optionsFromEnv, startBackend } from './main';
+
+async function run(): Promise<void> {
+  const backend = await startBackend(optionsFromEnv());
+  const urls = {
+    supabaseUrl: backend.supabaseUrl,
+    apiBase: backend.apiBase,
+    chatWsUrl: backend.chatWsUrl,
+    hlsBase: backend.hlsBase,
+    anonKey: backend.anonKey,
+  };
+  console.log(`KALDRA local backend ready ${JSON.stringify(urls)}`);
+
+  const webPort = process.env.KALDRA_WEB_PORT || '8081';
+  // The CLI itself (what `npx expo` runs), so a signal reaches it directly.
+  const expoCli = require.resolve('expo/bin/cli');
+  const expo = spawn(process.execPath, [expoCli, 'start', '--web', '--port', webPort], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      // The bundle talks to this backend, whichever ports it took.
+      EXPO_PUBLIC_SUPABASE_URL: backend.supabaseUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+      EXPO_PUBLIC_CHAT_WS_URL: backend.chatWsUrl,
+      EXPO_PUBLIC_HLS_BASE: backend.hlsBase,
+      EXPO_PUBLIC_API_BASE: backend.apiBase,
+    },
+  });
+  console.log(`\n  Open the app at http://localhost:${webPort}  (Ctrl-C stops the app server and the backend)\n`);
+
+  let stopping = false;
+  const expoExited = new Promise<void>((resolve) => expo.once('exit', () => resolve()));
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo.exitCode === null && expo.signalCode === null) {
+      expo.kill('SIGINT');
+      const force = setTimeout(() => expo.kill('SIGKILL'), 5000);
+      await expoExited;
+      clearTimeout(force);
+    }
+    await backend.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  expo.on('exit', (code) => void stop(code ?? 0));
+  expo.on('error', (e) => {
+    console.error(`could not start the Expo dev server: ${e.message}`);
+    void stop(1);
+  });
+}
+
+run().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

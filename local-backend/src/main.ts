@@ -1,0 +1,266 @@
+// The local backend in one process: the project API (REST data, auth,
+// realtime), the website API, the chat server and the HLS/media origin.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { PGlite } from '@electric-sql/pglite';
+import { createAuth } from './auth';
+import { startChatServer } from './chat';
+import { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, openDatabase, seedDatabase, wipeDataDir } from './db';
+import { handlePreflight, sendJson } from './http';
+import { verifyJwt } from './jwt';
+import { startMediaServer } from './media';
+import { createRealtime } from './realtime';
+import { checkApiKey, isFailure, resolveIdentity } from './requestAuth';
+import { RequestLog, splitTarget, type LoggedRequest } from './requestLog';
+import { loadCatalog } from './rest/catalog';
+import { handleRest } from './rest/handler';
+import { createWebApi } from './webapi';
+
+export const DEFAULT_ANON_KEY = 'sb_publishable_kaldra_local_development_key_01';
+// Development only; a deployment's signing secret never lives in the repo.
+export const DEFAULT_JWT_SECRET = 'kaldra-local-development-jwt-secret-0123456789';
+export const DEFAULT_PORTS = { supabase: 54321, api: 54330, chat: 54331, hls: 54332 };
+
+export type BackendOptions = {
+  host?: string;
+  supabasePort?: number;
+  apiPort?: number;
+  chatPort?: number;
+  hlsPort?: number;
+  /** "memory" or a data folder. */
+  db?: string;
+  jwtSecret?: string;
+  anonKey?: string;
+  demoChatter?: boolean;
+  testHooks?: boolean;
+  allowedRedirects?: string[];
+};
+
+export type BackendUrls = { supabaseUrl: string; apiBase: string; chatWsUrl: string; hlsBase: string; anonKey: string };
+
+export type Backend = BackendUrls & {
+  jwtSecret: string;
+  db: PGlite;
+  requestLog: RequestLog;
+  close(): Promise<void>;
+};
+
+function envPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${v}"`);
+  return n;
+}
+
+/** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
+export function optionsFromEnv(env = process.env): BackendOptions {
+  const production = env.NODE_ENV === 'production' || env.KALDRA_PRODUCTION === '1';
+  return {
+    host: env.KALDRA_HOST || '127.0.0.1',
+    supabasePort: envPort(env, 'KALDRA_SUPABASE_PORT', DEFAULT_PORTS.supabase),
+    apiPort: envPort(env, 'KALDRA_API_PORT', DEFAULT_PORTS.api),
+    chatPort: envPort(env, 'KALDRA_CHAT_PORT', DEFAULT_PORTS.chat),
+    hlsPort: envPort(env, 'KALDRA_HLS_PORT', DEFAULT_PORTS.hls),
+    db: env.KALDRA_DB || DEFAULT_DATA_DIR,
+    jwtSecret: env.KALDRA_JWT_SECRET || DEFAULT_JWT_SECRET,
+    demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
+    testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',
+    allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+  };
+}
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+const closeServer = (server: Server) =>
+  new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+
+const hostForUrl = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const host = opts.host ?? '127.0.0.1';
+  const jwtSecret = opts.jwtSecret ?? DEFAULT_JWT_SECRET;
+  const anonKey = opts.anonKey ?? DEFAULT_ANON_KEY;
+  const requestLog = new RequestLog();
+  const logFor = (server: LoggedRequest['server']) => (e: { method: string; path: string; query: string }) =>
+    requestLog.add({ server, ...e });
+  const verify = (token: string) => verifyJwt(token, jwtSecret);
+  const urlHost = hostForUrl(host);
+
+  const { db, fresh } = await openDatabase(opts.db ?? 'memory');
+  const cleanups: (() => Promise<void> | void)[] = [];
+  try {
+    const media = await startMediaServer({ host, port: opts.hlsPort ?? DEFAULT_PORTS.hls, db, log: logFor('media') });
+    cleanups.push(() => media.close());
+    const hlsBase = `http://${urlHost}:${media.port}`;
+    if (fresh) await seedDatabase(db, hlsBase);
+    else if (hlsBase !== DEFAULT_MEDIA_ORIGIN) {
+      console.warn(`[backend] media runs at ${hlsBase} but the kept data names ${DEFAULT_MEDIA_ORIGIN}; reset the data to rewrite it`);
+    }
+    const catalog = await loadCatalog(db);
+
+    const chat = await startChatServer({
+      host,
+      port: opts.chatPort ?? DEFAULT_PORTS.chat,
+      db,
+      verifyJwt: verify,
+      demoChatter: opts.demoChatter ?? true,
+      log: logFor('chat'),
+    });
+    cleanups.push(() => chat.close());
+    const chatWsUrl = `ws://${urlHost}:${chat.port}`;
+
+    const webApi = createWebApi({ db, jwtSecret, mediaOrigin: () => hlsBase });
+    const apiServer = createServer((req, res) => {
+      const { path, query } = splitTarget(req.url);
+      requestLog.add({ server: 'api', method: req.method ?? 'GET', path, query });
+      if (handlePreflight(req, res)) return;
+      webApi.handle(req, res, path).catch((e) => internalError(res, e));
+    });
+    const apiPort = await listen(apiServer, host, opts.apiPort ?? DEFAULT_PORTS.api);
+    cleanups.push(() => closeServer(apiServer));
+    const apiBase = `http://${urlHost}:${apiPort}`;
+
+    let supabaseUrl = '';
+    const auth = createAuth({ db, jwtSecret, supabaseUrl: () => supabaseUrl, allowedRedirects: opts.allowedRedirects ?? [] });
+    const realtime = createRealtime({ anonKey, verifyJwt: verify });
+    cleanups.push(() => realtime.close());
+
+    const handleProject = async (req: IncomingMessage, res: ServerResponse, path: string, rawQuery: string) => {
+      const query = new URLSearchParams(rawQuery);
+      if (opts.testHooks && path.startsWith('/__test/')) return testHook(req, res, path, query);
+      if (await realtime.handleHttp(req, res)) return;
+      if (path.startsWith('/auth/v1/') || path === '/auth/v1') {
+        const sub = path.slice('/auth/v1'.length) || '/';
+        if (!auth.isOpenPath(sub)) {
+          const bad = checkApiKey(req, query, anonKey);
+          if (bad) return sendJson(res, bad.status, bad.body);
+        }
+        return auth.handle(req, res, sub, query);
+      }
+      if (path.startsWith('/rest/v1/') || path === '/rest/v1') {
+        const bad = checkApiKey(req, query, anonKey);
+        if (bad) return sendJson(res, bad.status, bad.body);
+        const who = resolveIdentity(req, { anonKey, jwtSecret });
+        if (isFailure(who)) return sendJson(res, who.status, who.body, who.headers);
+        return handleRest({ db, catalog }, req, res, path.slice('/rest/v1'.length), query, who);
+      }
+      sendJson(res, 404, { message: 'no Route matched with those values' });
+    };
+
+    const testHook = async (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) => {
+      if (path === '/__test/requests' && req.method === 'GET') {
+        const since = Number(query.get('since') ?? '0') || 0;
+        return sendJson(res, 200, { entries: requestLog.since(since), lastSeq: requestLog.lastSeq });
+      }
+      // A session for a demo viewer without the browser round trip.
+      if (path === '/__test/session' && req.method === 'POST') {
+        const email = query.get('email') ?? '';
+        const row = (await db.query<{ id: string }>('select id::text from auth.users where email = $1', [email])).rows[0];
+        if (!row) return sendJson(res, 404, { error: 'unknown_user' });
+        return sendJson(res, 200, await auth.createSession(row.id, query.get('provider') ?? 'google'));
+      }
+      // A throwaway viewer, so a test can sign out "everywhere" without touching shared demo viewers.
+      if (path === '/__test/users' && req.method === 'POST') {
+        const email = query.get('email') ?? '';
+        if (!/^[^@\s]+@[^@\s]+$/.test(email)) return sendJson(res, 400, { error: 'invalid_email' });
+        const r = await db.query<{ id: string }>(
+          `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
+           values ($1, jsonb_build_object('full_name', $1::text, 'email', $1::text), now())
+           on conflict (email) do update set updated_at = now() returning id::text`,
+          [email],
+        );
+        return sendJson(res, 200, { id: r.rows[0].id, email });
+      }
+      sendJson(res, 404, { error: 'not_found' });
+    };
+
+    const projectServer = createServer((req, res) => {
+      const { path, query } = splitTarget(req.url);
+      if (!path.startsWith('/__test/')) requestLog.add({ server: 'supabase', method: req.method ?? 'GET', path, query });
+      if (handlePreflight(req, res)) return;
+      handleProject(req, res, path, query).catch((e) => internalError(res, e));
+    });
+    projectServer.on('upgrade', (req, socket, head) => {
+      const { path, query } = splitTarget(req.url);
+      requestLog.add({ server: 'supabase', method: 'GET', path, query });
+      if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    });
+    const supabasePort = await listen(projectServer, host, opts.supabasePort ?? DEFAULT_PORTS.supabase);
+    cleanups.push(() => closeServer(projectServer));
+    supabaseUrl = `http://${urlHost}:${supabasePort}`;
+
+    let closed = false;
+    return {
+      supabaseUrl,
+      apiBase,
+      chatWsUrl,
+      hlsBase,
+      anonKey,
+      jwtSecret,
+      db,
+      requestLog,
+      async close() {
+        if (closed) return;
+        closed = true;
+        for (const c of cleanups.reverse()) await c();
+        await db.close();
+      },
+    };
+  } catch (e) {
+    for (const c of cleanups.reverse()) await c();
+    await db.close();
+    throw e;
+  }
+}
+
+function internalError(res: ServerResponse, e: unknown): void {
+  console.error('[backend]', e);
+  if (!res.headersSent) sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'internal error' });
+  else res.end();
+}
+
+async function runCli(): Promise<void> {
+  if (process.argv.includes('--reset')) {
+    const dir = process.env.KALDRA_DB && process.env.KALDRA_DB !== 'memory' ? process.env.KALDRA_DB : DEFAULT_DATA_DIR;
+    console.log(wipeDataDir(dir) ? `Removed ${dir}; the next start seeds fresh demo data.` : `Nothing to reset at ${dir}.`);
+    return;
+  }
+  const started = Date.now();
+  const backend = await startBackend(optionsFromEnv());
+  const urls: BackendUrls = {
+    supabaseUrl: backend.supabaseUrl,
+    apiBase: backend.apiBase,
+    chatWsUrl: backend.chatWsUrl,
+    hlsBase: backend.hlsBase,
+    anonKey: backend.anonKey,
+  };
+  console.log(`KALDRA local backend ready ${JSON.stringify(urls)}`);
+  console.log(`  started in ${Date.now() - started} ms; data: ${process.env.KALDRA_DB || DEFAULT_DATA_DIR}`);
+  const stop = () => {
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  runCli().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,68 @@
+// Who a data request runs as: the publishable key gates the project, the
+// bearer token (if it is a JWT) names the database role and the user.
+import type { IncomingMessage } from 'node:http';
+import { verifyJwt, type Claims } from './jwt';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+export type RequestIdentity = { role: DbRole; claims: Claims };
+export type AuthFailure = { status: number; body: Record<string, unknown>; headers?: Record<string, string> };
+
+const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
+
+export function apiKeyOf(req: IncomingMessage, query: URLSearchParams): string | null {
+  const h = req.headers.apikey;
+  const v = Array.isArray(h) ? h[0] : h;
+  return v ?? query.get('apikey');
+}
+
+/** The gateway's check of the publishable key. */
+export function checkApiKey(req: IncomingMessage, query: URLSearchParams, anonKey: string): AuthFailure | null {
+  const key = apiKeyOf(req, query);
+  if (!key) {
+    return { status: 401, body: { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' } };
+  }
+  if (key !== anonKey) {
+    return { status: 401, body: { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' } };
+  }
+  return null;
+}
+
+/** How a bearer JWT fails: "invalid" (bad form or signature) or "expired". */
+export function jwtProblem(token: string, secret: string): 'invalid' | 'expired' | null {
+  if (verifyJwt(token, secret)) return null;
+  return verifyJwt(token, secret, 0) ? 'expired' : 'invalid';
+}
+
+export function resolveIdentity(
+  req: IncomingMessage,
+  opts: { anonKey: string; jwtSecret: string },
+): RequestIdentity | AuthFailure {
+  const header = req.headers.authorization;
+  const anon: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
+  if (!header) return anon;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!m) return pgrstJwtError('PGRST301', 'Invalid authorization header');
+  const token = m[1];
+  if (token === opts.anonKey) return anon;
+  const claims = verifyJwt(token, opts.jwtSecret);
+  if (!claims) {
+    return jwtProblem(token, opts.jwtSecret) === 'expired'
+      ? pgrstJwtError('PGRST303', 'JWT expired')
+      : pgrstJwtError('PGRST301', 'JWSError JWSInvalidSignature');
+  }
+  const role = (claims.role ?? 'anon') as DbRole;
+  if (!ROLES.has(role)) {
+    return { status: 401, body: { code: '22023', details: null, hint: null, message: `role "${String(claims.role)}" does not exist` } };
+  }
+  return { role, claims };
+}
+
+function pgrstJwtError(code: string, message: string): AuthFailure {
+  return {
+    status: 401,
+    body: { code, details: null, hint: null, message },
+    headers: { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
+  };
+}
+
+export const isFailure = (x: RequestIdentity | AuthFailure): x is AuthFailure => 'status' in x;

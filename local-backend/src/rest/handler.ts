@@ -1,0 +1,639 @@
+// The REST data API: turns a request into one parameterised statement run as
+// the caller's role, so grants and row-level security decide what it sees.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { pgError, readBody } from '../http';
+import type { RequestIdentity } from '../requestAuth';
+import { quoteIdent as q, type Catalog, type ForeignKey, type Func, type Relation } from './catalog';
+import {
+  ApiError,
+  parseError,
+  parseFilter,
+  parseNonNegativeInt,
+  parseOrder,
+  parsePrefer,
+  parseSelect,
+  RESERVED,
+  type Filter,
+  type Prefer,
+  type SelectItem,
+} from './parse';
+
+type Params = { values: string[]; add(v: string | null): string };
+function newParams(): Params {
+  const values: (string | null)[] = [];
+  return {
+    values: values as string[],
+    add(v) {
+      values.push(v);
+      return `$${values.length}::text`;
+    },
+  };
+}
+
+type Built = { sql: string; params: Params };
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+function notFoundRelation(catalog: Catalog, name: string): ApiError {
+  return new ApiError(404, {
+    code: 'PGRST205',
+    details: null,
+    hint: null,
+    message: `Could not find the table '${catalog.schema}.${name}' in the schema cache`,
+  });
+}
+
+function missingColumn(rel: Relation, name: string): ApiError {
+  return new ApiError(400, { code: '42703', details: null, hint: null, message: `column ${rel.name}.${name} does not exist` });
+}
+
+function column(rel: Relation, name: string) {
+  const col = rel.columns.get(name);
+  if (!col) throw missingColumn(rel, name);
+  return col;
+}
+
+type Embedding = { fk: ForeignKey; many: boolean; target: Relation };
+
+function resolveEmbed(catalog: Catalog, rel: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embedding {
+  const notFound = () =>
+    new ApiError(400, {
+      code: 'PGRST200',
+      details: `Searched for a foreign key relationship between '${rel.name}' and '${item.target}' in the schema '${catalog.schema}', but no matches were found.`,
+      hint: null,
+      message: `Could not find a relationship between '${rel.name}' and '${item.target}' in the schema cache`,
+    });
+  const fks = catalog.foreignKeys;
+  let candidates: Embedding[] = [];
+  // "alias:fk_column(...)": the many-to-one through the key on that column.
+  const byColumn = fks.filter((f) => f.from === rel.name && f.column === item.target);
+  if (byColumn.length) {
+    candidates = byColumn.map((fk) => ({ fk, many: false, target: catalog.relations.get(fk.to)! }));
+  } else {
+    const target = catalog.relations.get(item.target);
+    if (!target) throw notFound();
+    candidates = [
+      ...fks.filter((f) => f.from === rel.name && f.to === target.name).map((fk) => ({ fk, many: false, target })),
+      ...fks.filter((f) => f.to === rel.name && f.from === target.name).map((fk) => ({ fk, many: true, target })),
+    ];
+  }
+  if (item.hint !== undefined) {
+    candidates = candidates.filter((c) => c.fk.name === item.hint || c.fk.column === item.hint || c.fk.toColumn === item.hint);
+  }
+  if (candidates.length === 0) throw notFound();
+  if (candidates.length > 1) {
+    throw new ApiError(300, {
+      code: 'PGRST201',
+      details: candidates.map((c) => `${c.fk.from}.${c.fk.column} -> ${c.fk.to}.${c.fk.toColumn} (${c.fk.name})`).join('; '),
+      hint: `Try changing '${item.target}' to one of the relationship names with '!'`,
+      message: `Could not embed because more than one relationship was found for '${rel.name}' and '${item.target}'`,
+    });
+  }
+  return candidates[0];
+}
+
+/** The projection of a select list over the row alias `alias` of `rel`. */
+function projection(catalog: Catalog, rel: Relation, items: SelectItem[], alias: string, counter: { n: number }): string {
+  const parts: string[] = [];
+  for (const item of items) {
+    if (item.kind === 'star') {
+      for (const name of rel.columnOrder) parts.push(`${alias}.${q(name)}`);
+    } else if (item.kind === 'column') {
+      column(rel, item.name);
+      parts.push(`${alias}.${q(item.name)} as ${q(item.alias ?? item.name)}`);
+    } else {
+      const emb = resolveEmbed(catalog, rel, item);
+      const inner = `t${++counter.n}`;
+      const sub = `e${counter.n}`;
+      const childSel = projection(catalog, emb.target, item.children, inner, counter);
+      const from = `${q(catalog.schema)}.${q(emb.target.name)} ${inner}`;
+      const key = q(item.alias ?? item.target);
+      if (emb.many) {
+        parts.push(
+          `coalesce((select json_agg(${sub}) from (select ${childSel} from ${from} where ${inner}.${q(emb.fk.column)} = ${alias}.${q(emb.fk.toColumn)}) ${sub}), '[]'::json) as ${key}`,
+        );
+      } else {
+        parts.push(
+          `(select row_to_json(${sub}) from (select ${childSel} from ${from} where ${inner}.${q(emb.fk.toColumn)} = ${alias}.${q(emb.fk.column)} limit 1) ${sub}) as ${key}`,
+        );
+      }
+    }
+  }
+  if (parts.length === 0) throw parseError('select parameter', 'empty select list');
+  return parts.join(', ');
+}
+
+function filterSql(rel: Relation, f: Filter, alias: string, params: Params): string {
+  const col = column(rel, f.column);
+  const ref = `${alias}.${q(col.name)}`;
+  const typed = (v: string) => `cast(${params.add(v)} as ${col.type})`;
+  let cond: string;
+  switch (f.op) {
+    case 'eq':
+      cond = `${ref} = ${typed(f.value as string)}`;
+      break;
+    case 'neq':
+      cond = `${ref} <> ${typed(f.value as string)}`;
+      break;
+    case 'gt':
+      cond = `${ref} > ${typed(f.value as string)}`;
+      break;
+    case 'gte':
+      cond = `${ref} >= ${typed(f.value as string)}`;
+      break;
+    case 'lt':
+      cond = `${ref} < ${typed(f.value as string)}`;
+      break;
+    case 'lte':
+      cond = `${ref} <= ${typed(f.value as string)}`;
+      break;
+    case 'like':
+      cond = `${ref}::text like ${params.add((f.value as string).replace(/\*/g, '%'))}`;
+      break;
+    case 'ilike':
+      cond = `${ref}::text ilike ${params.add((f.value as string).replace(/\*/g, '%'))}`;
+      break;
+    case 'match':
+      cond = `${ref}::text ~ ${params.add(f.value as string)}`;
+      break;
+    case 'imatch':
+      cond = `${ref}::text ~* ${params.add(f.value as string)}`;
+      break;
+    case 'is': {
+      const v = f.value as string;
+      cond = `${ref} is ${v === 'not_null' ? 'not null' : v}`;
+      break;
+    }
+    case 'in': {
+      const list = f.value as string[];
+      cond = list.length === 0 ? 'false' : `${ref} in (${list.map(typed).join(', ')})`;
+      break;
+    }
+  }
+  return f.negate ? `not (${cond})` : cond;
+}
+
+type ReadPlan = {
+  filters: Filter[];
+  select: SelectItem[];
+  order: string;
+  limit?: number;
+  offset?: number;
+};
+
+function readPlan(rel: Relation, query: URLSearchParams, withSelectDefault: boolean): ReadPlan {
+  const filters: Filter[] = [];
+  for (const [key, value] of query) {
+    if (RESERVED.has(key)) continue;
+    if (key.includes('.')) {
+      throw parseError(`filter (${key})`, 'filters on embedded resources are not supported here');
+    }
+    if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
+      throw parseError(`logic tree (${key})`, 'logical operators are not supported here');
+    }
+    filters.push(parseFilter(key, value));
+  }
+  const sel = query.get('select');
+  const select = sel === null && !withSelectDefault ? [] : parseSelect(sel);
+  let order = '';
+  const orderRaw = query.get('order');
+  if (orderRaw) {
+    order = parseOrder(orderRaw)
+      .map((t) => {
+        column(rel, t.column);
+        return `t0.${q(t.column)} ${t.dir} nulls ${t.nulls}`;
+      })
+      .join(', ');
+  }
+  const limitRaw = query.get('limit');
+  const offsetRaw = query.get('offset');
+  return {
+    filters,
+    select,
+    order,
+    limit: limitRaw === null ? undefined : parseNonNegativeInt('limit', limitRaw),
+    offset: offsetRaw === null ? undefined : parseNonNegativeInt('offset', offsetRaw),
+  };
+}
+
+function whereSql(rel: Relation, filters: Filter[], params: Params, alias = 't0'): string {
+  const conds = filters.map((f) => filterSql(rel, f, alias, params));
+  return conds.length ? ` where ${conds.join(' and ')}` : '';
+}
+
+type Shape = { single: boolean; stripNulls: boolean };
+
+function acceptShape(req: IncomingMessage): Shape {
+  const accept = (req.headers.accept ?? '').toLowerCase();
+  const shape: Shape = { single: false, stripNulls: false };
+  if (!accept || accept.includes('*/*')) return shape;
+  for (const raw of accept.split(',')) {
+    const [type, ...opts] = raw.trim().split(';').map((s) => s.trim());
+    const strip = opts.includes('nulls=stripped');
+    if (type === OBJECT_TYPE) return { single: true, stripNulls: strip };
+    if (type === 'application/vnd.pgrst.array+json') return { single: false, stripNulls: strip };
+    if (type === 'application/json' || type === 'application/*') return shape;
+  }
+  throw new ApiError(406, {
+    code: 'PGRST107',
+    details: null,
+    hint: null,
+    message: `None of these media types are available: ${accept}`,
+  });
+}
+
+/** Wraps a row source ("from ... t0 ...") into the JSON body and row count. */
+function bodyQuery(source: string, shape: Shape): string {
+  const agg = shape.stripNulls ? 'json_strip_nulls(json_agg(r))' : 'json_agg(r)';
+  return `select coalesce(${agg}, '[]'::json)::text as body, (${agg} -> 0)::text as one, count(*)::int as n from (${source}) r`;
+}
+
+type Result = { status: number; headers: Record<string, string>; body: string | null };
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const tot = total === null ? '*' : String(total);
+  return n === 0 ? `*/${tot}` : `${offset}-${offset + n - 1}/${tot}`;
+}
+
+function shapeBody(shape: Shape, rows: { body: string; one: string | null; n: number }, rollback: () => never): string {
+  if (!shape.single) return rows.body;
+  if (rows.n !== 1) {
+    rollback();
+  }
+  return rows.one as string;
+}
+
+function singleError(n: number): ApiError {
+  return new ApiError(406, {
+    code: 'PGRST116',
+    details: `The result contains ${n} rows`,
+    hint: null,
+    message: 'Cannot coerce the result to a single JSON object',
+  });
+}
+
+export type RestContext = { db: PGlite; catalog: Catalog };
+
+async function runAs<T>(db: PGlite, who: RequestIdentity, req: IncomingMessage, path: string, readOnly: boolean, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (readOnly) await tx.query('set transaction read only');
+    // The role comes from a fixed set, never from the request text.
+    await tx.query(`set local role ${q(who.role)}`);
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+              set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
+              set_config('request.path', $5, true)`,
+      [JSON.stringify(who.claims), typeof who.claims.sub === 'string' ? who.claims.sub : '', who.role, req.method ?? 'GET', path],
+    );
+    return fn(tx);
+  });
+}
+
+function mapPgError(e: unknown, role: string): ApiError | null {
+  const pe = pgError(e);
+  if (!pe) return null;
+  const c = pe.code;
+  let status = 400;
+  if (c === '42501') status = role === 'anon' ? 401 : 403;
+  else if (c === '23503' || c === '23505') status = 409;
+  else if (c === '42883' || c === '42P01') status = 404;
+  else if (c === '25006') status = 405;
+  else if (c.startsWith('08') || c.startsWith('53')) status = 503;
+  else if (c.startsWith('0L') || c.startsWith('0P') || c.startsWith('28')) status = 403;
+  else if (c === 'P0001' || c.startsWith('22') || c.startsWith('23') || c.startsWith('42')) status = 400;
+  else status = 500;
+  return new ApiError(status, { code: c, details: pe.detail, hint: pe.hint, message: pe.message });
+}
+
+function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new ApiError(400, {
+      code: 'PGRST102',
+      details: null,
+      hint: null,
+      message: `Empty or invalid json: ${(e as Error).message}`,
+    });
+  }
+}
+
+export async function handleRest(
+  ctx: RestContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  subpath: string,
+  query: URLSearchParams,
+  who: RequestIdentity,
+): Promise<void> {
+  let result: Result;
+  try {
+    result = await route(ctx, req, subpath, query, who);
+  } catch (e) {
+    const err = e instanceof ApiError ? e : mapPgError(e, who.role);
+    if (!err) throw e;
+    result = { status: err.status, headers: err.headers, body: JSON.stringify(err.body) };
+  }
+  const headers: Record<string, string> = { ...result.headers };
+  if (result.body !== null && !headers['Content-Type']) headers['Content-Type'] = 'application/json; charset=utf-8';
+  res.writeHead(result.status, headers);
+  res.end(req.method === 'HEAD' ? undefined : (result.body ?? undefined));
+}
+
+function checkProfile(req: IncomingMessage, catalog: Catalog): void {
+  const method = req.method ?? 'GET';
+  const h = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const profile = Array.isArray(h) ? h[0] : h;
+  if (profile !== undefined && profile !== catalog.schema) {
+    throw new ApiError(406, {
+      code: 'PGRST106',
+      details: null,
+      hint: `Only the following schemas are exposed: ${catalog.schema}`,
+      message: `Invalid schema: ${profile}`,
+    });
+  }
+}
+
+async function route(ctx: RestContext, req: IncomingMessage, subpath: string, query: URLSearchParams, who: RequestIdentity): Promise<Result> {
+  const { catalog } = ctx;
+  checkProfile(req, catalog);
+  const method = req.method ?? 'GET';
+  const segments = subpath.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
+  if (segments.length === 0) {
+    return { status: 200, headers: {}, body: JSON.stringify({ swagger: '2.0', info: { title: 'local REST data API' }, paths: {} }) };
+  }
+  if (segments[0] === 'rpc' && segments.length === 2) return rpc(ctx, req, segments[1], query, who);
+  if (segments.length !== 1) throw notFoundRelation(catalog, segments.join('/'));
+  const rel = catalog.relations.get(segments[0]);
+  if (!rel) throw notFoundRelation(catalog, segments[0]);
+  const prefer = parsePrefer(req.headers.prefer);
+  const shape = acceptShape(req);
+  switch (method) {
+    case 'GET':
+    case 'HEAD':
+      return read(ctx, req, rel, query, who, prefer, shape);
+    case 'POST':
+      return insert(ctx, req, rel, query, who, prefer, shape, parseJsonBody(await readBody(req)));
+    case 'PATCH':
+      return update(ctx, req, rel, query, who, prefer, shape, parseJsonBody(await readBody(req)));
+    case 'DELETE':
+      return remove(ctx, req, rel, query, who, prefer, shape);
+    default:
+      throw new ApiError(405, { code: 'PGRST117', details: null, hint: null, message: `Unsupported HTTP method: ${method}` });
+  }
+}
+
+function preferenceHeader(prefer: Prefer): Record<string, string> {
+  return prefer.applied.length ? { 'Preference-Applied': prefer.applied.join(', ') } : {};
+}
+
+async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query: URLSearchParams, who: RequestIdentity, prefer: Prefer, shape: Shape): Promise<Result> {
+  const plan = readPlan(rel, query, true);
+  const params = newParams();
+  const cols = projection(ctx.catalog, rel, plan.select, 't0', { n: 0 });
+  const from = `${q(ctx.catalog.schema)}.${q(rel.name)} t0`;
+  const where = whereSql(rel, plan.filters, params);
+  let source = `select ${cols} from ${from}${where}`;
+  if (plan.order) source += ` order by ${plan.order}`;
+  if (plan.limit !== undefined) source += ` limit ${params.add(String(plan.limit))}::bigint`;
+  if (plan.offset !== undefined) source += ` offset ${params.add(String(plan.offset))}::bigint`;
+  const built: Built = { sql: bodyQuery(source, shape), params };
+  return runAs(ctx.db, who, req, rel.name, true, async (tx) => {
+    const rows = (await tx.query<{ body: string; one: string | null; n: number }>(built.sql, built.params.values)).rows[0];
+    let total: number | null = null;
+    if (prefer.count) {
+      const countParams = newParams();
+      const countWhere = whereSql(rel, plan.filters, countParams);
+      total = (await tx.query<{ n: number }>(`select count(*)::int as n from ${from}${countWhere}`, countParams.values)).rows[0].n;
+    }
+    const body = shapeBody(shape, rows, () => {
+      throw singleError(rows.n);
+    });
+    const offset = plan.offset ?? 0;
+    let status = 200;
+    if (total !== null && rows.n < total && !shape.single) status = offset > total ? 416 : 206;
+    return {
+      status,
+      headers: {
+        'Content-Range': contentRange(offset, rows.n, total),
+        'Content-Type': `${shape.single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`,
+        ...preferenceHeader(prefer),
+      },
+      body,
+    };
+  });
+}
+
+function mutationColumns(rel: Relation, rows: Record<string, unknown>[], query: URLSearchParams): string[] {
+  const explicit = query.get('columns');
+  const names = explicit
+    ? explicit.split(',').map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
+    : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  for (const name of names) {
+    if (!rel.columns.has(name)) {
+      throw new ApiError(400, {
+        code: 'PGRST204',
+        details: null,
+        hint: null,
+        message: `Could not find the '${name}' column of '${rel.name}' in the schema cache`,
+      });
+    }
+  }
+  return names;
+}
+
+function invalidBody(message: string): ApiError {
+  return new ApiError(400, { code: 'PGRST102', details: null, hint: null, message });
+}
+
+/** Runs a mutation, then (when asked) the select list over the changed rows. */
+async function mutate(
+  ctx: RestContext,
+  req: IncomingMessage,
+  rel: Relation,
+  query: URLSearchParams,
+  who: RequestIdentity,
+  prefer: Prefer,
+  shape: Shape,
+  statement: (params: Params, returning: boolean) => string,
+  okStatus: { minimal: number; representation: number },
+): Promise<Result> {
+  const representation = prefer.return === 'representation';
+  const select = parseSelect(query.get('select'));
+  const params = newParams();
+  const stmt = statement(params, representation);
+  return runAs(ctx.db, who, req, rel.name, false, async (tx) => {
+    if (!representation) {
+      const r = await tx.query(stmt, params.values);
+      const n = r.affectedRows ?? 0;
+      if (shape.single && n !== 1) throw singleError(n);
+      return {
+        status: okStatus.minimal,
+        headers: { 'Content-Range': n === 0 ? '*/*' : `0-${n - 1}/*`, ...preferenceHeader(prefer) },
+        body: null,
+      };
+    }
+    const cols = projection(ctx.catalog, rel, select, 't0', { n: 0 });
+    const sql = `with m as (${stmt}) ${bodyQuery(`select ${cols} from m t0`, shape)}`;
+    const rows = (await tx.query<{ body: string; one: string | null; n: number }>(sql, params.values)).rows[0];
+    const body = shapeBody(shape, rows, () => {
+      throw singleError(rows.n);
+    });
+    return {
+      status: okStatus.representation,
+      headers: {
+        'Content-Range': rows.n === 0 ? '*/*' : `0-${rows.n - 1}/*`,
+        'Content-Type': `${shape.single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`,
+        ...preferenceHeader(prefer),
+      },
+      body,
+    };
+  });
+}
+
+async function insert(ctx: RestContext, req: IncomingMessage, rel: Relation, query: URLSearchParams, who: RequestIdentity, prefer: Prefer, shape: Shape, body: unknown): Promise<Result> {
+  const rows = Array.isArray(body) ? body : [body];
+  if (body === undefined || rows.some((r) => !r || typeof r !== 'object' || Array.isArray(r))) {
+    throw invalidBody('Empty or invalid json');
+  }
+  const cols = mutationColumns(rel, rows as Record<string, unknown>[], query);
+  const table = `${q(ctx.catalog.schema)}.${q(rel.name)}`;
+  let conflict = '';
+  if (prefer.resolution) {
+    const target = query.get('on_conflict')
+      ? (query.get('on_conflict') as string).split(',').map((s) => s.trim())
+      : rel.primaryKey;
+    if (target.length === 0) throw parseError('on_conflict', 'no conflict target');
+    for (const c of target) column(rel, c);
+    const targetSql = target.map(q).join(', ');
+    if (prefer.resolution === 'ignore-duplicates' || cols.length === 0) conflict = ` on conflict (${targetSql}) do nothing`;
+    else conflict = ` on conflict (${targetSql}) do update set ${cols.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`;
+  }
+  return mutate(
+    ctx,
+    req,
+    rel,
+    query,
+    who,
+    prefer,
+    shape,
+    (params, returning) => {
+      const json = params.add(JSON.stringify(rows));
+      const colList = cols.map(q).join(', ');
+      const values = cols.length
+        ? `(${colList}) select ${colList} from json_populate_recordset(null::${table}, ${json}::json)`
+        : `default values`;
+      return `insert into ${table} as t0 ${values}${conflict}${returning ? ' returning t0.*' : ''}`;
+    },
+    { minimal: 201, representation: 201 },
+  );
+}
+
+async function update(ctx: RestContext, req: IncomingMessage, rel: Relation, query: URLSearchParams, who: RequestIdentity, prefer: Prefer, shape: Shape, body: unknown): Promise<Result> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidBody('Empty or invalid json');
+  const cols = mutationColumns(rel, [body as Record<string, unknown>], query);
+  const plan = readPlan(rel, query, false);
+  const table = `${q(ctx.catalog.schema)}.${q(rel.name)}`;
+  if (cols.length === 0) {
+    return { status: prefer.return === 'representation' ? 200 : 204, headers: {}, body: prefer.return === 'representation' ? '[]' : null };
+  }
+  return mutate(
+    ctx,
+    req,
+    rel,
+    query,
+    who,
+    prefer,
+    shape,
+    (params, returning) => {
+      const json = params.add(JSON.stringify(body));
+      const colList = cols.map(q).join(', ');
+      const where = whereSql(rel, plan.filters, params);
+      return `update ${table} as t0 set (${colList}) = (select ${colList} from json_populate_record(null::${table}, ${json}::json))${where}${returning ? ' returning t0.*' : ''}`;
+    },
+    { minimal: 204, representation: 200 },
+  );
+}
+
+async function remove(ctx: RestContext, req: IncomingMessage, rel: Relation, query: URLSearchParams, who: RequestIdentity, prefer: Prefer, shape: Shape): Promise<Result> {
+  const plan = readPlan(rel, query, false);
+  const table = `${q(ctx.catalog.schema)}.${q(rel.name)}`;
+  return mutate(
+    ctx,
+    req,
+    rel,
+    query,
+    who,
+    prefer,
+    shape,
+    (params, returning) => `delete from ${table} as t0${whereSql(rel, plan.filters, params)}${returning ? ' returning t0.*' : ''}`,
+    { minimal: 204, representation: 200 },
+  );
+}
+
+function pickFunction(catalog: Catalog, name: string, argNames: string[]): Func {
+  const candidates = (catalog.functions.get(name) ?? []).filter((f) => {
+    const names = new Set(f.args.map((a) => a.name));
+    if (!argNames.every((a) => names.has(a))) return false;
+    return f.args.slice(0, f.requiredArgs).every((a) => argNames.includes(a.name));
+  });
+  if (candidates.length === 0) {
+    const list = argNames.join(', ');
+    throw new ApiError(404, {
+      code: 'PGRST202',
+      details: `Searched for the function ${catalog.schema}.${name}${argNames.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      hint: null,
+      message: `Could not find the function ${catalog.schema}.${name}(${list}) in the schema cache`,
+    });
+  }
+  return candidates[0];
+}
+
+function argText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
+}
+
+async function rpc(ctx: RestContext, req: IncomingMessage, name: string, query: URLSearchParams, who: RequestIdentity): Promise<Result> {
+  const method = req.method ?? 'GET';
+  let args: Record<string, unknown>;
+  if (method === 'POST') {
+    const body = parseJsonBody(await readBody(req));
+    if (body === undefined) args = {};
+    else if (body && typeof body === 'object' && !Array.isArray(body)) args = body as Record<string, unknown>;
+    else throw invalidBody('Empty or invalid json');
+  } else if (method === 'GET' || method === 'HEAD') {
+    args = {};
+    for (const [k, v] of query) if (!RESERVED.has(k)) args[k] = v;
+  } else {
+    throw new ApiError(405, { code: 'PGRST101', details: null, hint: null, message: 'Only GET and POST are allowed for functions' });
+  }
+  const fn = pickFunction(ctx.catalog, name, Object.keys(args));
+  const readOnly = method !== 'POST';
+  if (readOnly && fn.volatile) {
+    throw new ApiError(405, { code: '25006', details: null, hint: null, message: 'cannot execute a volatile function in a read-only transaction' });
+  }
+  const params = newParams();
+  const callArgs = fn.args
+    .filter((a) => a.name in args)
+    .map((a) => `${q(a.name)} := cast(${params.add(argText(args[a.name]))} as ${a.type})`)
+    .join(', ');
+  const call = `${q(ctx.catalog.schema)}.${q(fn.name)}(${callArgs})`;
+  const sql =
+    fn.returnKind === 'void'
+      ? `select ${call}::text as body`
+      : fn.returnsSet
+        ? `select coalesce(json_agg(r), '[]'::json)::text as body from ${call} r`
+        : fn.returnKind === 'composite'
+          ? `select (json_agg(r) -> 0)::text as body from ${call} r`
+          : `select to_json(${call})::text as body`;
+  return runAs(ctx.db, who, req, `rpc/${fn.name}`, readOnly, async (tx): Promise<Result> => {
+    const row = (await tx.query<{ body: string | null }>(sql, params.values)).rows[0];
+    if (fn.returnKind === 'void') return { status: 204, headers: {}, body: null };
+    return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: row.body ?? 'null' };
+  });
+}
