@@ -30,8 +30,10 @@ test('signing in through the demo provider shows the bell, the avatar and the fo
 
   await page.getByText('FOLLOWING', { exact: true }).click();
   await expect(page).toHaveURL(/\/following$/);
-  await expect(page.getByText('Live Now', { exact: true })).toBeVisible();
-  await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+  // Tabs stay mounted when another is selected: look inside this one only.
+  const following = page.getByTestId('following-screen');
+  await expect(following.getByText('Live Now', { exact: true })).toBeVisible();
+  await expect(following.getByText('Offline', { exact: true })).toBeVisible();
 
   // mika's follows from the demo data, live first, each group by viewers.
   const channels = await readChannels();
@@ -47,7 +49,7 @@ test('signing in through the demo provider shows the bell, the avatar and the fo
     ...mine.filter((c) => c.is_live).map((c) => `large-card-${c.slug}`),
     ...mine.filter((c) => !c.is_live).map((c) => `compact-card-${c.slug}`),
   ];
-  const cards = page.getByTestId(/^(large|compact)-card-/);
+  const cards = following.getByTestId(/^(large|compact)-card-/);
   await expect(cards).toHaveCount(expected.length);
   expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(expected);
   await shot(page, 'following');
@@ -61,9 +63,11 @@ test('signing out from the account dialog brings the sign-in pill back', async (
   await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
 
   await page.getByTestId('account-button').click();
-  await expect(page.getByText('@jun')).toBeVisible();
+  const dialog = page.getByRole('alertdialog', { name: '@jun' });
+  await expect(dialog.getByText('jun@demo.kaldra.tv')).toBeVisible();
+  await page.waitForTimeout(400); // let the fade-in finish before the picture
   await shot(page, 'account-dialog');
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await dialog.getByRole('button', { name: 'Sign out' }).click();
 
   await expect(page.getByRole('button', { name: 'Sign in' }).first()).toBeVisible();
   await expect(page.getByText('Follow your favorites')).toBeVisible();

@@ -41,9 +41,16 @@ test('a category chip opens the list of that category, live channels first', asy
   await page.goto('/browse');
   await page.getByTestId(/^category-chip-/).filter({ hasText: name }).first().click();
   await expect(page).toHaveURL(new RegExp(`/category/${encodeURIComponent(name).replace(/[()*]/g, '\\$&')}$`));
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-  await expect(page.getByText(`${liveCount} live`, { exact: true })).toBeVisible();
-  await expect(page.getByTestId(/^(large|compact)-card-/)).toHaveCount(members.length);
+  // Browse stays beneath in the stack: look inside the category screen only.
+  const screen = page.getByTestId('category-screen');
+  // The header's title and the list's section header both name the category.
+  await expect(screen.getByRole('heading', { name })).toHaveCount(2);
+  await expect(screen.getByText(`${liveCount} live`, { exact: true })).toBeVisible();
+  const cards = screen.getByTestId(/^(large|compact)-card-/);
+  await expect(cards).toHaveCount(members.length);
+  // Live ones first, as large cards.
+  const kinds = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.split('-')[0]));
+  expect(kinds).toEqual(members.map((c) => (c.is_live ? 'large' : 'compact')).sort((a, b) => (a === b ? 0 : a === 'large' ? -1 : 1)));
   await shot(page, 'category');
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,0 +1,206 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CategoryChip } from '@/components/CategoryChip';
+import { ChannelCard } from '@/components/ChannelCard';
+import { EmptyState } from '@/components/EmptyState';
+import { LiveBadge } from '@/components/LiveBadge';
+import { Picture } from '@/components/Picture';
+import { SectionHeader } from '@/components/SectionHeader';
+import { ViewerPill } from '@/components/ViewerPill';
+import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { deriveCategories, fetchChannels } from '@/data/channels';
+import type { Category, Channel } from '@/data/types';
+import { formatViewers } from '@/format';
+import { colors, fonts, initialOf } from '@/theme';
+
+export default function BrowseScreen() {
+  const router = useRouter();
+  const [channels, setChannels] = useState<Channel[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  // Loads are not cancelled: the last to answer wins, and an answer after the
+  // screen is gone lands on an unmounted component and is dropped.
+  const request = () => {
+    fetchChannels().then(
+      (result) => {
+        setChannels(result);
+        setCategories(deriveCategories(result.filter((c) => c.isLive)));
+        setLoading(false);
+        setRefreshing(false);
+      },
+      () => {
+        setFailed(true);
+        setLoading(false);
+        setRefreshing(false);
+      },
+    );
+  };
+
+  // Retry and pull-to-refresh; only the latter shows the pull indicator.
+  const load = () => {
+    setFailed(false);
+    request();
+  };
+
+  const onCreate = useEffectEvent(request);
+  useEffect(() => {
+    onCreate();
+  }, []);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    load();
+  };
+
+  if (loading) return <CenteredSpinner />;
+
+  const live = channels.filter((c) => c.isLive);
+  const featured = live[0] ?? channels[0] ?? null;
+  const rest = live.filter((c) => c !== featured);
+  const large = rest.slice(0, 2);
+  const compact = rest.slice(2);
+  const total = live.reduce((sum, c) => sum + c.viewers, 0);
+
+  const openChannel = (c: Channel) => router.push(`/watch/${c.slug}`);
+
+  return (
+    <ScrollView
+      testID="browse-screen"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {failed && channels.length === 0 ? (
+        <EmptyState icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={load} />
+      ) : (
+        <>
+          {featured ? <FeaturedCard channel={featured} onPress={() => openChannel(featured)} /> : null}
+          {categories.length > 0 ? (
+            <>
+              <SectionHeader title="Top Categories" />
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.chips}
+                style={styles.chipRow}
+              >
+                {categories.map((cat) => (
+                  <CategoryChip
+                    key={cat.name}
+                    category={cat}
+                    onPress={() => router.push(`/category/${encodeURIComponent(cat.name)}`)}
+                  />
+                ))}
+              </ScrollView>
+            </>
+          ) : null}
+          <SectionHeader
+            title="Live Now"
+            subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined}
+          />
+          {live.length === 0 ? (
+            <EmptyState icon="live-tv" iconSize={28} text="No one is live right now." />
+          ) : (
+            <>
+              {large.map((c) => (
+                <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
+              ))}
+              {compact.length > 0 ? <View style={styles.gap} /> : null}
+              {compact.map((c) => (
+                <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => openChannel(c)} />
+              ))}
+            </>
+          )}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: () => void }) {
+  const heading = channel.title === '' ? channel.displayName : channel.title;
+  return (
+    <Pressable testID="featured-card" accessibilityRole="button" onPress={onPress} style={styles.featured}>
+      <View style={styles.featuredBox}>
+        <Picture
+          uri={channel.thumbnail}
+          fallback={
+            <View style={styles.featuredFallback}>
+              <Text style={styles.featuredLetter}>{initialOf(channel.username)}</Text>
+            </View>
+          }
+        />
+        <LinearGradient
+          colors={['rgba(11,12,13,0)', 'rgba(11,12,13,0.95)']}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        {channel.isLive ? (
+          <View style={styles.featuredBadges}>
+            <LiveBadge />
+            <ViewerPill count={channel.viewers} />
+          </View>
+        ) : null}
+        <View style={styles.featuredText}>
+          <Text style={styles.featuredLabel}>{channel.isLive ? 'FEATURED LIVE' : 'FEATURED'}</Text>
+          <Text style={styles.featuredTitle} numberOfLines={2}>
+            {heading}
+          </Text>
+          <View style={styles.featuredMeta}>
+            <Text style={styles.featuredName}>{channel.displayName}</Text>
+            {channel.verified ? (
+              <MaterialIcons testID="verified" name="verified" size={13} color={colors.verified} />
+            ) : null}
+            {channel.category ? (
+              <>
+                <Text style={styles.featuredDot}>·</Text>
+                <Text style={styles.featuredCategory}>{channel.category}</Text>
+              </>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 24 },
+  chipRow: { flexGrow: 0 },
+  chips: { paddingHorizontal: 16 },
+  gap: { height: 8 },
+
+  featured: {
+    marginHorizontal: 16,
+    marginTop: 14,
+    marginBottom: 6,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  featuredBox: { width: '100%', aspectRatio: 16 / 9 },
+  featuredFallback: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.elevated,
+  },
+  featuredLetter: { fontFamily: fonts.unboundedBlack, fontSize: 40, color: colors.subtle, opacity: 0.3 },
+  featuredBadges: { position: 'absolute', top: 12, left: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  featuredText: { position: 'absolute', left: 14, right: 14, bottom: 14, gap: 4 },
+  featuredLabel: { fontFamily: fonts.unboundedBlack, fontSize: 11, letterSpacing: 1.2, color: colors.accent },
+  featuredTitle: { fontFamily: fonts.unboundedBold, fontSize: 16, lineHeight: 20, color: colors.white },
+  featuredMeta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 5 },
+  featuredName: { fontFamily: fonts.karlaBold, fontSize: 12, color: colors.white },
+  featuredDot: { fontFamily: fonts.karlaBold, fontSize: 12, color: 'rgba(255,255,255,0.6)' },
+  featuredCategory: { fontFamily: fonts.karlaMedium, fontSize: 11, color: 'rgba(255,255,255,0.75)' },
+});

@@ -1,0 +1,23 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { EmptyState } from '@/components/EmptyState';
+import { colors } from '@/theme';
+
+export default function NotFoundScreen() {
+  const router = useRouter();
+  return (
+    <View style={styles.screen}>
+      <EmptyState
+        icon="explore-off"
+        text="This page doesn't exist."
+        action="Go to Live"
+        onAction={() => router.replace('/live')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
+});

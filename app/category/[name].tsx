@@ -1,0 +1,127 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChannelCard } from '@/components/ChannelCard';
+import { EmptyState } from '@/components/EmptyState';
+import { SectionHeader } from '@/components/SectionHeader';
+import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { fetchChannels } from '@/data/channels';
+import type { Channel } from '@/data/types';
+import { colors, fonts } from '@/theme';
+
+// The navigation layer may hand the name over already decoded; a value that
+// is not valid percent-encoding (a bare "%") is then taken as it is.
+function decodeName(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function liveFirstByViewers(a: Channel, b: Channel) {
+  if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
+  return b.viewers - a.viewers;
+}
+
+// The whole name in any letter case; a channel without a category never matches.
+function matching(all: Channel[], name: string | null): Channel[] {
+  if (name === null) return [];
+  const wanted = name.toLowerCase();
+  return all.filter((c) => c.category != null && c.category.toLowerCase() === wanted).sort(liveFirstByViewers);
+}
+
+export default function CategoryScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ name?: string | string[] }>();
+  const raw = Array.isArray(params.name) ? params.name[0] : params.name;
+  const name = raw === undefined ? null : decodeName(raw);
+  const title = name ?? 'Category';
+
+  const [channels, setChannels] = useState<Channel[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = (forName: string | null) => {
+    fetchChannels()
+      // A failed read shows as a category nobody streams in.
+      .catch((): Channel[] => [])
+      .then((all) => {
+        setChannels(matching(all, forName));
+        setRefreshing(false);
+      });
+  };
+
+  useEffect(() => {
+    load(name);
+  }, [name]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    load(name);
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/browse');
+  };
+
+  const liveCount = channels?.filter((c) => c.isLive).length ?? 0;
+
+  return (
+    <View testID="category-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
+          <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {channels === null ? (
+        <CenteredSpinner />
+      ) : (
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+        >
+          {channels.length === 0 ? (
+            <EmptyState icon="sports-esports" text={`Nobody is streaming ${title} right now.`} />
+          ) : (
+            <>
+              <SectionHeader title={title} subtitle={`${liveCount} live`} />
+              {channels.map((c) => (
+                <ChannelCard
+                  key={c.id}
+                  channel={c}
+                  variant={c.isLive ? 'large' : 'compact'}
+                  onPress={() => router.push(`/watch/${c.slug}`)}
+                />
+              ))}
+            </>
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.borderFaint,
+  },
+  title: { flex: 1, fontFamily: fonts.unboundedBold, fontSize: 14, color: colors.foreground },
+  list: { flex: 1 },
+  content: {},
+});

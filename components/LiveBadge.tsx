@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/theme';
+
+type Props = { compact?: boolean };
+
+export function LiveBadge({ compact = false }: Props) {
+  return (
+    <View testID="live-badge" style={[styles.badge, compact ? styles.badgeCompact : styles.badgeFull]}>
+      <View style={[styles.dot, compact && styles.dotCompact]} />
+      <Text style={[styles.text, { fontSize: compact ? 9 : 10 }]}>LIVE</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: colors.live,
+    borderRadius: 4,
+  },
+  badgeFull: { paddingVertical: 3, paddingHorizontal: 7, gap: 5 },
+  badgeCompact: { paddingVertical: 2, paddingHorizontal: 5, gap: 4 },
+  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.white },
+  dotCompact: { width: 4, height: 4, borderRadius: 2 },
+  text: { color: colors.white, fontFamily: fonts.unboundedBlack, letterSpacing: 1 },
+});

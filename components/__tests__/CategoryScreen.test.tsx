@@ -1,0 +1,89 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import CategoryScreen from '@/app/category/[name]';
+import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/components/testing';
+import { fetchChannels } from '@/data/channels';
+import type { Channel } from '@/data/types';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+let mockParams: { name?: string } = {};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('@/data/channels', () => ({ fetchChannels: jest.fn() }));
+
+const fetchMock = fetchChannels as jest.Mock;
+
+const directory = [
+  channel({ slug: 'off-low', category: 'retro games', isLive: false, viewers: 1 }),
+  channel({ slug: 'live-low', category: 'Retro Games', viewers: 20 }),
+  channel({ slug: 'off-high', category: 'RETRO GAMES', isLive: false, viewers: 9 }),
+  channel({ slug: 'live-high', category: 'Retro Games', viewers: 300 }),
+  channel({ slug: 'games', category: 'Games', viewers: 999 }),
+  channel({ slug: 'none', category: null }),
+];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams = {};
+});
+
+async function open(name: string | undefined, result: Channel[] | Error = directory) {
+  mockParams = name === undefined ? {} : { name };
+  if (result instanceof Error) fetchMock.mockRejectedValueOnce(result);
+  else fetchMock.mockResolvedValueOnce(result);
+  render(<CategoryScreen />);
+  await settle();
+}
+
+test.each([
+  ['Retro%20Games', 'Retro Games'],
+  ['Retro Games', 'Retro Games'],
+])('%p: any letter case of the whole name, live first then offline, each by viewers', async (param, title) => {
+  await open(param);
+  expect(screen.getAllByRole('header', { name: title })).toHaveLength(2); // bar and section
+  expect(screen.getByText('2 live')).toBeOnTheScreen();
+  expect(cardSlugs('large')).toEqual(['live-high', 'live-low']);
+  expect(cardSlugs('compact')).toEqual(['off-high', 'off-low']);
+  fireEvent.press(screen.getByTestId('large-card-live-low'));
+  expect(mockRouter.push).toHaveBeenCalledWith('/watch/live-low');
+});
+
+test.each<[string, string | undefined, Channel[] | Error, string]>([
+  ['a failed read', 'Retro%20Games', new Error('down'), 'Nobody is streaming Retro Games right now.'],
+  ['no name', undefined, directory, 'Nobody is streaming Category right now.'],
+])('%s shows the empty text', async (_case, param, result, emptyText) => {
+  await open(param, result);
+  expect(screen.getByText(emptyText)).toBeOnTheScreen();
+});
+
+test('a name that does not decode is used as it came', async () => {
+  await open('100%', [channel({ category: '100%' })]);
+  expect(screen.getAllByRole('header', { name: '100%' })).toHaveLength(2);
+  expect(cardSlugs('large')).toEqual(['nova']);
+});
+
+test('all offline reads 0 live; the spinner shows only before the first answer; back goes back', async () => {
+  const first = deferred<Channel[]>();
+  mockParams = { name: 'Chess' };
+  fetchMock.mockReturnValueOnce(first.promise);
+  render(<CategoryScreen />);
+  expect(screen.getByTestId('loading')).toBeOnTheScreen();
+  expect(screen.getByText('Chess')).toBeOnTheScreen();
+
+  first.resolve([channel({ slug: 'x', category: 'chess', isLive: false })]);
+  await settle();
+  expect(screen.getByText('0 live')).toBeOnTheScreen();
+  expect(cardSlugs('compact')).toEqual(['x']);
+
+  fetchMock.mockResolvedValueOnce([]);
+  pull();
+  expect(isRefreshing()).toBe(true);
+  expect(screen.queryByTestId('loading')).toBeNull();
+  await settle();
+  expect(isRefreshing()).toBe(false);
+  expect(screen.getByText('Nobody is streaming Chess right now.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(mockRouter.back).toHaveBeenCalled();
+});

@@ -1,0 +1,231 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { PGlite } from '@electric-sql/pglite';
+
+import { placeholderPng } from './png';
+import { splitTarget } from './requestLog';
+
+export type MediaServerOptions = {
+  host: string;
+  port: number;
+  db: PGlite;
+  log?: (e: { method: string; path: string; query: string }) => void;
+};
+
+export const MEDIA_DIR = join(__dirname, '..', 'media');
+/** Segments listed in a live playlist at any moment. */
+export const LIVE_WINDOW = 5;
+
+export const IMAGE_SIZES: Record<string, [number, number]> = {
+  cover: [640, 360],
+  thumb: [640, 360],
+  avatar: [128, 128],
+  banner: [1200, 300],
+  emote: [56, 56],
+};
+const DEFAULT_IMAGE_SIZE: [number, number] = [256, 256];
+const IMAGE_CACHE_MAX = 500;
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers':
+    'authorization, apikey, content-type, x-client-info, prefer, accept-profile, content-profile, range, x-supabase-api-version',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, PUT, OPTIONS',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+};
+
+const MPEGURL = 'application/vnd.apple.mpegurl';
+
+type Segment = { file: string; duration: number };
+
+/** The shipped segment set, in loop order, as make-media.sh wrote it. */
+function loadSegments(): { segments: Segment[]; data: Buffer[] } {
+  const list = readFileSync(join(MEDIA_DIR, 'hls', 'index.m3u8'), 'utf8').split(/\r?\n/);
+  const segments: Segment[] = [];
+  let duration = 0;
+  for (const line of list) {
+    const inf = /^#EXTINF:([\d.]+)/.exec(line);
+    if (inf) duration = Number(inf[1]);
+    else if (line && !line.startsWith('#')) segments.push({ file: line.trim(), duration });
+  }
+  if (segments.length === 0) throw new Error('no media segments in local-backend/media/hls');
+  return { segments, data: segments.map((s) => readFileSync(join(MEDIA_DIR, 'hls', s.file))) };
+}
+
+/**
+ * Live playlist at `nowMs`: the loop is laid on wall-clock time, segment
+ * `seq` covering [seq, seq + 1) slots since the epoch, so every viewer and
+ * every restart sees the same sequence numbers. Only finished slots are listed.
+ */
+export function livePlaylist(nowMs: number, segments: Segment[], window = LIVE_WINDOW): string {
+  const n = segments.length;
+  const slotMs = segments[0].duration * 1000;
+  const last = Math.floor(nowMs / slotMs) - 1;
+  const first = Math.max(0, last - window + 1);
+  const target = Math.ceil(Math.max(...segments.map((s) => s.duration)));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    // Every wrap of the loop (seq a multiple of n) is a discontinuity.
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${first > 0 ? Math.floor((first - 1) / n) : 0}`,
+  ];
+  for (let seq = first; seq <= last; seq++) {
+    if (seq > 0 && seq % n === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${segments[seq % n].duration.toFixed(3)},`, `seg/${seq}.ts`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+export function vodPlaylist(segments: Segment[]): string {
+  const target = Math.ceil(Math.max(...segments.map((s) => s.duration)));
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
+  segments.forEach((s, i) => lines.push(`#EXTINF:${s.duration.toFixed(3)},`, `seg/${i}.ts`));
+  lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n') + '\n';
+}
+
+/** Sends `body` whole or the one byte range asked for; a multi-range request gets the whole body. */
+function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, headers: Record<string, string>) {
+  const size = body.length;
+  const base = { ...CORS_HEADERS, ...headers, 'Accept-Ranges': 'bytes' };
+  const range = req.headers.range;
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (range && m && (m[1] !== '' || m[2] !== '')) {
+    let start: number;
+    let end: number;
+    if (m[1] === '') {
+      start = Math.max(0, size - Number(m[2]));
+      end = size - 1;
+    } else {
+      start = Number(m[1]);
+      end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    }
+    if (start >= size || start > end || (m[1] === '' && Number(m[2]) === 0)) {
+      res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    const part = body.subarray(start, end + 1);
+    res.writeHead(206, { ...base, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(part.length) });
+    res.end(req.method === 'HEAD' ? undefined : part);
+    return;
+  }
+  res.writeHead(200, { ...base, 'Content-Length': String(size) });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function sendText(req: IncomingMessage, res: ServerResponse, status: number, type: string, text: string, cache = 'no-cache') {
+  const body = Buffer.from(text, 'utf8');
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': String(body.length), 'Cache-Control': cache });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+const notFound = (req: IncomingMessage, res: ServerResponse) =>
+  sendText(req, res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+
+export function startMediaServer(opts: MediaServerOptions): Promise<{ port: number; close(): Promise<void> }> {
+  const { segments, data } = loadSegments();
+  const clip = readFileSync(join(MEDIA_DIR, 'clip.mp4'));
+  const images = new Map<string, Buffer>();
+
+  const isLive = async (slug: string) => {
+    const r = await opts.db.query<{ is_live: boolean }>('select is_live from public.channels where slug = $1', [slug]);
+    return r.rows[0]?.is_live === true;
+  };
+
+  const image = (kind: string, name: string): Buffer => {
+    const key = `${kind}/${name}`;
+    let png = images.get(key);
+    if (!png) {
+      const [w, h] = IMAGE_SIZES[kind] ?? DEFAULT_IMAGE_SIZE;
+      png = placeholderPng(name, w, h);
+      if (images.size >= IMAGE_CACHE_MAX) images.delete(images.keys().next().value!);
+      images.set(key, png);
+    }
+    return png;
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const { path, query } = splitTarget(req.url);
+    opts.log?.({ method: req.method ?? 'GET', path, query });
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(req, res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
+      return;
+    }
+    let parts: string[];
+    try {
+      parts = path.split('/').slice(1).map(decodeURIComponent);
+    } catch {
+      return notFound(req, res);
+    }
+
+    if (parts[0] === 'live' && parts.length >= 3) {
+      const slug = parts[1];
+      const seg = parts.length === 4 && parts[2] === 'seg' ? /^(\d{1,15})\.ts$/.exec(parts[3]) : null;
+      const isPlaylist = parts.length === 3 && parts[2] === 'llhls.m3u8';
+      if (!isPlaylist && !seg) return notFound(req, res);
+      if (!(await isLive(slug))) return notFound(req, res);
+      if (isPlaylist) return sendText(req, res, 200, MPEGURL, livePlaylist(Date.now(), segments));
+      return sendBytes(req, res, data[Number(seg![1]) % data.length], {
+        'Content-Type': 'video/mp2t',
+        'Cache-Control': 'public, max-age=60',
+      });
+    }
+
+    if (parts[0] === 'vod' && parts.length >= 3 && parts[1] !== '') {
+      if (parts.length === 3 && parts[2] === 'index.m3u8') {
+        return sendText(req, res, 200, MPEGURL, vodPlaylist(segments), 'public, max-age=60');
+      }
+      const seg = parts.length === 4 && parts[2] === 'seg' ? /^(\d{1,6})\.ts$/.exec(parts[3]) : null;
+      if (seg && Number(seg[1]) < data.length) {
+        return sendBytes(req, res, data[Number(seg[1])], { 'Content-Type': 'video/mp2t', 'Cache-Control': 'public, max-age=3600' });
+      }
+      return notFound(req, res);
+    }
+
+    if (parts[0] === 'clips' && parts.length === 2 && /^.+\.mp4$/.test(parts[1])) {
+      return sendBytes(req, res, clip, { 'Content-Type': 'video/mp4', 'Cache-Control': 'public, max-age=3600' });
+    }
+
+    if (parts[0] === 'img' && parts.length === 3 && /^.+\.png$/.test(parts[2]) && parts[1] !== '' && parts[2].length <= 200) {
+      return sendBytes(req, res, image(parts[1], parts[2].slice(0, -4)), {
+        'Content-Type': 'image/png',
+        'Cache-Control': 'public, max-age=86400, immutable',
+      });
+    }
+
+    notFound(req, res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendText(req, res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+      else res.destroy();
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve({
+        port: (server.address() as AddressInfo).port,
+        close: () =>
+          new Promise<void>((r) => {
+            server.close(() => r());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

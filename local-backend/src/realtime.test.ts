@@ -1,0 +1,238 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { signJwt, verifyJwt } from './jwt';
+import { createRealtime } from './realtime';
+
+const ANON = 'sb_publishable_kaldra_local_development_key_01';
+const SECRET = 'realtime-test-secret';
+const USER_JWT = signJwt({ sub: '00000000-0000-4000-8000-000000000001', role: 'authenticated', exp: 4102444800 }, SECRET);
+
+const IDLE_MS = 600;
+let server: Server;
+let base: string;
+let realtime: ReturnType<typeof createRealtime>;
+// RealtimeClient.disconnect() and its deferred disconnect leave long timers
+// behind, so tests close the socket underneath the client instead.
+const clients: { close(): void }[] = [];
+type Internals = { socketAdapter: { getSocket(): { disconnect(): void } }; _cancelPendingDisconnect(): void };
+const track = (c: RealtimeClient) =>
+  clients.push({
+    close: () => {
+      const internals = c as unknown as Internals;
+      internals._cancelPendingDisconnect();
+      c.getChannels().forEach((ch) => ch.teardown());
+      internals.socketAdapter.getSocket().disconnect();
+    },
+  });
+// Unacknowledged pushes keep a reply timer this long.
+const PUSH_TIMEOUT = 1000;
+
+beforeAll(async () => {
+  realtime = createRealtime({ anonKey: ANON, verifyJwt: (t) => verifyJwt(t, SECRET), idleTimeoutMs: IDLE_MS });
+  server = createServer(async (req, res) => {
+    if (!(await realtime.handleHttp(req, res))) {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  clients.splice(0).forEach((c) => c.close());
+});
+
+afterAll(async () => {
+  realtime.close();
+  await new Promise((r) => {
+    server.close(r);
+    server.closeAllConnections();
+  });
+});
+
+/** A realtime client the way the app gets one: through supabase-js, so the join carries the anon key. */
+function appClient() {
+  const sb = createClient(`http://${base}`, ANON, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never, timeout: PUSH_TIMEOUT },
+  });
+  track(sb.realtime);
+  return sb.realtime;
+}
+
+function bareClient(opts: { vsn?: string; apikey?: string } = {}) {
+  const c = new RealtimeClient(`ws://${base}/realtime/v1`, {
+    params: { apikey: opts.apikey ?? ANON },
+    transport: WebSocket as never,
+    vsn: opts.vsn,
+    timeout: PUSH_TIMEOUT,
+  });
+  track(c);
+  return c;
+}
+
+function subscribe(ch: RealtimeChannel): Promise<{ status: string; err?: Error }> {
+  return new Promise((resolve) => ch.subscribe((status, err) => resolve({ status, err })));
+}
+
+/** Joins `name` and records every "like" broadcast that arrives. */
+async function join(client: RealtimeClient, name: string, broadcast: { self?: boolean; ack?: boolean } = {}) {
+  const got: unknown[] = [];
+  const ch = client.channel(name, { config: { broadcast } });
+  ch.on('broadcast', { event: 'like' }, (msg) => got.push(msg.payload));
+  const { status } = await subscribe(ch);
+  expect(status).toBe('SUBSCRIBED');
+  return { ch, got };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(pred: () => boolean, ms = 2000) {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await sleep(10);
+  }
+}
+
+describe('broadcast over the socket', () => {
+  test.each([
+    ['supabase-js defaults (2.0.0, binary broadcasts)', () => appClient()],
+    ['1.0.0 JSON frames', () => bareClient({ vsn: '1.0.0' })],
+  ])('self-receipt follows the join config: %s', async (_label, make) => {
+    const a = await join(make(), 'likes:paloma', { self: true });
+    const b = await join(make(), 'likes:paloma');
+    const elsewhere = await join(make(), 'likes:other', { self: true });
+
+    await a.ch.send({ type: 'broadcast', event: 'like', payload: { n: 2, total: 40 } });
+    await until(() => a.got.length === 1 && b.got.length === 1);
+    expect(a.got).toEqual([{ n: 2, total: 40 }]);
+    expect(b.got).toEqual([{ n: 2, total: 40 }]);
+
+    // b joined without self: only a hears b.
+    await b.ch.send({ type: 'broadcast', event: 'like', payload: { n: 1 } });
+    await until(() => a.got.length === 2);
+    await sleep(50);
+    expect(b.got).toHaveLength(1);
+    expect(elsewhere.got).toEqual([]);
+  });
+
+  test('ack: true gets a server reply to the push', async () => {
+    const a = await join(bareClient(), 'likes:ack', { ack: true });
+    await expect(a.ch.send({ type: 'broadcast', event: 'like', payload: { n: 1 } })).resolves.toBe('ok');
+  });
+
+  test('after leaving, a member gets nothing more', async () => {
+    const a = await join(appClient(), 'likes:leave', { self: true });
+    const bClient = appClient();
+    const b = await join(bClient, 'likes:leave');
+    await expect(bClient.removeChannel(b.ch)).resolves.toBe('ok');
+
+    await a.ch.send({ type: 'broadcast', event: 'like', payload: { n: 1 } });
+    await until(() => a.got.length === 1);
+    await sleep(50);
+    expect(b.got).toEqual([]);
+  });
+});
+
+describe('REST broadcast', () => {
+  test('a send from an unjoined channel falls back to REST and reaches joined members', async () => {
+    const a = await join(appClient(), 'likes:rest');
+    const sender = appClient().channel('likes:rest');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(sender.send({ type: 'broadcast', event: 'like', payload: { n: 3 } })).resolves.toBe('ok');
+    } finally {
+      warn.mockRestore();
+    }
+    await until(() => a.got.length === 1);
+    expect(a.got).toEqual([{ n: 3 }]);
+  });
+
+  test.each([
+    ['202 for a valid batch', { apikey: ANON, authorization: `Bearer ${USER_JWT}` }, { messages: [{ topic: 'likes:x', event: 'like', payload: {} }] }, 202],
+    ['401 for a wrong api key', { apikey: 'nope' }, { messages: [] }, 401],
+    ['401 for a bad bearer token', { apikey: ANON, authorization: 'Bearer a.b.c' }, { messages: [] }, 401],
+    ['422 for messages without a topic', { apikey: ANON }, { messages: [{ event: 'like' }] }, 422],
+  ])('%s', async (_label, headers, body, status) => {
+    const res = await fetch(`http://${base}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('authentication', () => {
+  test.each([
+    ['a user JWT', USER_JWT, 'SUBSCRIBED'],
+    ['the anon key', ANON, 'SUBSCRIBED'],
+    ['a forged JWT', signJwt({ sub: 'x', exp: 4102444800 }, 'other-secret'), 'CHANNEL_ERROR'],
+  ])('joining with %s', async (_label, token, expected) => {
+    const c = bareClient();
+    await c.setAuth(token);
+    const { status } = await subscribe(c.channel('likes:auth'));
+    expect(status).toBe(expected);
+  });
+
+  test('a wrong apikey query parameter refuses the socket', async () => {
+    const ws = new WebSocket(`ws://${base}/realtime/v1/websocket?apikey=wrong&vsn=2.0.0`);
+    const status = await new Promise((r) => ws.on('unexpected-response', (_req, res) => r(res.statusCode)));
+    expect(status).toBe(401);
+  });
+});
+
+describe('raw protocol', () => {
+  function rawSocket() {
+    const ws = new WebSocket(`ws://${base}/realtime/v1/websocket?apikey=${ANON}&vsn=2.0.0`);
+    const frames: unknown[] = [];
+    ws.on('message', (d, isBinary) => frames.push(isBinary ? d : JSON.parse(String(d))));
+    clients.push({ close: () => ws.close() });
+    return { ws, frames, open: new Promise((r) => ws.on('open', r)) };
+  }
+
+  test('join, heartbeat and unknown topics get Phoenix replies', async () => {
+    const { ws, frames, open } = rawSocket();
+    await open;
+    ws.send(JSON.stringify(['1', '1', 'realtime:room', 'phx_join', { config: { broadcast: { self: false }, presence: { enabled: false }, postgres_changes: [], private: false } }]));
+    ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
+    ws.send(JSON.stringify(['9', '3', 'realtime:nope', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]));
+    ws.send('not json');
+    ws.send(JSON.stringify(['1', '4', 'realtime:room', 'phx_leave', {}]));
+    await until(() => frames.length === 5);
+    expect(frames).toEqual([
+      ['1', '1', 'realtime:room', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }],
+      [null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+      ['9', '3', 'realtime:nope', 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }],
+      ['1', '4', 'realtime:room', 'phx_reply', { status: 'ok', response: {} }],
+      ['1', '1', 'realtime:room', 'phx_close', {}],
+    ]);
+  });
+
+  test('a socket that stays silent past the idle limit is dropped, a heartbeating one is kept', async () => {
+    const silent = rawSocket();
+    const chatty = rawSocket();
+    await Promise.all([silent.open, chatty.open]);
+    let ref = 0;
+    const beat = setInterval(() => chatty.ws.send(JSON.stringify([null, String(++ref), 'phoenix', 'heartbeat', {}])), 150);
+    try {
+      const t0 = Date.now();
+      await new Promise((r) => silent.ws.on('close', r));
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(IDLE_MS - 50);
+      await sleep(IDLE_MS);
+      expect(chatty.ws.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      clearInterval(beat);
+    }
+  });
+});

@@ -1,0 +1,4 @@
+// Mount point for push registration and notification taps; inert for now.
+export function PushBridge(): null {
+  return null;
+}
