@@ -1,6 +1,8 @@
+import WebSocket from 'ws';
+
 // Native modules that have no implementation under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Deep links need an app manifest, which Jest has not: use the app's scheme.
@@ -11,5 +13,5 @@ jest.mock('expo-linking', () => ({
 
 // Node 20 has no global WebSocket; the backend client's realtime part needs one.
 if (typeof globalThis.WebSocket === 'undefined') {
-  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 }

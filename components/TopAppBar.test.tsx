@@ -26,7 +26,7 @@ jest.mock('@/config/supabase', () => ({
             Object.assign(mockQuery, { table, select: cols, column });
             const answer = jest.requireActual('@/components/testing').deferred();
             mockLookups.push({ id, answer });
-            return answer.promise;
+            return { retry: () => answer.promise };
           },
         }),
       }),

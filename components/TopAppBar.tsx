@@ -44,6 +44,7 @@ export function TopAppBar() {
       .select('avatar_url, username')
       .eq('id', userId)
       .maybeSingle()
+      .retry(false)
       .then(
         ({ data, error }) => {
           const row = data as ProfileRow | null;
