@@ -38,6 +38,14 @@ insert into public.profiles (id, username, display_name, avatar_url, bio, is_ver
   ('22222222-2222-4222-8222-000000000002', 'jun', 'Jun', 'http://127.0.0.1:54332/img/avatar/jun.png', null, false, false, true, '#f1948a'),
   ('22222222-2222-4222-8222-000000000004', null, 'Nameless Viewer', null, null, false, false, false, null);
 
+-- Usernames with characters that pattern matches treat specially, each beside
+-- a look-alike, so a lookup by name can be shown to match only itself.
+insert into public.profiles (id, username, display_name) values
+  ('11111111-1111-4111-8111-000000000091', 'pct%er', 'Percent'),
+  ('11111111-1111-4111-8111-000000000092', 'pctxer', 'Not Percent'),
+  ('11111111-1111-4111-8111-000000000093', 'star*ling', 'Star'),
+  ('11111111-1111-4111-8111-000000000094', 'starxling', 'Not Star');
+
 insert into public.channels (id, slug, title, category, tags, is_live, viewer_count, cover_url, owner_id, stream_key, created_at) values
   ('33333333-3333-4333-8333-000000000001', 'pixelpaloma', 'Chrono Quest any% WR attempts', 'Speedrunning', array['speedrun', 'english', 'wr']::text[], true, 1284512, 'http://127.0.0.1:54332/img/cover/pixelpaloma.png', '11111111-1111-4111-8111-000000000001', 'sk_live_pixelpaloma_private', now() - interval '295 days'),
   ('33333333-3333-4333-8333-000000000002', 'nightowlnoor', 'tea time + reading your messages', 'Just  Chatting', array['chill', 'english']::text[], true, 48210, 'http://127.0.0.1:54332/img/cover/nightowlnoor.png', '11111111-1111-4111-8111-000000000002', 'sk_live_nightowlnoor_private', now() - interval '290 days'),
