@@ -282,7 +282,8 @@ export function startChatServer(opts: ChatServerOptions): Promise<{ port: number
       }
     }
   }, PING_EVERY_MS);
-  pinger.unref();
+  // Node timers can be unref'd; the DOM typings of setInterval don't know it.
+  ((pinger as unknown) as { unref?: () => void }).unref?.();
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -268,7 +268,8 @@ export function createRealtime(deps: RealtimeDeps) {
       }
     }
   }, Math.min(5000, Math.max(50, Math.floor(idleTimeoutMs / 4))));
-  idleTimer.unref();
+  // Node timers can be unref'd; the DOM typings of setInterval don't know it.
+  ((idleTimer as unknown) as { unref?: () => void }).unref?.();
 
   const rejectUpgrade = (socket: Duplex, status: number, text: string, body: string) => {
     socket.end(
