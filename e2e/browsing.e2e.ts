@@ -59,7 +59,8 @@ test('a category chip opens the list of that category, live channels first', asy
 
 test('a path that matches no route offers the way back to Live', async ({ page }) => {
   await page.goto('/no/such/screen');
+  await expect(page.getByText("This page doesn't exist.")).toBeVisible();
   await shot(page, 'not-found');
-  await page.getByRole('link', { name: /live/i }).or(page.getByRole('button', { name: /live/i })).first().click();
+  await page.getByRole('button', { name: 'Go to Live' }).click();
   await expect(page).toHaveURL(/\/live$/);
 });
