@@ -22,17 +22,9 @@ if (jest) {
 
 const pw = read('playwright.json');
 if (pw) {
-  const walk = (suite) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
-        const outcome = test.status ?? (test.results?.at(-1)?.status === 'passed' ? 'expected' : 'unexpected');
-        if (outcome === 'expected' || outcome === 'flaky') passed += 1;
-        else if (outcome !== 'skipped') failed += 1;
-      }
-    }
-    for (const child of suite.suites ?? []) walk(child);
-  };
-  for (const suite of JSON.parse(pw).suites ?? []) walk(suite);
+  const { stats } = JSON.parse(pw);
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
 }
 
 const checks = read('checks.txt');
