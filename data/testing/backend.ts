@@ -3,6 +3,11 @@
 // system browser that clicks through the demo sign-in page, and an HTTP client.
 import type { WebBrowserAuthSessionResult, WebBrowserResultType } from 'expo-web-browser';
 
+// Paths stay percent-encoded, as they reached the server; queries come without "?".
+import type { LoggedRequest } from '@/local-backend/src/requestLog';
+
+export type { LoggedRequest };
+
 // Under Jest the global fetch is Expo's native one, which has no native side
 // here and answers nothing. Expo keeps the one it replaced (Node's) aside.
 const kept = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
@@ -15,16 +20,6 @@ function supabaseUrl(): string {
   if (!url) throw new Error('EXPO_PUBLIC_SUPABASE_URL is not set: run through the "integration" Jest project');
   return url;
 }
-
-export type LoggedRequest = {
-  seq: number;
-  server: 'supabase' | 'api' | 'chat' | 'media';
-  method: string;
-  /** still percent-encoded, as it reached the server */
-  path: string;
-  /** raw query, without "?" */
-  query: string;
-};
 
 async function readLog(since: number): Promise<{ entries: LoggedRequest[]; lastSeq: number }> {
   const res = await fetch(`${supabaseUrl()}/__test/requests?since=${since}`);
