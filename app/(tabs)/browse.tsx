@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryChip } from '@/components/CategoryChip';
@@ -12,7 +12,8 @@ import { Picture } from '@/components/Picture';
 import { SectionHeader } from '@/components/SectionHeader';
 import { ViewerPill } from '@/components/ViewerPill';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
-import { deriveCategories, fetchChannels } from '@/data/channels';
+import { useDirectoryLoad } from '@/components/useDirectoryLoad';
+import { deriveCategories } from '@/data/channels';
 import type { Category, Channel } from '@/data/types';
 import { formatViewers } from '@/format';
 import { colors, fonts, initialOf } from '@/theme';
@@ -21,43 +22,10 @@ export default function BrowseScreen() {
   const router = useRouter();
   const [channels, setChannels] = useState<Channel[]>([]);
   const [categories, setCategories] = useState<Category[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  // Loads are not cancelled: the last to answer wins, and an answer after the
-  // screen is gone lands on an unmounted component and is dropped.
-  const request = () => {
-    fetchChannels().then(
-      (result) => {
-        setChannels(result);
-        setCategories(deriveCategories(result.filter((c) => c.isLive)));
-        setLoading(false);
-        setRefreshing(false);
-      },
-      () => {
-        setFailed(true);
-        setLoading(false);
-        setRefreshing(false);
-      },
-    );
-  };
-
-  // Retry and pull-to-refresh; only the latter shows the pull indicator.
-  const load = () => {
-    setFailed(false);
-    request();
-  };
-
-  const onCreate = useEffectEvent(request);
-  useEffect(() => {
-    onCreate();
-  }, []);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    load();
-  };
+  const { loading, refreshing, failed, refresh, retry } = useDirectoryLoad((result) => {
+    setChannels(result);
+    setCategories(deriveCategories(result.filter((c) => c.isLive)));
+  });
 
   if (loading) return <CenteredSpinner />;
 
@@ -76,10 +44,10 @@ export default function BrowseScreen() {
       style={styles.screen}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
     >
       {failed && channels.length === 0 ? (
-        <EmptyState icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={load} />
+        <EmptyState icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={retry} />
       ) : (
         <>
           {featured ? <FeaturedCard channel={featured} onPress={() => openChannel(featured)} /> : null}
