@@ -1,17 +1,10 @@
 // `npm start`: the local backend plus the Expo web dev server, stopped together.
 import { spawn } from 'node:child_process';
-import { optionsFromEnv, startBackend } from './main';
+import { announceReady, optionsFromEnv, startBackend } from './main';
 
 async function run(): Promise<void> {
   const backend = await startBackend(optionsFromEnv());
-  const urls = {
-    supabaseUrl: backend.supabaseUrl,
-    apiBase: backend.apiBase,
-    chatWsUrl: backend.chatWsUrl,
-    hlsBase: backend.hlsBase,
-    anonKey: backend.anonKey,
-  };
-  console.log(`KALDRA local backend ready ${JSON.stringify(urls)}`);
+  announceReady(backend);
 
   const webPort = process.env.KALDRA_WEB_PORT || '8081';
   // The CLI itself (what `npx expo` runs), so a signal reaches it directly.

@@ -54,6 +54,13 @@ function envPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number
 }
 
 /** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
+/** The one line test harnesses and `npm start` wait for: the addresses as JSON. */
+export function announceReady(backend: BackendUrls): void {
+  const { supabaseUrl, apiBase, chatWsUrl, hlsBase, anonKey } = backend;
+  const urls: BackendUrls = { supabaseUrl, apiBase, chatWsUrl, hlsBase, anonKey };
+  console.log(`KALDRA local backend ready ${JSON.stringify(urls)}`);
+}
+
 export function optionsFromEnv(env = process.env): BackendOptions {
   const production = env.NODE_ENV === 'production' || env.KALDRA_PRODUCTION === '1';
   return {
@@ -239,14 +246,7 @@ async function runCli(): Promise<void> {
   }
   const started = Date.now();
   const backend = await startBackend(optionsFromEnv());
-  const urls: BackendUrls = {
-    supabaseUrl: backend.supabaseUrl,
-    apiBase: backend.apiBase,
-    chatWsUrl: backend.chatWsUrl,
-    hlsBase: backend.hlsBase,
-    anonKey: backend.anonKey,
-  };
-  console.log(`KALDRA local backend ready ${JSON.stringify(urls)}`);
+  announceReady(backend);
   console.log(`  started in ${Date.now() - started} ms; data: ${process.env.KALDRA_DB || DEFAULT_DATA_DIR}`);
   const stop = () => {
     backend.close().then(
