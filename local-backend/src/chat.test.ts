@@ -23,10 +23,11 @@ let db: PGlite;
 let chat: Awaited<ReturnType<typeof startChatServer>>;
 const peers: Peer[] = [];
 
+// Booting the embedded Postgres takes seconds when the whole run shares the machine.
 beforeAll(async () => {
   db = await makeTestDb();
   chat = await startChatServer({ host: '127.0.0.1', port: 0, db, verifyJwt: (t) => verifyJwt(t, SECRET), demoChatter: false });
-});
+}, 30_000);
 
 // Closed with a handshake, so the server has counted them out before the next test.
 afterEach(async () => {

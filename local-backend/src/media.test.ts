@@ -8,11 +8,12 @@ let db: TestDb;
 let media: Awaited<ReturnType<typeof startMediaServer>>;
 let base: string;
 
+// Booting the embedded Postgres takes seconds when the whole run shares the machine.
 beforeAll(async () => {
   db = await makeTestDb();
   media = await startMediaServer({ host: '127.0.0.1', port: 0, db });
   base = `http://127.0.0.1:${media.port}`;
-});
+}, 30_000);
 
 afterAll(async () => {
   await media.close();
