@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 // The browser tests get their own backend and ports, so they can run beside `npm start`.
-import { e2eBackend, ports } from './e2e/backend';
+import { e2eBackend, ports, runSuffix } from './e2e/backend';
 
 // The system's Chromium: CHROMIUM_PATH, or the first chromium on PATH.
 function findChromium(): string | undefined {
@@ -20,7 +20,7 @@ function findChromium(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.e2e\.ts$/,
-  outputDir: 'test-results',
+  outputDir: `test-results${runSuffix}`,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
@@ -60,6 +60,7 @@ export default defineConfig({
       timeout: 300_000,
       env: {
         E2E_WEB_PORT: String(ports.web),
+        E2E_WEB_DIR: `dist-e2e${runSuffix}`,
         EXPO_PUBLIC_SUPABASE_URL: e2eBackend.supabaseUrl,
         EXPO_PUBLIC_API_BASE: e2eBackend.apiBase,
         EXPO_PUBLIC_CHAT_WS_URL: e2eBackend.chatWsUrl,

@@ -1,6 +1,16 @@
 // Where the browser tests' own backend and web build listen, and a small
 // reader of the backend's data for expected values.
-export const ports = { supabase: 55421, api: 55430, chat: 55431, hls: 55432, web: 8099 };
+// E2E_PORT_OFFSET moves them all, so that two runs can share a machine.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
+export const ports = {
+  supabase: 55421 + offset,
+  api: 55430 + offset,
+  chat: 55431 + offset,
+  hls: 55432 + offset,
+  web: 8099 + offset,
+};
+/** Folder suffix for this run's build and output, empty for the default ports. */
+export const runSuffix = offset ? `-${offset}` : '';
 
 export const e2eBackend = {
   supabaseUrl: `http://127.0.0.1:${ports.supabase}`,

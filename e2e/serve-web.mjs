@@ -1,7 +1,7 @@
 // Builds the web export against the e2e backend and serves it with a
 // single-page fallback, for the browser tests.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -9,9 +9,15 @@ const root = resolve(process.env.E2E_WEB_DIR ?? 'dist-e2e');
 const port = Number(process.env.E2E_WEB_PORT ?? 8099);
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
+  // A build of its own beside another run's gets its own bundler cache too.
+  const env = { ...process.env, CI: '1' };
+  if (process.env.E2E_PORT_OFFSET) {
+    env.TMPDIR = `${root}-tmp`;
+    mkdirSync(env.TMPDIR, { recursive: true });
+  }
   const r = spawnSync('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', root, '--clear'], {
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env,
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
