@@ -14,6 +14,7 @@ import { checkApiKey, isFailure, resolveIdentity } from './requestAuth';
 import { RequestLog, splitTarget, type LoggedRequest } from './requestLog';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
+import { createTestHooks } from './testHooks';
 import { createWebApi } from './webapi';
 
 export const DEFAULT_ANON_KEY = 'sb_publishable_kaldra_local_development_key_01';
@@ -146,7 +147,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
     const handleProject = async (req: IncomingMessage, res: ServerResponse, path: string, rawQuery: string) => {
       const query = new URLSearchParams(rawQuery);
-      if (opts.testHooks && path.startsWith('/__test/')) return testHook(req, res, path, query);
+      if (opts.testHooks && path.startsWith('/__test/')) return void (await testHook(req, res, path, query));
       if (await realtime.handleHttp(req, res)) return;
       if (path.startsWith('/auth/v1/') || path === '/auth/v1') {
         const sub = path.slice('/auth/v1'.length) || '/';
@@ -166,32 +167,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       sendJson(res, 404, { message: 'no Route matched with those values' });
     };
 
-    const testHook = async (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) => {
-      if (path === '/__test/requests' && req.method === 'GET') {
-        const since = Number(query.get('since') ?? '0') || 0;
-        return sendJson(res, 200, { entries: requestLog.since(since), lastSeq: requestLog.lastSeq });
-      }
-      // A session for a demo viewer without the browser round trip.
-      if (path === '/__test/session' && req.method === 'POST') {
-        const email = query.get('email') ?? '';
-        const row = (await db.query<{ id: string }>('select id::text from auth.users where email = $1', [email])).rows[0];
-        if (!row) return sendJson(res, 404, { error: 'unknown_user' });
-        return sendJson(res, 200, await auth.createSession(row.id, query.get('provider') ?? 'google'));
-      }
-      // A throwaway viewer, so a test can sign out "everywhere" without touching shared demo viewers.
-      if (path === '/__test/users' && req.method === 'POST') {
-        const email = query.get('email') ?? '';
-        if (!/^[^@\s]+@[^@\s]+$/.test(email)) return sendJson(res, 400, { error: 'invalid_email' });
-        const r = await db.query<{ id: string }>(
-          `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
-           values ($1, jsonb_build_object('full_name', $1::text, 'email', $1::text), now())
-           on conflict (email) do update set updated_at = now() returning id::text`,
-          [email],
-        );
-        return sendJson(res, 200, { id: r.rows[0].id, email });
-      }
-      sendJson(res, 404, { error: 'not_found' });
-    };
+    const testHook = createTestHooks({ db, auth, requestLog, chat, realtime });
 
     const projectServer = createServer((req, res) => {
       const { path, query } = splitTarget(req.url);

@@ -1,0 +1,18 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PGlite } from '@electric-sql/pglite';
+import type { createAuth } from '../auth';
+import type { startChatServer } from '../chat';
+import type { createRealtime } from '../realtime';
+import type { RequestLog } from '../requestLog';
+
+/** What the test hooks may reach inside the running backend. */
+export type HookContext = {
+  db: PGlite;
+  auth: ReturnType<typeof createAuth>;
+  requestLog: RequestLog;
+  chat: Awaited<ReturnType<typeof startChatServer>>;
+  realtime: ReturnType<typeof createRealtime>;
+};
+
+/** Answers a `/__test/*` request and says so, or leaves it to the next hook. */
+export type TestHook = (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) => Promise<boolean>;
