@@ -1,0 +1,155 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useSession } from '@/auth/useSession';
+import { followChannel, getFollowState, setNotify, unfollowChannel } from '@/data/follows';
+import { paths } from '@/format/paths';
+import { colors, fonts } from '@/theme';
+
+type Props = { channelId: string; slug: string };
+
+// Follow pill and, while following, the go-live alert bell. Both show the new
+// value at once and quietly fall back when the change fails.
+export function FollowButton({ channelId, slug }: Props) {
+  const router = useRouter();
+  const { session } = useSession();
+  const userId = session?.user.id ?? null;
+
+  const [following, setFollowing] = useState<boolean | null>(null);
+  const [notify, setNotifyOn] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // Refs as well as state: two taps can land before the next render.
+  const busyRef = useRef(false);
+  const alertBusyRef = useRef(false);
+
+  // Signed out needs no request: not following, at once.
+  const [seenUser, setSeenUser] = useState<string | null | undefined>(undefined);
+  if (seenUser !== userId) {
+    setSeenUser(userId);
+    if (!userId) setFollowing(false);
+  }
+
+  useEffect(() => {
+    if (!userId) return;
+    let current = true;
+    getFollowState(channelId).then((state) => {
+      if (!current) return;
+      setFollowing(state.following);
+      setNotifyOn(state.notify);
+    });
+    return () => {
+      current = false;
+    };
+  }, [channelId, userId]);
+
+  const onToggleFollow = () => {
+    if (!session) {
+      router.push(paths.login);
+      return;
+    }
+    if (busyRef.current || following === null) return;
+    const was = following;
+    busyRef.current = true;
+    setBusy(true);
+    setFollowing(!was);
+    (was ? unfollowChannel(slug) : followChannel(slug))
+      .catch(() => setFollowing(was))
+      .finally(() => {
+        busyRef.current = false;
+        setBusy(false);
+      });
+  };
+
+  const onToggleAlerts = () => {
+    // An earlier alert change still under way would race this one to the server.
+    if (!session || busyRef.current || alertBusyRef.current) return;
+    const was = notify;
+    alertBusyRef.current = true;
+    setNotifyOn(!was);
+    setNotify(slug, !was)
+      .catch(() => setNotifyOn(was))
+      .finally(() => {
+        alertBusyRef.current = false;
+      });
+  };
+
+  const loaded = following !== null;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="follow-button"
+        accessibilityRole="button"
+        accessibilityLabel={following ? 'Following' : 'Follow'}
+        accessibilityState={{ disabled: busy || !loaded, busy }}
+        disabled={busy || !loaded}
+        onPress={onToggleFollow}
+        style={[styles.pill, following ? styles.pillOn : styles.pillOff, !loaded && styles.dimmed]}
+      >
+        {!loaded ? (
+          <ActivityIndicator testID="follow-loading" size="small" color={colors.accent} style={styles.icon} />
+        ) : (
+          <MaterialIcons
+            name={following ? 'favorite' : 'favorite-border'}
+            size={15}
+            color={following ? colors.accent : colors.white}
+          />
+        )}
+        <Text style={[styles.label, { color: following ? colors.accent : colors.white }]}>
+          {following ? 'Following' : 'Follow'}
+        </Text>
+      </Pressable>
+      {following ? (
+        <Pressable
+          testID="notify-button"
+          accessibilityRole="button"
+          accessibilityLabel={notify ? 'Turn off live notifications' : 'Turn on live notifications'}
+          hitSlop={8}
+          onPress={onToggleAlerts}
+          style={styles.bell}
+        >
+          <MaterialIcons
+            name={notify ? 'notifications-active' : 'notifications-off'}
+            size={17}
+            color={notify ? colors.accent : colors.inactive}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+  },
+  pillOff: { backgroundColor: colors.accent },
+  pillOn: {
+    backgroundColor: 'rgba(249,55,107,0.14)',
+    borderWidth: 1,
+    borderColor: 'rgba(249,55,107,0.45)',
+    // The border would otherwise make the pill grow when it turns on.
+    paddingHorizontal: 13,
+    paddingVertical: 7,
+  },
+  dimmed: { opacity: 0.5 },
+  icon: { width: 15, height: 15, transform: [{ scale: 0.75 }] },
+  label: { fontFamily: fonts.karlaBold, fontSize: 13 },
+  bell: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.elevated,
+    borderWidth: 1,
+    borderColor: 'rgba(249,55,107,0.25)',
+  },
+});
