@@ -80,3 +80,25 @@ test('signing out drops the session here and on the server', async () => {
   expect(data.user).toBeNull();
   expect(error).not.toBeNull();
 });
+
+test('signing out while the auth server cannot be reached still signs out on this device', async () => {
+  await signedIn();
+  const heard: (string | null)[] = [];
+  const { data } = supabase.auth.onAuthStateChange((event) => heard.push(event));
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    String(input instanceof Request ? input.url : input).includes('/auth/v1/logout')
+      ? Promise.reject(new TypeError('Network request failed'))
+      : realFetch(input, init)) as typeof fetch;
+  try {
+    await signOut();
+  } finally {
+    globalThis.fetch = realFetch;
+    data.subscription.unsubscribe();
+  }
+  expect(await currentSession()).toBeNull();
+  expect(heard).toContain('SIGNED_OUT');
+  // Nothing of the session is left to restore at the next start.
+  const keys = await AsyncStorage.getAllKeys();
+  expect(keys.filter((k) => !k.endsWith('-code-verifier'))).toEqual([]);
+});

@@ -39,9 +39,15 @@ export async function signInWithProvider(provider: SignInProvider): Promise<Sign
   return {};
 }
 
+type LocalRemoval = { _removeSession?: () => Promise<void> };
+
 export async function signOut(): Promise<void> {
   try {
-    await supabase.auth.signOut();
+    const { error } = await supabase.auth.signOut();
+    // The client keeps the session when the server cannot be told (offline,
+    // 5xx). "Sign out" must still sign out on this device: drop the stored
+    // session and tell every watcher, as a successful sign-out does.
+    if (error) await (supabase.auth as unknown as LocalRemoval)._removeSession?.();
   } catch {
     // Signing out never fails from the viewer's side.
   }

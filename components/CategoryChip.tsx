@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '@/components/Picture';
 import type { Category } from '@/data/types';
 import { formatViewers } from '@/format';
-import { colors, fonts, initialOf } from '@/theme';
+import { categoryLabel } from '@/format/labels';
+import { colors, fonts, initialOf, oneLine } from '@/theme';
 
 type Props = { category: Category; onPress?: () => void };
 
@@ -12,6 +13,7 @@ export function CategoryChip({ category, onPress }: Props) {
     <Pressable
       testID={`category-chip-${category.id}`}
       accessibilityRole="button"
+      accessibilityLabel={categoryLabel(category)}
       onPress={onPress}
       style={styles.tile}
     >
@@ -27,7 +29,7 @@ export function CategoryChip({ category, onPress }: Props) {
         }
       />
       <View style={styles.band}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={[styles.name, oneLine]} numberOfLines={1}>
           {category.name}
         </Text>
         <Text style={styles.viewers}>{`${formatViewers(category.viewers)} viewers`}</Text>

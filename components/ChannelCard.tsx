@@ -5,7 +5,8 @@ import { LiveBadge } from '@/components/LiveBadge';
 import { Thumb } from '@/components/Thumb';
 import { ViewerPill } from '@/components/ViewerPill';
 import type { Channel } from '@/data/types';
-import { colors, fonts } from '@/theme';
+import { channelLabel } from '@/format/labels';
+import { colors, fonts, oneLine } from '@/theme';
 
 type Props = {
   channel: Channel;
@@ -16,12 +17,14 @@ type Props = {
 export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
   const heading = channel.title === '' ? channel.displayName : channel.title;
   const hasCategory = !!channel.category;
+  const label = channelLabel(channel);
 
   if (variant === 'compact') {
     return (
       <Pressable
         testID={`compact-card-${channel.slug}`}
         accessibilityRole="button"
+        accessibilityLabel={label}
         onPress={onPress}
         style={({ pressed }) => [styles.compact, pressed && styles.compactPressed]}
       >
@@ -42,11 +45,11 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
           <Text style={styles.compactTitle} numberOfLines={2}>
             {heading}
           </Text>
-          <Text style={styles.compactName} numberOfLines={1}>
+          <Text style={[styles.compactName, oneLine]} numberOfLines={1}>
             {channel.displayName}
           </Text>
           {hasCategory ? (
-            <Text style={styles.compactCategory} numberOfLines={1}>
+            <Text style={[styles.compactCategory, oneLine]} numberOfLines={1}>
               {channel.category}
             </Text>
           ) : null}
@@ -56,7 +59,13 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
   }
 
   return (
-    <Pressable testID={`large-card-${channel.slug}`} accessibilityRole="button" onPress={onPress} style={styles.large}>
+    <Pressable
+      testID={`large-card-${channel.slug}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.large}
+    >
       <View style={styles.largeBox}>
         <Thumb uri={channel.thumbnail} label={channel.username} />
         {channel.isLive ? (
@@ -76,7 +85,7 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
             <Text style={styles.largeName}>{channel.displayName}</Text>
             {hasCategory ? (
               <>
-                <Text style={styles.separator}>{'  ·  '}</Text>
+                {channel.displayName !== '' ? <Text style={styles.separator}>{'  ·  '}</Text> : null}
                 <Text style={styles.largeCategory}>{channel.category}</Text>
               </>
             ) : null}

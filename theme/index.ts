@@ -1,3 +1,5 @@
+import { Platform, type TextStyle } from 'react-native';
+
 // Colour roles and text faces shared by every screen. Components name a role,
 // never a raw value, so the palette can be tuned in one place.
 
@@ -40,3 +42,7 @@ export function initialOf(label: string): string {
   const first = Array.from(label)[0];
   return first === undefined ? '' : first.toUpperCase();
 }
+
+// One-line texts on the web are drawn with `white-space: nowrap`, which
+// collapses runs of spaces that the data has; keep them as they are.
+export const oneLine = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRouter, useScrollToTop } from 'expo-router';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
 import { EmptyState } from '@/components/EmptyState';
@@ -16,10 +17,15 @@ import { useDirectoryLoad } from '@/components/useDirectoryLoad';
 import { deriveCategories } from '@/data/channels';
 import type { Category, Channel } from '@/data/types';
 import { formatViewers } from '@/format';
+import { channelLabel } from '@/format/labels';
+import { paths } from '@/format/paths';
 import { colors, fonts, initialOf } from '@/theme';
 
 export default function BrowseScreen() {
   const router = useRouter();
+  const columns = useColumns();
+  const scroller = useRef<ScrollView>(null);
+  useScrollToTop(scroller);
   const [channels, setChannels] = useState<Channel[]>([]);
   const [categories, setCategories] = useState<Category[]>([]);
   const { loading, refreshing, failed, refresh, retry } = useDirectoryLoad((result) => {
@@ -36,13 +42,14 @@ export default function BrowseScreen() {
   const compact = rest.slice(2);
   const total = live.reduce((sum, c) => sum + c.viewers, 0);
 
-  const openChannel = (c: Channel) => router.push(`/watch/${c.slug}`);
+  const openChannel = (c: Channel) => router.push(paths.watch(c.slug));
 
   return (
     <ScrollView
+      ref={scroller}
       testID="browse-screen"
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, contentWidth.capped]}
       showsVerticalScrollIndicator={false}
       refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
     >
@@ -50,7 +57,11 @@ export default function BrowseScreen() {
         <EmptyState icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={retry} />
       ) : (
         <>
-          {featured ? <FeaturedCard channel={featured} onPress={() => openChannel(featured)} /> : null}
+          {featured ? (
+            <View style={styles.featuredWrap}>
+              <FeaturedCard channel={featured} onPress={() => openChannel(featured)} />
+            </View>
+          ) : null}
           {categories.length > 0 ? (
             <>
               <SectionHeader title="Top Categories" />
@@ -64,7 +75,7 @@ export default function BrowseScreen() {
                   <CategoryChip
                     key={cat.name}
                     category={cat}
-                    onPress={() => router.push(`/category/${encodeURIComponent(cat.name)}`)}
+                    onPress={() => router.push(paths.category(cat.name))}
                   />
                 ))}
               </ScrollView>
@@ -78,13 +89,17 @@ export default function BrowseScreen() {
             <EmptyState icon="live-tv" iconSize={28} text="No one is live right now." />
           ) : (
             <>
-              {large.map((c) => (
-                <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
-              ))}
+              <CardGrid columns={columns}>
+                {large.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
+                ))}
+              </CardGrid>
               {compact.length > 0 ? <View style={styles.gap} /> : null}
-              {compact.map((c) => (
-                <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => openChannel(c)} />
-              ))}
+              <CardGrid columns={columns}>
+                {compact.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => openChannel(c)} />
+                ))}
+              </CardGrid>
             </>
           )}
         </>
@@ -96,7 +111,13 @@ export default function BrowseScreen() {
 function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: () => void }) {
   const heading = channel.title === '' ? channel.displayName : channel.title;
   return (
-    <Pressable testID="featured-card" accessibilityRole="button" onPress={onPress} style={styles.featured}>
+    <Pressable
+      testID="featured-card"
+      accessibilityRole="button"
+      accessibilityLabel={`${channel.isLive ? 'Featured live' : 'Featured'}: ${channelLabel(channel)}`}
+      onPress={onPress}
+      style={styles.featured}
+    >
       <View style={styles.featuredBox}>
         <Picture
           uri={channel.thumbnail}
@@ -129,7 +150,7 @@ function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: () => v
             ) : null}
             {channel.category ? (
               <>
-                <Text style={styles.featuredDot}>·</Text>
+                {channel.displayName !== '' ? <Text style={styles.featuredDot}>·</Text> : null}
                 <Text style={styles.featuredCategory}>{channel.category}</Text>
               </>
             ) : null}
@@ -147,10 +168,12 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 16 },
   gap: { height: 8 },
 
+  featuredWrap: { paddingHorizontal: 16, marginTop: 14, marginBottom: 6 },
   featured: {
-    marginHorizontal: 16,
-    marginTop: 14,
-    marginBottom: 6,
+    // On a wide screen the featured picture would fill the whole window.
+    width: '100%',
+    maxWidth: 880,
+    alignSelf: 'center',
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: '#000000',

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isAuthSessionMissingError } from '@supabase/supabase-js';
-import { useRouter } from 'expo-router';
+import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
+import { useRouter, useScrollToTop } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SectionHeader } from '@/components/SectionHeader';
@@ -13,16 +14,19 @@ import { supabase } from '@/config/supabase';
 import { fetchChannels } from '@/data/channels';
 import { fetchFollowedChannelIds } from '@/data/follows';
 import type { Channel } from '@/data/types';
+import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 
 type SignedIn = 'unknown' | 'yes' | 'no';
 
-// Who is signed in, as the auth server sees it now. A missing session is an
-// answer (signed out); any other error is a failed load.
+// Who is signed in, as the auth server sees it now. A missing session, or a
+// session the server refuses (a 4xx answer), means signed out; a server that
+// cannot be reached or fails (5xx) is a failed load.
 async function currentUserId(): Promise<string | null> {
   const { data, error } = await supabase.auth.getUser();
   if (error) {
     if (isAuthSessionMissingError(error)) return null;
+    if (isAuthApiError(error) && error.status >= 400 && error.status < 500) return null;
     throw error;
   }
   return data.user?.id ?? null;
@@ -35,6 +39,9 @@ function liveFirstByViewers(a: Channel, b: Channel) {
 
 export default function FollowingScreen() {
   const router = useRouter();
+  const columns = useColumns();
+  const scroller = useRef<ScrollView>(null);
+  useScrollToTop(scroller);
   const { session } = useSession();
   const sessionUserId = session?.user.id ?? null;
   // The session user the latest load was started for.
@@ -111,7 +118,7 @@ export default function FollowingScreen() {
           </Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => router.push('/auth/login')}
+            onPress={() => router.push(paths.login)}
             style={({ pressed }) => [styles.panelButton, pressed && styles.pressed]}
           >
             <Text style={styles.panelButtonText}>Sign in</Text>
@@ -123,18 +130,25 @@ export default function FollowingScreen() {
 
   const live = followed.filter((c) => c.isLive);
   const offline = followed.filter((c) => !c.isLive);
-  const open = (c: Channel) => router.push(`/watch/${c.slug}`);
+  const open = (c: Channel) => router.push(paths.watch(c.slug));
 
   return (
     <ScrollView
+      ref={scroller}
       testID="following-screen"
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, contentWidth.capped]}
       showsVerticalScrollIndicator={false}
       refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {failed ? (
-        <EmptyState icon="wifi-off" text="Couldn't load your follows. Pull to refresh." />
+        <EmptyState
+          icon="wifi-off"
+          text="Couldn't load your follows. Pull to refresh."
+          // A browser has no pull gesture.
+          action={Platform.OS === 'web' ? 'Retry' : undefined}
+          onAction={onRefresh}
+        />
       ) : followed.length === 0 ? (
         <EmptyState
           icon="favorite-border"
@@ -145,18 +159,22 @@ export default function FollowingScreen() {
           {live.length > 0 ? (
             <>
               <SectionHeader title="Live Now" subtitle={`${live.length} of your channels`} />
-              {live.map((c) => (
-                <ChannelCard key={c.id} channel={c} variant="large" onPress={() => open(c)} />
-              ))}
+              <CardGrid columns={columns}>
+                {live.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="large" onPress={() => open(c)} />
+                ))}
+              </CardGrid>
             </>
           ) : null}
           {offline.length > 0 ? (
             <>
               <View style={styles.gap} />
               <SectionHeader title="Offline" subtitle={`${offline.length} channels`} />
-              {offline.map((c) => (
-                <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />
-              ))}
+              <CardGrid columns={columns}>
+                {offline.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />
+                ))}
+              </CardGrid>
             </>
           ) : null}
         </>

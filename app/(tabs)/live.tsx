@@ -1,7 +1,8 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRouter, useScrollToTop } from 'expo-router';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
 import { EmptyState, type IconName } from '@/components/EmptyState';
 import { SectionHeader } from '@/components/SectionHeader';
@@ -9,6 +10,7 @@ import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
 import { useDirectoryLoad } from '@/components/useDirectoryLoad';
 import type { Channel } from '@/data/types';
 import { formatViewers } from '@/format';
+import { paths } from '@/format/paths';
 import { colors } from '@/theme';
 
 type EmptyProps = { icon: IconName; text: string; action?: string; onAction?: () => void };
@@ -19,6 +21,9 @@ function Empty({ icon, text, action, onAction }: EmptyProps) {
 
 export default function LiveScreen() {
   const router = useRouter();
+  const columns = useColumns();
+  const scroller = useRef<ScrollView>(null);
+  useScrollToTop(scroller);
   const [channels, setChannels] = useState<Channel[]>([]);
   // Unlike the other lists, Retry here brings the full-screen spinner back.
   const { loading, refreshing, failed, refresh, retryWithSpinner } = useDirectoryLoad((result) =>
@@ -31,9 +36,10 @@ export default function LiveScreen() {
 
   return (
     <ScrollView
+      ref={scroller}
       testID="live-screen"
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, contentWidth.capped]}
       showsVerticalScrollIndicator={false}
       refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
     >
@@ -46,9 +52,11 @@ export default function LiveScreen() {
       ) : channels.length === 0 ? (
         <Empty icon="live-tv" text="No one is live right now." />
       ) : (
-        channels.map((c) => (
-          <ChannelCard key={c.id} channel={c} variant="large" onPress={() => router.push(`/watch/${c.slug}`)} />
-        ))
+        <CardGrid columns={columns}>
+          {channels.map((c) => (
+            <ChannelCard key={c.id} channel={c} variant="large" onPress={() => router.push(paths.watch(c.slug))} />
+          ))}
+        </CardGrid>
       )}
     </ScrollView>
   );

@@ -1,13 +1,15 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signInWithProvider, type SignInProvider } from '@/auth/signIn';
+import { useSession } from '@/auth/useSession';
 import { useMountedRef } from '@/components/useMountedRef';
 import { env } from '@/config/env';
+import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 
 const PROVIDERS: readonly { key: SignInProvider; label: string; icon: 'google' | 'discord' | 'twitch'; color: string }[] = [
@@ -32,11 +34,22 @@ export default function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   // Guards a second tap that lands before the disabled state is drawn.
   const running = useRef(false);
+  const closed = useRef(false);
+  const { session } = useSession();
 
   const close = () => {
+    if (closed.current) return;
+    closed.current = true;
     if (router.canGoBack()) router.back();
-    else router.replace('/live');
+    else router.replace(paths.live);
   };
+
+  // Opened while already signed in (a deep link, a stale tab): nothing to
+  // offer, so step aside. A sign-in under way closes the screen itself.
+  const signedIn = session !== null;
+  useEffect(() => {
+    if (signedIn && !running.current) close();
+  });
 
   const connect = async (provider: SignInProvider) => {
     if (running.current) return;

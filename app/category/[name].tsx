@@ -4,23 +4,15 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
-import { colors, fonts } from '@/theme';
-
-// The navigation layer may hand the name over already decoded; a value that
-// is not valid percent-encoding (a bare "%") is then taken as it is.
-function decodeName(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
+import { paths, routeParam } from '@/format/paths';
+import { colors, fonts, oneLine } from '@/theme';
 
 function liveFirstByViewers(a: Channel, b: Channel) {
   if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
@@ -37,22 +29,31 @@ function matching(all: Channel[], name: string | null): Channel[] {
 export default function CategoryScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const columns = useColumns();
   const params = useLocalSearchParams<{ name?: string | string[] }>();
-  const raw = Array.isArray(params.name) ? params.name[0] : params.name;
-  const name = raw === undefined ? null : decodeName(raw);
+  // The router hands the name over decoded already; decoding it again would
+  // turn a name holding "%41" into another name.
+  const name = routeParam(params.name) ?? null;
   const title = name ?? 'Category';
 
   const [channels, setChannels] = useState<Channel[] | null>(null);
+  const [failed, setFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const load = (forName: string | null) => {
-    fetchChannels()
-      // A failed read shows as a category nobody streams in.
-      .catch((): Channel[] => [])
-      .then((all) => {
+    fetchChannels().then(
+      (all) => {
         setChannels(matching(all, forName));
+        setFailed(false);
         setRefreshing(false);
-      });
+      },
+      // An outage is not an empty category: say that the read failed.
+      () => {
+        setFailed(true);
+        setChannels((held) => held ?? []);
+        setRefreshing(false);
+      },
+    );
   };
 
   useEffect(() => {
@@ -64,11 +65,18 @@ export default function CategoryScreen() {
     load(name);
   };
 
+  const retry = () => {
+    setFailed(false);
+    setChannels(null);
+    load(name);
+  };
+
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/browse');
   };
 
+  const open = (c: Channel) => router.push(paths.watch(c.slug));
   const liveCount = channels?.filter((c) => c.isLive).length ?? 0;
 
   return (
@@ -77,7 +85,7 @@ export default function CategoryScreen() {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, oneLine]} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
       </View>
@@ -86,22 +94,30 @@ export default function CategoryScreen() {
       ) : (
         <ScrollView
           style={styles.list}
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          contentContainerStyle={[contentWidth.capped, { paddingBottom: 24 + insets.bottom }]}
           refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={onRefresh} />}
         >
-          {channels.length === 0 ? (
+          {failed ? (
+            <EmptyState icon="wifi-off" text="Couldn't load streams." action="Retry" onAction={retry} />
+          ) : channels.length === 0 ? (
             <EmptyState icon="sports-esports" text={`Nobody is streaming ${title} right now.`} />
           ) : (
             <>
               <SectionHeader title={title} subtitle={`${liveCount} live`} />
-              {channels.map((c) => (
-                <ChannelCard
-                  key={c.id}
-                  channel={c}
-                  variant={c.isLive ? 'large' : 'compact'}
-                  onPress={() => router.push(`/watch/${c.slug}`)}
-                />
-              ))}
+              <CardGrid columns={columns}>
+                {channels
+                  .filter((c) => c.isLive)
+                  .map((c) => (
+                    <ChannelCard key={c.id} channel={c} variant="large" onPress={() => open(c)} />
+                  ))}
+              </CardGrid>
+              <CardGrid columns={columns}>
+                {channels
+                  .filter((c) => !c.isLive)
+                  .map((c) => (
+                    <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />
+                  ))}
+              </CardGrid>
             </>
           )}
         </ScrollView>
@@ -123,5 +139,4 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontFamily: fonts.unboundedBold, fontSize: 14, color: colors.foreground },
   list: { flex: 1 },
-  content: {},
 });

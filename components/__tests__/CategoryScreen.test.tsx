@@ -36,11 +36,9 @@ async function open(name: string | undefined, result: Channel[] | Error = direct
   await settle();
 }
 
-test.each([
-  ['Retro%20Games', 'Retro Games'],
-  ['Retro Games', 'Retro Games'],
-])('%p: any letter case of the whole name, live first then offline, each by viewers', async (param, title) => {
-  await open(param);
+test('any letter case of the whole name, live first then offline, each by viewers', async () => {
+  const title = 'Retro Games';
+  await open(title);
   expect(screen.getAllByRole('header', { name: title })).toHaveLength(2); // bar and section
   expect(screen.getByText('2 live')).toBeOnTheScreen();
   expect(cardSlugs('large')).toEqual(['live-high', 'live-low']);
@@ -49,18 +47,29 @@ test.each([
   expect(mockRouter.push).toHaveBeenCalledWith('/watch/live-low');
 });
 
-test.each<[string, string | undefined, Channel[] | Error, string]>([
-  ['a failed read', 'Retro%20Games', new Error('down'), 'Nobody is streaming Retro Games right now.'],
-  ['no name', undefined, directory, 'Nobody is streaming Category right now.'],
-])('%s shows the empty text', async (_case, param, result, emptyText) => {
-  await open(param, result);
-  expect(screen.getByText(emptyText)).toBeOnTheScreen();
+test('no name: titled Category, nothing matches', async () => {
+  await open(undefined);
+  expect(screen.getByText('Nobody is streaming Category right now.')).toBeOnTheScreen();
 });
 
-test('a name that does not decode is used as it came', async () => {
-  await open('100%', [channel({ category: '100%' })]);
-  expect(screen.getAllByRole('header', { name: '100%' })).toHaveLength(2);
+// The router has decoded the path once already; a second decoding would make
+// "A%41" into "AA" and "100%" into an error.
+test.each(['A%41', '100%', 'Rock & Roll'])('the name %p is taken as the router hands it over', async (name) => {
+  await open(name, [channel({ category: name }), channel({ slug: 'other', category: 'AA' })]);
+  expect(screen.getAllByRole('header', { name })).toHaveLength(2);
   expect(cardSlugs('large')).toEqual(['nova']);
+});
+
+test('a failed read says so and offers Retry, which recovers; it is not shown as an empty category', async () => {
+  await open('Retro Games', new Error('down'));
+  expect(screen.getByText("Couldn't load streams.")).toBeOnTheScreen();
+  expect(screen.queryByText('Nobody is streaming Retro Games right now.')).toBeNull();
+
+  fetchMock.mockResolvedValueOnce(directory);
+  fireEvent.press(screen.getByLabelText('Retry'));
+  await settle();
+  expect(screen.queryByText("Couldn't load streams.")).toBeNull();
+  expect(cardSlugs('large')).toEqual(['live-high', 'live-low']);
 });
 
 test('all offline reads 0 live; the spinner shows only before the first answer; back goes back', async () => {

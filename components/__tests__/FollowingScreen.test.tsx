@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AuthSessionMissingError } from '@supabase/supabase-js';
+import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 
 import FollowingScreen from '@/app/(tabs)/following';
 import { cardSlugs, channel, deferred, hasPullToRefresh, settle } from '@/components/testing';
@@ -9,7 +9,7 @@ import { fetchFollowedChannelIds } from '@/data/follows';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useScrollToTop: () => {} }));
 let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSession }) }));
 jest.mock('@/config/supabase', () => ({ supabase: { auth: { getUser: jest.fn() } } }));
@@ -49,6 +49,8 @@ describe('what a load ends in', () => {
   test.each<[string, () => unknown]>([
     ['no session', () => getUser.mockResolvedValue(noUser(new AuthSessionMissingError()))],
     ['an answer without a user', () => getUser.mockResolvedValue(noUser())],
+    ['a refused session (401)', () => getUser.mockResolvedValue(noUser(new AuthApiError('invalid JWT', 401, 'bad_jwt')))],
+    ['a refused session (403)', () => getUser.mockResolvedValue(noUser(new AuthApiError('forbidden', 403, undefined)))],
   ])('%s: the sign-in panel, without pull-to-refresh', async (_case, arrange) => {
     arrange();
     await show();
@@ -61,6 +63,7 @@ describe('what a load ends in', () => {
 
   test.each<[string, () => unknown]>([
     ['another auth error', () => getUser.mockResolvedValue(noUser(new Error('server down')))],
+    ['a failing auth server (500)', () => getUser.mockResolvedValue(noUser(new AuthApiError('boom', 500, undefined)))],
     ['a thrown user request', () => getUser.mockRejectedValue(new Error('offline'))],
     ['a failed directory read', () => (getUser.mockResolvedValue(user('u1')), fetchMock.mockRejectedValue(new Error('x')))],
   ])('%s: the failure text in a pullable column', async (_case, arrange) => {

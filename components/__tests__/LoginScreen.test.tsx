@@ -11,12 +11,17 @@ const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGo
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/auth/signIn', () => ({ signInWithProvider: jest.fn() }));
 jest.mock('@/config/env', () => ({ env: { apiBase: 'https://web.kaldra.example:8443' } }));
+let mockSession: { user: { id: string } } | null = null;
+jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSession }) }));
 
 const signIn = signInWithProvider as jest.Mock;
 const keys = ['google', 'discord', 'twitch'] as const;
 const button = (key: string) => screen.getByTestId(`provider-${key}`);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSession = null;
+});
 
 test('offers the three providers in order and names the web host', () => {
   render(<LoginScreen />);
@@ -69,4 +74,25 @@ test.each<[string, () => void, string]>([
   signIn.mockReturnValueOnce(new Promise(() => {}));
   fireEvent.press(button('twitch'));
   expect(screen.queryByText(text)).toBeNull();
+});
+
+test('opened while signed in, it closes itself once, and only then', () => {
+  const view = render(<LoginScreen />);
+  expect(mockRouter.back).not.toHaveBeenCalled();
+  mockSession = { user: { id: 'u1' } };
+  view.rerender(<LoginScreen />);
+  view.rerender(<LoginScreen />);
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+test('a sign-in that completes closes the screen once, though the session arrives while it runs', async () => {
+  const pending = deferred<{ error?: string }>();
+  signIn.mockReturnValueOnce(pending.promise);
+  const view = render(<LoginScreen />);
+  fireEvent.press(button('google'));
+  mockSession = { user: { id: 'u1' } };
+  view.rerender(<LoginScreen />);
+  expect(mockRouter.back).not.toHaveBeenCalled();
+  await act(async () => pending.resolve({}));
+  expect(mockRouter.back).toHaveBeenCalledTimes(1);
 });
