@@ -1,0 +1,154 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, fonts } from '@/theme';
+
+import type { ChatEntry } from './chatEntry';
+import { ChatRow } from './ChatRow';
+import { EmotePicker, withEmote } from './EmotePicker';
+import { useGlobalEmotes } from './globalEmotes';
+import { useChatFeed } from './useChatFeed';
+
+const renderRow = ({ item }: { item: ChatEntry }) => <ChatRow entry={item} />;
+const rowKey = (item: ChatEntry) => item.key;
+
+// The live chat of one channel: what the server sends, and a line to send.
+export function LiveChat({ channel }: { channel: string }) {
+  const { entries, connected, send } = useChatFeed(channel);
+  const emotes = useGlobalEmotes();
+  const [input, setInput] = useState('');
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const list = useRef<FlatList<ChatEntry>>(null);
+  // Set by each arrival and spent by the next layout, so the list follows
+  // new lines but leaves a viewer who scrolls back alone in between.
+  const followEnd = useRef(false);
+  useEffect(() => {
+    if (entries.length === 0) return;
+    followEnd.current = true;
+    list.current?.scrollToEnd({ animated: true });
+  }, [entries]);
+  const onContentSizeChange = useCallback(() => {
+    if (!followEnd.current) return;
+    followEnd.current = false;
+    list.current?.scrollToEnd({ animated: true });
+  }, []);
+
+  const handleSend = () => {
+    const line = input.trim();
+    if (!line || !send(line)) return;
+    setInput('');
+    setPickerOpen(false);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <View style={styles.header}>
+        <View testID="chat-status" style={[styles.dot, { backgroundColor: connected ? colors.success : colors.subtle }]} />
+        <Text style={styles.title}>Stream Chat</Text>
+      </View>
+
+      <FlatList
+        ref={list}
+        testID="chat-list"
+        style={styles.list}
+        contentContainerStyle={entries.length === 0 ? styles.emptyList : styles.filledList}
+        data={entries}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        onContentSizeChange={onContentSizeChange}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <MaterialIcons name={connected ? 'forum' : 'sync'} size={24} color={colors.inactive} />
+            <Text style={styles.emptyText}>{connected ? 'No messages yet — say hi 👋' : 'Connecting to chat…'}</Text>
+          </View>
+        }
+      />
+
+      {pickerOpen && emotes.length > 0 ? (
+        <EmotePicker emotes={emotes} onPick={(code) => setInput((text) => withEmote(text, code))} />
+      ) : null}
+
+      <View style={styles.inputRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Emotes"
+          accessibilityState={{ expanded: pickerOpen }}
+          hitSlop={8}
+          onPress={() => setPickerOpen((open) => !open)}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="sentiment-satisfied" size={22} color={pickerOpen ? colors.accent : colors.errorIcon} />
+        </Pressable>
+        <TextInput
+          testID="chat-input"
+          style={styles.field}
+          value={input}
+          onChangeText={setInput}
+          editable={connected}
+          placeholder={connected ? 'Send a message...' : 'Connecting…'}
+          placeholderTextColor={colors.inactive}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={handleSend}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send message"
+          hitSlop={8}
+          onPress={handleSend}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="send" size={20} color={connected ? colors.accent : colors.inactive} />
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.borderFaint,
+  },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  title: { fontFamily: fonts.unboundedBold, fontSize: 10, letterSpacing: 2, textTransform: 'uppercase', color: colors.secondary },
+  list: { flex: 1 },
+  filledList: { paddingVertical: 6 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  emptyText: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.muted, textAlign: 'center' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.borderFaint,
+    backgroundColor: colors.surface,
+  },
+  iconButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    minHeight: 38,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 19,
+    backgroundColor: colors.mutedSurface,
+    fontFamily: fonts.karlaRegular,
+    fontSize: 14,
+    color: colors.headerIcon,
+  },
+});

@@ -1,0 +1,25 @@
+import { Image, StyleSheet, Text } from 'react-native';
+
+import type { EmoteMap } from './chatEntry';
+import { splitBody } from './emoteRule';
+
+type Props = { body: string; emoteMap: EmoteMap };
+
+// A chat line with its emotes drawn as inline images.
+export function MessageBody({ body, emoteMap }: Props) {
+  return (
+    <Text>
+      {splitBody(body, emoteMap).map((piece, i) =>
+        piece.kind === 'text' ? (
+          piece.text
+        ) : (
+          <Image key={i} source={{ uri: piece.url }} accessibilityLabel={piece.name} style={styles.emote} />
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  emote: { width: 24, height: 24 },
+});
