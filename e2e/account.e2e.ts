@@ -1,22 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { readChannels } from './backend';
+import { signInAs } from './session';
 import { shot } from './shots';
-
-async function signInAs(page: Page, email: string) {
-  // The top bar's pill comes first; the signed-out Following tab has its own.
-  await page.getByRole('button', { name: 'Sign in' }).first().click();
-  await expect(page).toHaveURL(/\/auth\/login$/);
-  await expect(page.getByText('Continue with Google')).toBeVisible();
-  await shot(page, 'login');
-
-  // The provider's page opens in a popup, as the system browser does on a phone.
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByTestId('provider-google').click();
-  const popup = await popupPromise;
-  await popup.getByText(email).click();
-  await popup.waitForEvent('close');
-}
 
 test('signing in through the demo provider shows the bell, the avatar and the follows', async ({ page }) => {
   await page.goto('/live');
