@@ -1,12 +1,13 @@
 // The `/__test/*` hooks, one module per concern. Never mounted in production mode.
 import { sendJson } from '../http';
+import { channelHooks } from './channels';
 import { coreHooks } from './core';
 import type { HookContext, TestHook } from './types';
 
 export type { HookContext, TestHook };
 
 export function createTestHooks(ctx: HookContext): TestHook {
-  const hooks: TestHook[] = [coreHooks(ctx)];
+  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx)];
   return async (req, res, path, query) => {
     for (const hook of hooks) if (await hook(req, res, path, query)) return true;
     sendJson(res, 404, { error: 'not_found' });
