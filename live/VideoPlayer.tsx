@@ -1,0 +1,199 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useVideoPlayer, type VideoPlayer as PlatformPlayer, VideoView } from 'expo-video';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LiveBadge } from '@/components/LiveBadge';
+import { Picture } from '@/components/Picture';
+import { ViewerPill } from '@/components/ViewerPill';
+import { hlsUrl } from '@/data/channels';
+import { colors, fonts } from '@/theme';
+
+import { useAutoplay } from './autoplay';
+import { createRetryState, type StreamStatus, trackStream } from './streamRetry';
+import { useStreamSource } from './streamSource';
+
+type Props = {
+  slug: string;
+  poster: string | null;
+  viewers?: number;
+  isLive: boolean;
+};
+
+const SCRIM = ['rgba(11,12,13,0.85)', 'transparent', 'rgba(11,12,13,0.75)'] as const;
+const SCRIM_STOPS = [0, 0.4, 1] as const;
+
+// The live stream at the top of the watch screen: plays with sound from the
+// start, retries a failed stream by itself, and shows the cover when offline.
+export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
+  const view = useRef<VideoView>(null);
+  const url = isLive ? hlsUrl(slug) : null;
+  const stream = useStreamSource(url, view);
+  const player = useVideoPlayer(stream.source, (p) => {
+    if (!isLive) return;
+    p.muted = false;
+    p.play();
+  });
+
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const [playing, setPlaying] = useState(true);
+  const [muted, setMuted] = useState(false);
+  const [status, setStatus] = useState<StreamStatus>('loading');
+  const [retry] = useState(createRetryState);
+  const autoplay = useAutoplay(player, view, isLive);
+
+  const { replaceSource } = stream;
+  useEffect(() => {
+    if (!isLive) return;
+    return trackStream(player, { url: hlsUrl(slug), retry, onStatus: setStatus, onPlaying: setPlaying, replaceSource });
+  }, [player, isLive, slug, retry, replaceSource]);
+
+  if (!isLive) return <OfflinePoster poster={poster} />;
+
+  const shownMuted = muted || autoplay.muted;
+  const togglePlay = () => (player.playing ? player.pause() : player.play());
+  const toggleMute = () => {
+    const next = !player.muted;
+    setPlayerMuted(player, next);
+    setMuted(next);
+  };
+  const enterFullscreen = () => {
+    view.current?.enterFullscreen().catch(() => {
+      // Refused (no user gesture, or not offered here): the player stays as it is.
+    });
+  };
+
+  return (
+    <Pressable testID="video-player" accessible={false} style={styles.box} onPress={() => setControlsVisible((v) => !v)}>
+      <VideoView
+        ref={view}
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls={false}
+        fullscreenOptions={{ enable: true }}
+        allowsPictureInPicture
+      />
+      {status !== 'ready' ? <StatusLayer poster={poster} status={status} /> : null}
+      <LinearGradient colors={SCRIM} locations={SCRIM_STOPS} style={[StyleSheet.absoluteFill, styles.scrim]}>
+        <View style={styles.row}>
+          <LiveBadge />
+          <ViewerPill count={viewers ?? 0} />
+        </View>
+        <View style={styles.centre}>
+          {controlsVisible && status === 'ready' ? (
+            <PlayPause playing={playing} onPress={togglePlay} />
+          ) : null}
+        </View>
+        <View style={[styles.row, styles.bottom]}>
+          {controlsVisible ? (
+            <>
+              <ControlButton
+                icon={shownMuted ? 'volume-off' : 'volume-up'}
+                label={shownMuted ? 'Unmute' : 'Mute'}
+                onPress={toggleMute}
+              />
+              <ControlButton icon="fullscreen" label="Fullscreen" onPress={enterFullscreen} />
+            </>
+          ) : null}
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+// The player is an outside object, not React state: writing to it is the point.
+function setPlayerMuted(player: PlatformPlayer, value: boolean) {
+  player.muted = value;
+}
+
+function StatusLayer({ poster, status }: { poster: string | null; status: StreamStatus }) {
+  return (
+    <View testID="player-status" style={[StyleSheet.absoluteFill, styles.noPointer]}>
+      <Picture uri={poster} fallback={null} testID="player-poster" />
+      <View style={[StyleSheet.absoluteFill, styles.center, styles.dim60]}>
+        {status === 'error' ? (
+          <>
+            <MaterialIcons name="wifi-off" size={26} color={colors.errorIcon} />
+            <Text style={styles.notice}>Stream unavailable</Text>
+          </>
+        ) : (
+          <ActivityIndicator testID="player-spinner" color={colors.accent} size="large" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function OfflinePoster({ poster }: { poster: string | null }) {
+  return (
+    <View testID="video-player" style={styles.box}>
+      <Picture uri={poster} fallback={null} testID="player-poster" />
+      <View style={[StyleSheet.absoluteFill, styles.center, styles.dim65]}>
+        <MaterialIcons name="videocam-off" size={28} color={colors.errorIcon} />
+        <Text style={styles.offline}>Offline</Text>
+      </View>
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function PlayPause({ playing, onPress }: { playing: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={playing ? 'Pause' : 'Play'}
+      hitSlop={12}
+      onPress={onPress}
+      style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={34} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function ControlButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [styles.controlButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000', overflow: 'hidden' },
+  noPointer: { pointerEvents: 'none' },
+  center: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+  dim60: { backgroundColor: 'rgba(0,0,0,0.6)' },
+  dim65: { backgroundColor: 'rgba(0,0,0,0.65)' },
+  notice: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.secondary },
+  offline: {
+    fontFamily: fonts.unboundedBold,
+    fontSize: 12,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+    color: colors.secondary,
+  },
+  scrim: { justifyContent: 'space-between', padding: 10, pointerEvents: 'box-none' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, pointerEvents: 'box-none' },
+  bottom: { justifyContent: 'space-between', minHeight: 40 },
+  centre: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  playButton: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  controlButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+});

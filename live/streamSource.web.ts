@@ -1,0 +1,84 @@
+import type { VideoSource, VideoView } from 'expo-video';
+import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { attachHls, type HlsAttachment } from './hlsFallback.web';
+import type { StreamSource } from './streamSource';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+let nativeHls: boolean | undefined;
+
+/** Whether this browser's <video> plays an HLS playlist by itself. */
+export function playsHlsNatively(): boolean {
+  nativeHls ??= document.createElement('video').canPlayType(HLS_TYPE) !== '';
+  return nativeHls;
+}
+
+function videoOf(view: RefObject<VideoView | null>): HTMLVideoElement | null {
+  return (view.current?.nativeRef?.current as HTMLVideoElement | undefined) ?? null;
+}
+
+/**
+ * The player's source on the web. Where the browser plays HLS itself, the
+ * playlist goes to the <video> as it is. Elsewhere hls.js feeds the element,
+ * and the player gets a source without an address (one per playlist, so each
+ * playlist still gets a player of its own); a fatal hls.js error is raised as
+ * the element's error, so the player reports it like any other.
+ * On leaving, the element lets go of the stream.
+ */
+export function useStreamSource(url: string | null, view: RefObject<VideoView | null>): StreamSource {
+  const native = playsHlsNatively();
+  const attachment = useRef<HlsAttachment | null>(null);
+  const run = useRef(0);
+  const element = useRef<HTMLVideoElement | null>(null);
+
+  const detach = useCallback(() => {
+    run.current += 1;
+    attachment.current?.destroy();
+    attachment.current = null;
+  }, []);
+
+  const attach = useCallback(
+    (target: string) => {
+      detach();
+      const video = videoOf(view);
+      if (!video) return;
+      const mine = run.current;
+      video.pause();
+      void attachHls(video, target, () => {
+        if (mine === run.current) video.dispatchEvent(new Event('error'));
+      }).then((a) => {
+        if (mine === run.current) attachment.current = a;
+        else a.destroy();
+      });
+    },
+    [detach, view],
+  );
+
+  useEffect(() => {
+    element.current = videoOf(view) ?? element.current;
+  });
+
+  useEffect(() => {
+    if (native || url === null) return;
+    attach(url);
+    return detach;
+  }, [native, url, attach, detach]);
+
+  useEffect(
+    () => () => {
+      const video = element.current;
+      if (!video) return;
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    },
+    [],
+  );
+
+  const source = useMemo<VideoSource>(
+    () => (native || url === null ? url : { metadata: { title: url } }),
+    [native, url],
+  );
+  return native ? { source } : { source, replaceSource: attach };
+}
