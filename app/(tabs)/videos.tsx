@@ -1,16 +1,83 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ClipCard } from '@/components/ClipCard';
 import { EmptyState } from '@/components/EmptyState';
+import { FailureNotice } from '@/components/FailureNotice';
+import { SectionHeader } from '@/components/SectionHeader';
+import { WebRefreshButton } from '@/components/WebRefreshButton';
+import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { fetchRecentClips } from '@/data/clips';
+import type { Clip } from '@/data/types';
 import { colors } from '@/theme';
 
+const FEED_SIZE = 30;
+
 export default function VideosScreen() {
+  const [clips, setClips] = useState<Clip[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  // Not cancelled: of two overlapping loads the last to answer wins.
+  const request = () => {
+    fetchRecentClips(FEED_SIZE).then(
+      (list) => {
+        setClips(list);
+        setRefreshing(false);
+      },
+      () => {
+        setFailed(true);
+        setRefreshing(false);
+      },
+    );
+  };
+
+  // Each refresh clears the failure first; the first load has none to clear.
+  const refresh = () => {
+    setRefreshing(true);
+    setFailed(false);
+    request();
+  };
+
+  const onCreate = useEffectEvent(request);
+  useEffect(() => {
+    onCreate();
+  }, []);
+
+  if (clips === null && !failed) return <CenteredSpinner />;
+
   return (
-    <View style={styles.screen}>
-      <EmptyState icon="smart-display" text="Videos" />
-    </View>
+    <ScrollView
+      testID="videos-screen"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <View style={styles.headerRow}>
+        <View style={styles.header}>
+          <SectionHeader title="Fresh Clips" subtitle="The latest moments across KALDRA" />
+        </View>
+        <WebRefreshButton refreshing={refreshing} onRefresh={refresh} />
+      </View>
+      {failed ? (
+        <FailureNotice
+          icon="wifi-off"
+          text="Couldn't load clips. Pull to refresh."
+          onRetry={Platform.OS === 'web' ? refresh : undefined}
+        />
+      ) : clips === null || clips.length === 0 ? (
+        <EmptyState icon="content-cut" text="No clips yet — catch a live stream and clip a moment on the website." />
+      ) : (
+        clips.map((clip) => <ClipCard key={clip.id} clip={clip} />)
+      )}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 24 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  header: { flex: 1 },
 });

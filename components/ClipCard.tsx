@@ -1,0 +1,79 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Picture } from '@/components/Picture';
+import type { Clip } from '@/data/types';
+import { formatDuration, formatViewers } from '@/format';
+import { paths } from '@/format/paths';
+import { colors, fonts } from '@/theme';
+
+type Props = { clip: Clip };
+
+/** "@slug · 1.2K views" under the title; the slug only when the clip still has a channel. */
+export function clipByline(clip: Clip): string {
+  const views = `${formatViewers(clip.viewCount)} views`;
+  return clip.channelSlug ? `@${clip.channelSlug} · ${views}` : views;
+}
+
+// Read out as one sentence, skipping what the clip lacks.
+function cardLabel(clip: Clip, duration: string): string {
+  const parts = [clip.title, duration, clip.channelSlug ? `by @${clip.channelSlug}` : '', `${formatViewers(clip.viewCount)} views`];
+  return parts.filter((p) => !!p).join(', ');
+}
+
+export function ClipCard({ clip }: Props) {
+  const router = useRouter();
+  const duration = formatDuration(clip.durationSec);
+  return (
+    <Pressable
+      testID={`clip-card-${clip.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(clip, duration)}
+      onPress={() => router.push(paths.clip(clip.id))}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.box}>
+        <Picture
+          testID="clip-thumb"
+          uri={clip.thumbnailUrl}
+          fallback={
+            <View style={styles.fallback}>
+              <MaterialIcons name="content-cut" size={28} color={colors.inactive} />
+            </View>
+          }
+        />
+        {duration ? (
+          <View style={styles.duration}>
+            <Text style={styles.durationText}>{duration}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={2}>
+        {clip.title}
+      </Text>
+      <Text style={styles.byline} numberOfLines={1}>
+        {clipByline(clip)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 18 },
+  pressed: { opacity: 0.85 },
+  box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.elevated },
+  fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  duration: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
+  durationText: { fontFamily: fonts.unboundedBold, fontSize: 10, color: colors.white },
+  title: { marginTop: 10, fontFamily: fonts.karlaBold, fontSize: 14, lineHeight: 19, color: colors.foreground },
+  byline: { marginTop: 3, fontFamily: fonts.karlaMedium, fontSize: 12, color: colors.muted },
+});
