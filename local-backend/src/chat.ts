@@ -69,7 +69,9 @@ export function emotesUsed(body: string, emotes: Map<string, string>): Record<st
   return used;
 }
 
-export function startChatServer(opts: ChatServerOptions): Promise<{ port: number; close(): Promise<void> }> {
+export function startChatServer(
+  opts: ChatServerOptions,
+): Promise<{ port: number; openSockets(): Record<string, number>; close(): Promise<void> }> {
   const { db } = opts;
   const rooms = new Map<string, Room>();
   let closed = false;
@@ -291,6 +293,8 @@ export function startChatServer(opts: ChatServerOptions): Promise<{ port: number
       server.off('error', reject);
       resolve({
         port: (server.address() as AddressInfo).port,
+        /** Open sockets per channel slug, for tests. */
+        openSockets: () => Object.fromEntries([...rooms].map(([slug, room]) => [slug, room.clients.size])),
         close: async () => {
           closed = true;
           clearInterval(pinger);

@@ -414,5 +414,8 @@ export function createRealtime(deps: RealtimeDeps) {
     wss.close();
   }
 
-  return { handleUpgrade, handleHttp, close };
+  /** Joined channels per topic, for tests. */
+  const openChannels = () => Object.fromEntries([...topics].map(([topic, members]) => [topic, members.size]));
+
+  return { handleUpgrade, handleHttp, close, openChannels };
 }
