@@ -2,17 +2,18 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
+import { paths } from '@/format/paths';
 import { colors } from '@/theme';
 
 export default function NotFoundScreen() {
   const router = useRouter();
   return (
-    <View style={styles.screen}>
+    <View testID="not-found-screen" style={styles.screen}>
       <EmptyState
         icon="explore-off"
         text="This page doesn't exist."
         action="Go to Live"
-        onAction={() => router.replace('/live')}
+        onAction={() => router.replace(paths.live)}
       />
     </View>
   );
