@@ -2,12 +2,14 @@
 import { sendJson } from '../http';
 import { channelHooks } from './channels';
 import { coreHooks } from './core';
+import { goLiveHooks } from './goLive';
+import { liveHooks } from './live';
 import type { HookContext, TestHook } from './types';
 
 export type { HookContext, TestHook };
 
 export function createTestHooks(ctx: HookContext): TestHook {
-  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx)];
+  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx)];
   return async (req, res, path, query) => {
     for (const hook of hooks) if (await hook(req, res, path, query)) return true;
     sendJson(res, 404, { error: 'not_found' });

@@ -1,0 +1,13 @@
+// Browsers get no push alerts, so there is nothing to present or tap. The
+// native module is not loaded at all: it warns on the web as soon as it loads.
+import type { NotificationResponse } from 'expo-notifications';
+
+export function installPresentationHandler(): void {}
+
+export function subscribeToTaps(_onTap: (tap: NotificationResponse) => void): () => void {
+  return () => {};
+}
+
+export function takeLaunchTap(): NotificationResponse | null {
+  return null;
+}
