@@ -1,0 +1,89 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { FailureNotice } from '@/components/FailureNotice';
+import { PastStreamRow } from '@/components/PastStreamRow';
+import { Picture } from '@/components/Picture';
+import { ProfileClipCard } from '@/components/ProfileClipCard';
+import { ProfileIdentity, profileName } from '@/components/ProfileIdentity';
+import { ProfileLiveStrip } from '@/components/ProfileLiveStrip';
+import { ProfileBio } from '@/components/ProfileBio';
+import { SectionHeader } from '@/components/SectionHeader';
+import { StackHeader } from '@/components/StackHeader';
+import { CenteredSpinner } from '@/components/listStates';
+import { useProfileLoad, type ProfileLoad } from '@/components/useProfileLoad';
+import { paths, routeParam } from '@/format/paths';
+import { colors } from '@/theme';
+
+export default function ProfileScreen() {
+  const params = useLocalSearchParams<{ username?: string | string[] }>();
+  const username = routeParam(params.username) ?? '';
+  // Another username starts from nothing, and the earlier one's late answers are dropped.
+  return <ProfileView key={username} username={username} />;
+}
+
+function ProfileView({ username }: { username: string }) {
+  const load = useProfileLoad(username);
+  const title = (load.profile && profileName(load.profile)) || 'Profile';
+  return (
+    <View testID="profile-screen" style={styles.screen}>
+      <StackHeader title={title} fallback={paths.live} />
+      {load.status === 'loading' ? (
+        <CenteredSpinner />
+      ) : load.status === 'failed' || !load.profile ? (
+        <View style={styles.center}>
+          <FailureNotice icon="person-off" iconSize={28} text="Profile not found" />
+        </View>
+      ) : (
+        <ProfileContent load={load} />
+      )}
+    </View>
+  );
+}
+
+function ProfileContent({ load }: { load: ProfileLoad }) {
+  const router = useRouter();
+  const { profile, channel, clips, recordings } = load;
+  if (!profile) return null;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {profile.bannerUrl ? (
+        <View testID="profile-banner" style={styles.banner}>
+          <Picture uri={profile.bannerUrl} fallback={null} />
+        </View>
+      ) : null}
+      <ProfileIdentity profile={profile} channel={channel} />
+      {profile.bio ? <ProfileBio text={profile.bio} /> : null}
+      {channel?.isLive ? (
+        <ProfileLiveStrip title={channel.title} onPress={() => router.push(paths.watch(channel.slug))} />
+      ) : null}
+      {clips.length > 0 ? (
+        <View style={styles.section}>
+          <SectionHeader title="Clips" subtitle={`${clips.length} recent`} />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.clipRow}>
+            {clips.map((clip) => (
+              <ProfileClipCard key={clip.id} clip={clip} onPress={() => router.push(paths.clip(clip.id))} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+      {recordings.length > 0 ? (
+        <View style={styles.section}>
+          <SectionHeader title="Past Streams" subtitle={`${recordings.length} VODs`} />
+          {recordings.map((vod) => (
+            <PastStreamRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
+          ))}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, justifyContent: 'center' },
+  content: { paddingBottom: 32 },
+  banner: { width: '100%', aspectRatio: 3, overflow: 'hidden', backgroundColor: colors.elevated },
+  section: { marginTop: 10 },
+  clipRow: { paddingHorizontal: 16, gap: 10 },
+});

@@ -1,0 +1,49 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Picture } from '@/components/Picture';
+import { viewsAndLength } from '@/components/videoStats';
+import type { Clip } from '@/data/types';
+import { colors, fonts } from '@/theme';
+
+type Props = { clip: Clip; onPress: () => void };
+
+// A clip in the sideways row of a profile.
+export function ProfileClipCard({ clip, onPress }: Props) {
+  const stats = viewsAndLength(clip.viewCount, clip.durationSec);
+  return (
+    <Pressable
+      testID={`profile-clip-${clip.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={[clip.title, stats].filter((p) => !!p).join(', ')}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.box}>
+        <Picture
+          uri={clip.thumbnailUrl}
+          fallback={
+            <View style={styles.fallback}>
+              <MaterialIcons name="content-cut" size={20} color={colors.inactive} />
+            </View>
+          }
+        />
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {clip.title}
+      </Text>
+      <Text style={styles.stats} numberOfLines={1}>
+        {stats}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 190 },
+  pressed: { opacity: 0.85 },
+  box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.elevated },
+  fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 7, fontFamily: fonts.karlaBold, fontSize: 12, color: colors.foreground },
+  stats: { marginTop: 2, fontFamily: fonts.karlaRegular, fontSize: 10.5, color: colors.muted },
+});

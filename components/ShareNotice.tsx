@@ -1,0 +1,56 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/theme';
+
+const SHOWN_MS = 2500;
+
+export type ShareNoticeState = { text: string | null; show: (text: string) => void };
+
+/** A short message that clears itself; its timer goes with the screen. */
+export function useShareNotice(): ShareNoticeState {
+  const [text, setText] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const show = (next: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setText(next);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setText(null);
+    }, SHOWN_MS);
+  };
+  return { text, show };
+}
+
+export function ShareNotice({ notice }: { notice: ShareNoticeState }) {
+  if (!notice.text) return null;
+  return (
+    <View style={styles.wrap} pointerEvents="none">
+      <Text testID="share-notice" accessibilityLiveRegion="polite" role="status" style={styles.pill}>
+        {notice.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  pill: {
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: 999,
+    overflow: 'hidden',
+    backgroundColor: colors.elevated,
+    borderWidth: 1,
+    borderColor: colors.borderFaint,
+    fontFamily: fonts.karlaMedium,
+    fontSize: 13,
+    color: colors.foreground,
+  },
+});

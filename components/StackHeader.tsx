@@ -1,0 +1,39 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type Href, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '@/theme';
+
+type Props = { title: string; fallback: Href; right?: ReactNode };
+
+// Top bar of a pushed screen: back arrow, one-line title, optional action.
+// Opened straight from a link there may be nothing beneath to go back to.
+export function StackHeader({ title, fallback, right }: Props) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(fallback);
+  };
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
+          <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        {right}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.background, borderBottomWidth: 1, borderBottomColor: colors.borderFaint },
+  row: { height: 52, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },
+  title: { flex: 1, fontFamily: fonts.unboundedBold, fontSize: 14, color: colors.foreground },
+});

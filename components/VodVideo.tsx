@@ -1,0 +1,38 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePauseWhenLeft } from '@/components/usePauseWhenLeft';
+import { useAutoplay } from '@/live/autoplay';
+import { useStreamSource } from '@/live/streamSource';
+
+type Props = { uri: string };
+
+// A recording of a past stream, filling its area, played once through. The
+// address is an HLS playlist, fed through hls.js where the browser lacks HLS.
+export function VodVideo({ uri }: Props) {
+  const view = useRef<VideoView>(null);
+  const { source } = useStreamSource(uri, view);
+  const player = useVideoPlayer(source, (p) => {
+    p.loop = false;
+  });
+  useAutoplay(player, view);
+  usePauseWhenLeft(player);
+  return (
+    <View testID="vod-video" style={styles.fill}>
+      <VideoView
+        ref={view}
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls
+        fullscreenOptions={{ enable: true }}
+        playsInline
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+});
