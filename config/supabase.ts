@@ -1,14 +1,18 @@
 import { createClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
+import { backendFetch } from '@/config/backendFetch';
 import { env } from '@/config/env';
 import { sessionStorage } from '@/config/sessionStorage';
+import { SESSION_STORAGE_KEY } from '@/config/storedSession';
 
 // The one backend client. It restores, stores and renews the session itself;
 // sign-in ends only through the explicit code exchange in auth/signIn.
 export const supabase = createClient(env.supabaseUrl, env.supabaseAnonKey, {
+  global: { fetch: backendFetch },
   auth: {
     storage: sessionStorage,
+    storageKey: SESSION_STORAGE_KEY,
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,
