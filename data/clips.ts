@@ -1,35 +1,25 @@
 import { supabase } from '@/config/supabase';
 
+import { findFailure, keepIdRows, readEmbedded, readNumber, readText, takeIdRow, type IdRow } from './rows';
 import type { Clip } from './types';
 
 const CLIP_SELECT =
   'id, title, duration_sec, thumbnail_url, file_url, view_count, created_at, channels:channel_id (slug)';
 
-type ChannelRef = { slug?: string | null } | null;
-
-export type ClipRow = {
-  id: string;
-  title?: string | null;
-  duration_sec?: number | null;
-  thumbnail_url?: string | null;
-  file_url?: string | null;
-  view_count?: number | null;
-  created_at?: string | null;
-  channels?: ChannelRef | ChannelRef[];
-};
-
-export function mapClip(row: ClipRow): Clip {
-  const channel = Array.isArray(row.channels) ? row.channels[0] : row.channels;
+/**
+ * One `Clip` from a clips row. Title, length and creation time have no
+ * default: when absent or of the wrong type they come as null.
+ */
+export function mapClip(row: IdRow): Clip {
   return {
     id: row.id,
-    // title, length and creation time have no default: passed on as they came
-    title: row.title as string,
-    durationSec: row.duration_sec as number,
-    thumbnailUrl: row.thumbnail_url ?? null,
-    fileUrl: row.file_url ?? null,
-    viewCount: row.view_count ?? 0,
-    createdAt: row.created_at as string,
-    channelSlug: channel?.slug ?? null,
+    title: readText(row, 'title') as string,
+    durationSec: readNumber(row, 'duration_sec') as number,
+    thumbnailUrl: readText(row, 'thumbnail_url'),
+    fileUrl: readText(row, 'file_url'),
+    viewCount: readNumber(row, 'view_count') ?? 0,
+    createdAt: readText(row, 'created_at') as string,
+    channelSlug: readText(readEmbedded(row, 'channels'), 'slug'),
   };
 }
 
@@ -42,24 +32,26 @@ function readyClips() {
 }
 
 function toClips(data: unknown): Clip[] {
-  return Array.isArray(data) ? (data as ClipRow[]).map(mapClip) : [];
+  return keepIdRows(data).map(mapClip);
 }
 
 /** Newest clips across the service; raises the backend's error record. */
 export async function fetchRecentClips(limit: number): Promise<Clip[]> {
-  const { data, error } = await readyClips()
+  const result = await readyClips()
     .order('created_at', { ascending: false })
     .limit(limit)
     .retry(false);
-  if (error) throw error;
-  return toClips(data);
+  const failure = findFailure(result);
+  if (failure) throw failure;
+  return toClips(result.data);
 }
 
 /** One ready clip, or null for any failure. */
 export async function fetchClip(id: string): Promise<Clip | null> {
   try {
-    const { data, error } = await readyClips().eq('id', id).maybeSingle().retry(false);
-    return error || !data ? null : mapClip(data as ClipRow);
+    const result = await readyClips().eq('id', id).maybeSingle().retry(false);
+    const row = findFailure(result) ? null : takeIdRow(result.data);
+    return row ? mapClip(row) : null;
   } catch {
     return null;
   }
@@ -68,12 +60,12 @@ export async function fetchClip(id: string): Promise<Clip | null> {
 /** A channel's newest clips; any failure reads as none. */
 export async function fetchChannelClips(channelId: string, limit: number): Promise<Clip[]> {
   try {
-    const { data, error } = await readyClips()
+    const result = await readyClips()
       .eq('channel_id', channelId)
       .order('created_at', { ascending: false })
       .limit(limit)
       .retry(false);
-    return error ? [] : toClips(data);
+    return findFailure(result) ? [] : toClips(result.data);
   } catch {
     return [];
   }

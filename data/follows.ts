@@ -1,6 +1,9 @@
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
+import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
+import { requestSegment } from '@/format/paths';
 
+import { findFailure, isRow, readFlag, readText } from './rows';
 import type { FollowResult, FollowState } from './types';
 
 type AuthedOptions = { method: string; body?: string; headers?: Record<string, string> };
@@ -18,10 +21,16 @@ async function authedFetch(path: string, options: AuthedOptions): Promise<Respon
   }
   headers.Authorization = `Bearer ${session.access_token}`;
   headers['content-type'] = 'application/json';
-  return fetch(env.apiBase + path, { ...options, headers });
+  return timedFetch(env.apiBase + path, { ...options, headers }, REQUEST_TIMEOUT_MS);
 }
 
-const followPath = (slug: string) => `/api/follow/${encodeURIComponent(slug)}`;
+/** A slug of "." or ".." would send the change to another address, so it is refused unsent. */
+function followPath(slug: string): string {
+  const segment = requestSegment(slug);
+  if (segment === null) throw new Error('bad_slug');
+  return `/api/follow/${segment}`;
+}
+
 const isOk = (status: number) => status >= 200 && status <= 299;
 
 export async function followChannel(slug: string): Promise<FollowResult> {
@@ -53,17 +62,18 @@ export async function setNotify(slug: string, notify: boolean): Promise<void> {
 export async function getFollowState(channelId: string): Promise<FollowState> {
   try {
     const { data: auth } = await supabase.auth.getUser();
-    const user = auth?.user;
-    if (!user) return { ...NOT_FOLLOWING };
-    const { data, error } = await supabase
+    const user: unknown = auth?.user;
+    const userId = isRow(user) ? readText(user, 'id') : null;
+    if (!userId) return { ...NOT_FOLLOWING };
+    const result = await supabase
       .from('follows')
       .select('notify')
-      .eq('follower_id', user.id)
+      .eq('follower_id', userId)
       .eq('channel_id', channelId)
       .maybeSingle()
       .retry(false);
-    if (error || !data) return { ...NOT_FOLLOWING };
-    return { following: true, notify: (data as { notify?: boolean | null }).notify ?? true };
+    if (findFailure(result) || !isRow(result.data)) return { ...NOT_FOLLOWING };
+    return { following: true, notify: readFlag(result.data, 'notify') ?? true };
   } catch {
     return { ...NOT_FOLLOWING };
   }
@@ -73,14 +83,15 @@ export async function getFollowState(channelId: string): Promise<FollowState> {
 export async function fetchFollowedChannelIds(userId: string): Promise<Set<string>> {
   const ids = new Set<string>();
   try {
-    const { data, error } = await supabase
+    const result = await supabase
       .from('follows')
       .select('channel_id')
       .eq('follower_id', userId)
       .retry(false);
-    if (error || !Array.isArray(data)) return ids;
-    for (const row of data as { channel_id?: string | null }[]) {
-      if (row.channel_id != null) ids.add(row.channel_id);
+    if (findFailure(result) || !Array.isArray(result.data)) return ids;
+    for (const row of result.data) {
+      const channelId = isRow(row) ? readText(row, 'channel_id') : null;
+      if (channelId !== null) ids.add(channelId);
     }
   } catch {
     // read as no rows

@@ -1,28 +1,20 @@
 import { supabase } from '@/config/supabase';
 
+import { findFailure, readFlag, readText, takeIdRow, type IdRow } from './rows';
 import type { Profile } from './types';
 
 const PROFILE_SELECT = 'id, username, display_name, avatar_url, banner_url, bio, is_verified';
 
-export type ProfileRow = {
-  id: string;
-  username?: string | null;
-  display_name?: string | null;
-  avatar_url?: string | null;
-  banner_url?: string | null;
-  bio?: string | null;
-  is_verified?: boolean | null;
-};
-
-export function mapProfile(row: ProfileRow): Profile {
+/** One `Profile` from a profiles row; an absent username comes as null. */
+export function mapProfile(row: IdRow): Profile {
   return {
     id: row.id,
-    username: row.username as string,
-    displayName: row.display_name ?? null,
-    avatarUrl: row.avatar_url ?? null,
-    bannerUrl: row.banner_url ?? null,
-    bio: row.bio ?? null,
-    isVerified: row.is_verified === true,
+    username: readText(row, 'username') as string,
+    displayName: readText(row, 'display_name'),
+    avatarUrl: readText(row, 'avatar_url'),
+    bannerUrl: readText(row, 'banner_url'),
+    bio: readText(row, 'bio'),
+    isVerified: readFlag(row, 'is_verified') === true,
   };
 }
 
@@ -38,13 +30,14 @@ export function exactUsernamePattern(username: string): string {
 /** The profile whose username equals this one apart from letter case, or null. */
 export async function fetchProfile(username: string): Promise<Profile | null> {
   try {
-    const { data, error } = await supabase
+    const result = await supabase
       .from('profiles')
       .select(PROFILE_SELECT)
       .regexIMatch('username', exactUsernamePattern(username))
       .maybeSingle()
       .retry(false);
-    return error || !data ? null : mapProfile(data as ProfileRow);
+    const row = findFailure(result) ? null : takeIdRow(result.data);
+    return row ? mapProfile(row) : null;
   } catch {
     return null;
   }

@@ -97,8 +97,14 @@ describe('fetchVodPlaybackUrl', () => {
     await expect(fetchVodPlaybackUrl('v1')).resolves.toBeNull();
   });
 
-  test('an id that cannot be encoded gives null without a request', async () => {
-    await expect(fetchVodPlaybackUrl('\ud800')).resolves.toBeNull();
+  test('a lone surrogate in the id is sent as U+FFFD instead of throwing', async () => {
+    net.answer(() => json({ data: { url: 'u' } }));
+    await expect(fetchVodPlaybackUrl('a\ud800')).resolves.toBe('u');
+    expect(net.requests[0].url).toBe(`${env.apiBase}/api/vods/a%EF%BF%BD/playback`);
+  });
+
+  test.each(['.', '..'])('the id %p, which no URL carries as a segment, gives null without a request', async (id) => {
+    await expect(fetchVodPlaybackUrl(id)).resolves.toBeNull();
     expect(net.requests).toHaveLength(0);
   });
 });

@@ -1,27 +1,22 @@
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
+import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
+import { requestSegment } from '@/format/paths';
 
+import { findFailure, isRow, keepIdRows, readNumber, readText, type IdRow } from './rows';
 import type { Vod } from './types';
 
 const VOD_SELECT = 'id, title, created_at, duration_sec, views, thumbnail_url';
 
-export type VodRow = {
-  id: string;
-  title?: string | null;
-  created_at?: string | null;
-  duration_sec?: number | null;
-  views?: number | null;
-  thumbnail_url?: string | null;
-};
-
-export function mapVod(row: VodRow): Vod {
+/** One `Vod` from a vods row; title, length and creation time as in `mapClip`. */
+export function mapVod(row: IdRow): Vod {
   return {
     id: row.id,
-    title: row.title as string,
-    durationSec: row.duration_sec as number,
-    views: row.views ?? 0,
-    thumbnailUrl: row.thumbnail_url ?? null,
-    createdAt: row.created_at as string,
+    title: readText(row, 'title') as string,
+    durationSec: readNumber(row, 'duration_sec') as number,
+    views: readNumber(row, 'views') ?? 0,
+    thumbnailUrl: readText(row, 'thumbnail_url'),
+    createdAt: readText(row, 'created_at') as string,
   };
 }
 
@@ -31,7 +26,7 @@ export function mapVod(row: VodRow): Vod {
  */
 export async function fetchChannelVods(channelId: string, limit: number): Promise<Vod[]> {
   try {
-    const { data, error } = await supabase
+    const result = await supabase
       .from('vods')
       .select(VOD_SELECT)
       .eq('channel_id', channelId)
@@ -45,8 +40,7 @@ export async function fetchChannelVods(channelId: string, limit: number): Promis
       .order('created_at', { ascending: false })
       .limit(limit)
       .retry(false);
-    if (error || !Array.isArray(data)) return [];
-    return (data as VodRow[]).map(mapVod);
+    return findFailure(result) ? [] : keepIdRows(result.data).map(mapVod);
   } catch {
     return [];
   }
@@ -54,12 +48,14 @@ export async function fetchChannelVods(channelId: string, limit: number): Promis
 
 /** Playable address of a recording from the web API, or null for any failure. */
 export async function fetchVodPlaybackUrl(id: string): Promise<string | null> {
+  const segment = requestSegment(id);
+  if (segment === null) return null;
   try {
-    const res = await fetch(`${env.apiBase}/api/vods/${encodeURIComponent(id)}/playback`);
+    const res = await timedFetch(`${env.apiBase}/api/vods/${segment}/playback`, undefined, REQUEST_TIMEOUT_MS);
     if (res.status < 200 || res.status > 299) return null;
-    const body = (await res.json()) as { data?: { url?: unknown } | null } | null;
-    const url = body?.data?.url;
-    return typeof url === 'string' ? url : null;
+    const body: unknown = await res.json();
+    const data = isRow(body) ? body.data : null;
+    return isRow(data) ? readText(data, 'url') : null;
   } catch {
     return null;
   }
