@@ -32,7 +32,14 @@ jest.mock('expo-crypto', () => ({
 }));
 
 const NAME = 'sb-127-auth-token';
-const SESSION = JSON.stringify({ access_token: 'eyJ.secret.token', user: { email: 'zoë@example.com', name: 'Ada 🦊' } });
+const session = (userId: string) =>
+  JSON.stringify({
+    access_token: 'eyJ.secret.token',
+    refresh_token: 'r1',
+    expires_at: 2000000000,
+    user: { id: userId, email: 'zoë@example.com', name: 'Ada 🦊' },
+  });
+const SESSION = session('u1');
 
 // A fresh module instance: what an app restart sees.
 function load(): typeof SessionStorage {
@@ -104,8 +111,8 @@ test('after the Keystore key is lost the old session is dropped and a new one wo
   storage = load();
   expect(await storage.getItem(NAME)).toBeNull();
   expect(mockDisk.has(NAME)).toBe(false);
-  await storage.setItem(NAME, 'next');
-  expect(await load().getItem(NAME)).toBe('next');
+  await storage.setItem(NAME, session('u2'));
+  expect(await load().getItem(NAME)).toBe(session('u2'));
 });
 
 test('a key store fault reads as no session but keeps the value for later', async () => {

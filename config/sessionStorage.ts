@@ -4,6 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
+import { isUsableStoredValue } from '@/config/storedSession';
+
 // Sessions are too large for SecureStore, so they live in AsyncStorage,
 // sealed with AES-256-GCM under one random key that the Android Keystore
 // protects through SecureStore.
@@ -86,13 +88,18 @@ export const sessionStorage = {
       // The key store is out of reach for now; keep the value for later.
       return null;
     }
+    let value: string;
     try {
-      return open(key, name, stored);
+      value = open(key, name, stored);
     } catch {
       // Tampered, truncated or sealed under a lost key: it will never open.
       await AsyncStorage.removeItem(name).catch(() => undefined);
       return null;
     }
+    if (isUsableStoredValue(name, value)) return value;
+    // Valid JSON but no session (an old build's shape): signed out for good.
+    await AsyncStorage.removeItem(name).catch(() => undefined);
+    return null;
   },
 
   async setItem(name: string, value: string): Promise<void> {
