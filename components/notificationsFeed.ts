@@ -1,0 +1,43 @@
+import { supabase } from '@/config/supabase';
+
+/** One row of the viewer's notifications, as the backend returns it. */
+export type NotificationRow = {
+  id: number | string;
+  kind: string | null;
+  title: string | null;
+  body: string | null;
+  link: string | null;
+  read_at: string | null;
+  created_at: string;
+};
+
+export const NOTIFICATIONS_SHOWN = 50;
+
+/** The viewer's newest notifications, newest first; null when the read failed. */
+export async function readNotifications(userId: string): Promise<NotificationRow[] | null> {
+  try {
+    const { data, error } = await supabase
+      .from('notifications')
+      .select('id, kind, title, body, link, read_at, created_at')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(NOTIFICATIONS_SHOWN)
+      .retry(false);
+    return error || !Array.isArray(data) ? null : (data as NotificationRow[]);
+  } catch {
+    return null;
+  }
+}
+
+/** Marks every unread notification of the viewer read, shown or not. Not waited for; failures are ignored. */
+export function markNotificationsRead(userId: string): void {
+  supabase
+    .from('notifications')
+    .update({ read_at: new Date().toISOString() })
+    .eq('user_id', userId)
+    .is('read_at', null)
+    .then(
+      () => {},
+      () => {},
+    );
+}
