@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
+import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -98,7 +99,10 @@ export function WatchScreen({ slug }: Props) {
 
   return (
     <View testID="watch-screen" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <Stack.Screen options={{ title: shownName }} />
+      {/* The browser tab names the channel; nothing is drawn on a phone. */}
+      <Head>
+        <title>{shownName}</title>
+      </Head>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />

@@ -9,10 +9,12 @@ import type { Channel } from '@/data/types';
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-const mockScreenOptions: { title?: string }[] = [];
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Stack: { Screen: ({ options }: { options: { title?: string } }) => (mockScreenOptions.push(options), null) },
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// The page title, as the last rendered head gave it.
+const mockTitles: string[] = [];
+jest.mock('expo-router/head', () => ({
+  __esModule: true,
+  default: ({ children }: { children: { props: { children: string } } }) => (mockTitles.push(children.props.children), null),
 }));
 jest.mock('@/data/channels', () => ({ fetchChannel: jest.fn() }));
 jest.mock('@/data/streams', () => ({ fetchCurrentStream: jest.fn() }));
@@ -25,9 +27,9 @@ function mockStub(testID: string) {
   Stub.displayName = testID;
   return Stub;
 }
-jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: mockStub('video-player') }), { virtual: true });
-jest.mock('@/live/LiveLikes', () => ({ LiveLikes: mockStub('live-likes') }), { virtual: true });
-jest.mock('@/live/LiveChat', () => ({ LiveChat: mockStub('live-chat') }), { virtual: true });
+jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: mockStub('video-player') }));
+jest.mock('@/live/LiveLikes', () => ({ LiveLikes: mockStub('live-likes') }));
+jest.mock('@/live/LiveChat', () => ({ LiveChat: mockStub('live-chat') }));
 jest.mock('@/components/FollowButton', () => ({ FollowButton: mockStub('follow-stub') }));
 
 const channelMock = jest.mocked(fetchChannel);
@@ -61,7 +63,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   channelMock.mockReset();
   streamMock.mockReset();
-  mockScreenOptions.length = 0;
+  mockTitles.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -103,7 +105,7 @@ test('a live channel: player, likes with the stream that arrives later, strip an
   await act(async () => loads[0].resolve(ch));
 
   expect(headerTitle()).toBe('Nova');
-  expect(mockScreenOptions.at(-1)).toEqual({ title: 'Nova' });
+  expect(mockTitles.at(-1)).toBe('Nova');
   expect(inputs('video-player')).toMatchObject({ slug: 'nova', poster: ch.thumbnail, viewers: 321, isLive: true });
   expect(inputs('live-likes')).toMatchObject({ slug: 'nova', streamId: null, initialCount: 0 });
   expect(inputs('live-chat')).toMatchObject({ channel: 'nova' });
@@ -251,7 +253,7 @@ describe('streamer strip', () => {
     await watching(channel({ slug: 'lofi', ...over }));
     expect(screen.getByTestId('streamer-name').props.children).toBe(stripName);
     expect(headerTitle()).toBe(header);
-    expect(mockScreenOptions.at(-1)).toEqual({ title: stripName });
+    expect(mockTitles.at(-1)).toBe(stripName);
   });
 
   test('without avatar, tags, category or title: the letter, and no such rows', async () => {
