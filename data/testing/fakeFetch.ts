@@ -16,11 +16,17 @@ export type SentRequest = {
 
 export type Answer =
   | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
-  | 'offline';
+  | 'offline'
+  /** the connection is accepted and nothing ever comes back (until the caller aborts) */
+  | 'silent'
+  /** a 200 whose body starts and never ends */
+  | 'stalled-body';
 
 export type Responder = (req: SentRequest) => Answer | undefined;
 
 export const offline = 'offline' as const;
+export const silent = 'silent' as const;
+export const stalledBody = 'stalled-body' as const;
 export const json = (body: unknown, status = 200): Answer => ({ status, json: body });
 export const text = (body: string, status = 200): Answer => ({ status, text: body });
 
@@ -39,6 +45,8 @@ export type FakeFetch = {
   revokeToken(token: string): void;
   /** the auth server is unreachable */
   authOffline: boolean;
+  /** the auth server accepts connections and never answers */
+  authSilent: boolean;
 };
 
 function headerRecord(headers: HeadersInit | undefined): Record<string, string> {
@@ -49,7 +57,7 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return out;
 }
 
-function toResponse(answer: Exclude<Answer, 'offline'>): Response {
+function toResponse(answer: Exclude<Answer, string>): Response {
   const status = answer.status ?? 200;
   const noBody = status === 204 || status === 205 || status === 304;
   const body = noBody
@@ -62,6 +70,13 @@ function toResponse(answer: Exclude<Answer, 'offline'>): Response {
   const headers: Record<string, string> = { ...answer.headers };
   if (answer.json !== undefined) headers['content-type'] ??= 'application/json';
   return new Response(body, { status, headers });
+}
+
+/** A pending fetch that only an abort ends, as a real one does. */
+function never(signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+  });
 }
 
 /**
@@ -86,10 +101,12 @@ export function installFakeFetch(): FakeFetch {
       tokens.delete(token);
     },
     authOffline: false,
+    authSilent: false,
   };
 
   function authAnswer(req: SentRequest): Answer {
     if (net.authOffline) return offline;
+    if (net.authSilent) return silent;
     if (req.path === '/auth/v1/user') {
       const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
       const user = tokens.get(token);
@@ -116,6 +133,10 @@ export function installFakeFetch(): FakeFetch {
       ? authAnswer(req)
       : (responder(req) ?? json({ message: `unexpected request ${req.method} ${url}` }, 500));
     if (answer === 'offline') throw new TypeError('Network request failed');
+    if (answer === 'silent') return never(init?.signal);
+    if (answer === 'stalled-body') {
+      return new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[')) }));
+    }
     return toResponse(answer);
   };
 
@@ -124,6 +145,7 @@ export function installFakeFetch(): FakeFetch {
     responder = () => undefined;
     tokens.clear();
     net.authOffline = false;
+    net.authSilent = false;
     original = globalThis.fetch;
     globalThis.fetch = fake as typeof fetch;
   });
