@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { readChannels } from './backend';
+import { shot } from './shots';
+
+const PLAYLIST = '**/live/*/llhls.m3u8';
+
+const player = (page: Page) => page.getByTestId('video-player');
+const video = (page: Page) => player(page).locator('video');
+const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function liveSlug(): Promise<string> {
+  return (await readChannels()).find((c) => c.is_live)!.slug;
+}
+
+/** Resolves once the stream's current time has moved on by `by` seconds. */
+async function expectPlaying(page: Page, by = 1.5) {
+  const start = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(start + by);
+}
+
+/** Counts the playlist requests the page makes from now on. */
+function countPlaylistRequests(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (/\/live\/[^/]+\/llhls\.m3u8$/.test(new URL(r.url()).pathname)) n++;
+  });
+  return () => n;
+}
+
+// The driver's navigation counts as a user gesture, so the browser never
+// refuses sound here; this stands in for its rule: a video with sound may
+// not start before a real touch or key press on the page.
+async function refuseSoundUntilTouched(page: Page) {
+  await page.addInitScript(() => {
+    let touched = false;
+    for (const type of ['pointerdown', 'keydown']) {
+      addEventListener(type, (e) => e.isTrusted && (touched = true), true);
+    }
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.muted && !touched) return Promise.reject(new DOMException('needs a user gesture', 'NotAllowedError'));
+      return play.call(this);
+    };
+  });
+}
+
+test('the live stream plays in the browser with sound', async ({ page }) => {
+  await page.goto(`/watch/${await liveSlug()}`);
+  await expectPlaying(page);
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+  await expect(player(page).getByRole('button', { name: 'Mute' })).toBeVisible();
+  await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await shot(page, 'player-playing');
+});
+
+test('opened cold, the stream starts muted when sound is refused, and Unmute brings the sound', async ({ page }) => {
+  await refuseSoundUntilTouched(page);
+  await page.goto(`/watch/${await liveSlug()}`);
+  await expectPlaying(page);
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+  const unmute = player(page).getByRole('button', { name: 'Unmute' });
+  await expect(unmute).toBeVisible();
+  await shot(page, 'player-cold-muted');
+
+  await unmute.click();
+  await expect(player(page).getByRole('button', { name: 'Mute' })).toBeVisible();
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+  await expectPlaying(page);
+});
+
+test('a failing origin shows "Stream unavailable", and the player recovers by itself', async ({ page }) => {
+  const requests = countPlaylistRequests(page);
+  await page.route(PLAYLIST, (r) => r.fulfill({ status: 503, body: 'down' }));
+  await page.goto(`/watch/${await liveSlug()}`);
+  await expect(player(page).getByText('Stream unavailable')).toBeVisible();
+  await shot(page, 'player-unavailable');
+  const failed = requests();
+
+  await page.unrouteAll();
+  // Nothing is asked again before the retry is due.
+  await page.waitForTimeout(5000);
+  expect(requests()).toBe(failed);
+  await expectPlaying(page);
+  await expect(player(page).getByText('Stream unavailable')).toHaveCount(0);
+});
+
+test('leaving with a retry pending asks for nothing more', async ({ page }) => {
+  const slug = await liveSlug();
+  const requests = countPlaylistRequests(page);
+  await page.route(PLAYLIST, (r) => r.fulfill({ status: 503, body: 'down' }));
+  await page.goto('/live');
+  await page.getByTestId(`large-card-${slug}`).click();
+  await expect(player(page).getByText('Stream unavailable')).toBeVisible();
+  const failed = requests();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/live$/);
+  await expect(video(page)).toHaveCount(0);
+  await page.waitForTimeout(9000);
+  expect(requests()).toBe(failed);
+});
+
+test('leaving a playing stream stops its playlist requests', async ({ page }) => {
+  const slug = await liveSlug();
+  const requests = countPlaylistRequests(page);
+  await page.goto('/live');
+  await page.getByTestId(`large-card-${slug}`).click();
+  await expectPlaying(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(video(page)).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  const atLeave = requests();
+  await page.waitForTimeout(5000);
+  expect(requests()).toBe(atLeave);
+});
+
+// A browser whose <video> cannot play an HLS playlist by itself.
+async function withoutNativeHls(page: Page) {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
+      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+    };
+  });
+}
+
+test('a browser without HLS of its own plays the stream through hls.js, loaded on demand', async ({ page }) => {
+  await withoutNativeHls(page);
+  const scripts: string[] = [];
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+  await page.goto(`/watch/${await liveSlug()}`);
+  await expectPlaying(page);
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+  // The entry bundle first, hls.js after it in a chunk of its own.
+  expect(scripts.filter((s) => /\/hls-[^/]*\.js$/.test(s))).toHaveLength(1);
+  expect(scripts[0]).toMatch(/\/entry-[^/]*\.js$/);
+});
+
+test('through hls.js too, a failing origin shows "Stream unavailable" and the player recovers', async ({ page }) => {
+  await withoutNativeHls(page);
+  await page.route(PLAYLIST, (r) => r.fulfill({ status: 503, body: 'down' }));
+  await page.goto(`/watch/${await liveSlug()}`);
+  await expect(player(page).getByText('Stream unavailable')).toBeVisible();
+  await page.unrouteAll();
+  await expectPlaying(page);
+  await expect(player(page).getByText('Stream unavailable')).toHaveCount(0);
+});
+
+test('where the browser plays HLS itself, the hls.js chunk is never fetched', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+  await page.goto(`/watch/${await liveSlug()}`);
+  await expectPlaying(page);
+  expect(scripts.filter((s) => /\/hls-[^/]*\.js$/.test(s))).toHaveLength(0);
+});
