@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FollowButton } from '@/components/FollowButton';
 import { Picture } from '@/components/Picture';
 import { paths } from '@/format/paths';
-import { colors, fonts, initialOf } from '@/theme';
+import { colors, fonts, initialOf, oneLine } from '@/theme';
 
 type Props = {
   channelId: string;
@@ -61,7 +61,7 @@ export function StreamerInfoStrip({
         </Pressable>
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            <Text testID="streamer-name" style={styles.name} numberOfLines={1}>
+            <Text testID="streamer-name" style={[styles.name, oneLine]} numberOfLines={1}>
               {username}
             </Text>
             {verified ? (
@@ -71,14 +71,14 @@ export function StreamerInfoStrip({
             ) : null}
           </View>
           {title ? (
-            <Text testID="streamer-title" style={styles.title} numberOfLines={1}>
+            <Text testID="streamer-title" style={[styles.title, oneLine]} numberOfLines={1}>
               {title}
             </Text>
           ) : null}
           {category ? (
             <View testID="streamer-category" style={styles.categoryRow}>
               <MaterialIcons name="sports-esports" size={11} color={colors.accent} />
-              <Text style={styles.category} numberOfLines={1}>
+              <Text style={[styles.category, oneLine]} numberOfLines={1}>
                 {category}
               </Text>
             </View>

@@ -13,7 +13,7 @@ import { paths } from '@/format/paths';
 import { LiveChat } from '@/live/LiveChat';
 import { LiveLikes } from '@/live/LiveLikes';
 import { VideoPlayer } from '@/live/VideoPlayer';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, oneLine } from '@/theme';
 
 export const REFRESH_MS = 30_000;
 
@@ -107,7 +107,7 @@ export function WatchScreen({ slug }: Props) {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
         </Pressable>
-        <Text testID="watch-title" style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text testID="watch-title" style={[styles.title, oneLine]} numberOfLines={1} accessibilityRole="header">
           {headerTitle}
         </Text>
       </View>
