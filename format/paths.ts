@@ -1,5 +1,6 @@
 // Every in-app path is built here, so that any slug, id, username or
-// category name survives the trip through a URL and back.
+// category name survives the trip through a URL and back. Nothing here
+// throws: text that cannot be encoded (lone surrogates) is made well-formed.
 
 const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
@@ -26,22 +27,59 @@ export function encodeText(text: string): string {
   return encodeURIComponent(toWellFormed(text));
 }
 
-/** One path segment; "." and ".." would otherwise be read as dot segments. */
+/**
+ * One path segment, with "." and ".." written as "%2E" escapes. URL parsers
+ * still take those for dot segments: for a request use requestSegment, for
+ * an in-app path use paths.
+ */
 export function encodeSegment(text: string): string {
   const encoded = encodeText(text);
   return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
+}
+
+/**
+ * A segment for a request to a server, or null for "." and "..": URL parsers
+ * drop those as dot segments even when written as "%2E", so the request would
+ * reach another address.
+ */
+export function requestSegment(text: string): string | null {
+  const encoded = encodeText(text);
+  return encoded === '.' || encoded === '..' ? null : encoded;
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+// The router decodes a route parameter twice (when it matches the path, and
+// again when the screen reads it), and before matching it drops dot
+// segments, "%2E" included. So a value that a second decoding would change
+// is encoded twice, and "." and ".." travel as "%252E".
+function routeText(text: string): string {
+  const wellFormed = toWellFormed(text);
+  const once = encodeURIComponent(wellFormed);
+  return decodeOnce(wellFormed) === wellFormed ? once : encodeURIComponent(once);
+}
+
+function routeSegment(text: string): string {
+  const wellFormed = toWellFormed(text);
+  return wellFormed === '.' || wellFormed === '..' ? wellFormed.replace(/\./g, '%252E') : routeText(wellFormed);
 }
 
 export const paths = {
   live: '/live',
   login: '/auth/login',
   notifications: '/notifications',
-  watch: (slug: string) => `/watch/${encodeSegment(slug)}`,
-  profile: (username: string) => `/profile/${encodeSegment(username)}`,
-  category: (name: string) => `/category/${encodeSegment(name)}`,
-  clip: (id: string) => `/clip/${encodeSegment(id)}`,
+  watch: (slug: string) => `/watch/${routeSegment(slug)}`,
+  profile: (username: string) => `/profile/${routeSegment(username)}`,
+  category: (name: string) => `/category/${routeSegment(name)}`,
+  clip: (id: string) => `/clip/${routeSegment(id)}`,
   vod: (id: string, title?: string | null) =>
-    title == null ? `/vod/${encodeSegment(id)}` : `/vod/${encodeSegment(id)}?title=${encodeText(title)}`,
+    title == null ? `/vod/${routeSegment(id)}` : `/vod/${routeSegment(id)}?title=${routeText(title)}`,
 } as const;
 
 /** A route parameter as the router hands it over: the first value of a repeated one. */
