@@ -1,6 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
@@ -21,18 +32,23 @@ export function LiveChat({ channel }: { channel: string }) {
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const list = useRef<FlatList<ChatEntry>>(null);
-  // Set by each arrival and spent by the next layout, so the list follows
-  // new lines but leaves a viewer who scrolls back alone in between.
+  // Each arrival scrolls to the end. The list's height is only an estimate
+  // until new rows are laid out, so it keeps following the end as the
+  // content grows, until the viewer scrolls back up.
   const followEnd = useRef(false);
+  const lastOffset = useRef(0);
   useEffect(() => {
     if (entries.length === 0) return;
     followEnd.current = true;
     list.current?.scrollToEnd({ animated: true });
   }, [entries]);
   const onContentSizeChange = useCallback(() => {
-    if (!followEnd.current) return;
-    followEnd.current = false;
-    list.current?.scrollToEnd({ animated: true });
+    if (followEnd.current) list.current?.scrollToEnd({ animated: true });
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.y;
+    if (offset < lastOffset.current - 1) followEnd.current = false;
+    lastOffset.current = offset;
   }, []);
 
   const handleSend = () => {
@@ -58,6 +74,7 @@ export function LiveChat({ channel }: { channel: string }) {
         keyExtractor={rowKey}
         renderItem={renderRow}
         onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
         initialNumToRender={12}
         maxToRenderPerBatch={8}
         windowSize={5}

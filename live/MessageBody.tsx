@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text } from 'react-native';
+import { Image, Platform, StyleSheet, Text, type ImageStyle } from 'react-native';
 
 import type { EmoteMap } from './chatEntry';
 import { splitBody } from './emoteRule';
@@ -20,6 +20,9 @@ export function MessageBody({ body, emoteMap }: Props) {
   );
 }
 
+// In a browser an inline box sits on the baseline and lifts the line; centre it instead.
+const centred = (Platform.OS === 'web' ? { verticalAlign: 'middle' } : {}) as ImageStyle;
+
 const styles = StyleSheet.create({
-  emote: { width: 24, height: 24 },
+  emote: { width: 24, height: 24, ...centred },
 });
