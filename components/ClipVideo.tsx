@@ -20,7 +20,7 @@ export function ClipVideo({ uri }: Props) {
       <VideoView
         ref={view}
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit="contain"
         nativeControls
         fullscreenOptions={{ enable: true }}
@@ -31,5 +31,7 @@ export function ClipVideo({ uri }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  // A <video> on the web keeps its own height unless told otherwise.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000', overflow: 'hidden' },
 });

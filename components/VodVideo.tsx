@@ -23,7 +23,7 @@ export function VodVideo({ uri }: Props) {
       <VideoView
         ref={view}
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit="contain"
         nativeControls
         fullscreenOptions={{ enable: true }}
@@ -34,5 +34,7 @@ export function VodVideo({ uri }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  // A <video> on the web keeps its own height unless told otherwise.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  fill: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
 });
