@@ -67,7 +67,8 @@ const calls: [string, () => Promise<unknown>, 'data' | 'auth', number, unknown][
 // challenge is hashed off the thread), so the clock starts once the request
 // to the stalled server is out.
 async function untilSentTo(stalls: 'data' | 'auth') {
-  for (let i = 0; i < 200; i++) {
+  const start = process.hrtime.bigint(); // real time: the fake clock stands still here
+  while (process.hrtime.bigint() - start < 5_000_000_000n) {
     if (net.requests.some((r) => r.path.startsWith('/auth/') === (stalls === 'auth'))) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
