@@ -54,6 +54,17 @@ test('the live stream plays in the browser with sound', async ({ page }) => {
   await shot(page, 'player-playing');
 });
 
+test('an offline channel shows its cover under "Offline" and asks for no playlist', async ({ page }) => {
+  const offline = (await readChannels()).find((c) => !c.is_live)!;
+  const requests = countPlaylistRequests(page);
+  await page.goto(`/watch/${offline.slug}`);
+  await expect(player(page).getByText('Offline')).toBeVisible();
+  await expect(player(page).getByTestId('player-poster')).toBeVisible();
+  await expect(video(page)).toHaveCount(0);
+  await shot(page, 'player-offline');
+  expect(requests()).toBe(0);
+});
+
 test('opened cold, the stream starts muted when sound is refused, and Unmute brings the sound', async ({ page }) => {
   await refuseSoundUntilTouched(page);
   await page.goto(`/watch/${await liveSlug()}`);
