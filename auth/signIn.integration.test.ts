@@ -29,7 +29,7 @@ beforeEach(() => browser.mockReset());
 
 describe('a sign-in that does not finish leaves the viewer signed out', () => {
   test.each([
-    ['the viewer cancels on the provider page', 'cancel' as const, { error: 'The viewer cancelled the sign-in' }],
+    ['the viewer cancels on the provider page', 'cancel' as const, { error: 'Sign-in was cancelled.' }],
     ['the viewer closes the browser', 'dismiss' as const, {}],
   ])('%s', async (_case, choice, expected) => {
     browser.mockImplementation(demoBrowser(choice));

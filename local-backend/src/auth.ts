@@ -1,24 +1,31 @@
 // The auth API as the client library uses it: OAuth sign-in in the PKCE flow
 // (with a local stand-in for the provider's consent page), token refresh with
 // rotating refresh tokens, the current user, and sign-out.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Db } from './db';
 import { escapeHtml, readBody, redirect, sendJson, sendText, bearerToken } from './http';
 import { signJwt, verifyJwt, type Claims } from './jwt';
 import { jwtProblem } from './requestAuth';
 
 export const PROVIDERS: Record<string, string> = { google: 'Google', discord: 'Discord', twitch: 'Twitch' };
 const ACCESS_TOKEN_TTL = 3600;
-const FLOW_TTL_MS = 10 * 60 * 1000;
-const CODE_TTL_MS = 5 * 60 * 1000;
+// A sign-in must be exchanged within this long of its /authorize, time on the
+// provider's page included; after that its code answers flow_state_expired.
+const FLOW_STATE_EXPIRY_MS = 5 * 60 * 1000;
+// How long a started or finished sign-in is remembered at all.
+const FLOW_KEEP_MS = 30 * 60 * 1000;
 const REFRESH_REUSE_INTERVAL_MS = 10 * 1000;
+// The shape of the refresh tokens this service issues (and the only one it accepts).
+const REFRESH_TOKEN_FORM = /^[a-z0-9]{12}$/;
 
 export type AuthDeps = {
-  db: PGlite;
+  db: Db;
   jwtSecret: string;
   /** The project URL clients use, for the token issuer and page links. */
   supabaseUrl: () => string;
+  /** Where sign-in returns when redirect_to is missing or not allowed. */
+  siteUrl: () => string;
   allowedRedirects: string[];
 };
 
@@ -89,8 +96,8 @@ export function createAuth(deps: AuthDeps) {
 
   const sweep = () => {
     const now = Date.now();
-    for (const [k, f] of flows) if (now - f.createdAt > FLOW_TTL_MS) flows.delete(k);
-    for (const [k, g] of grants) if (now - g.createdAt > CODE_TTL_MS) grants.delete(k);
+    for (const [k, f] of flows) if (now - f.createdAt > FLOW_KEEP_MS) flows.delete(k);
+    for (const [k, g] of grants) if (now - g.createdAt > FLOW_KEEP_MS) grants.delete(k);
   };
 
   function fail(req: IncomingMessage, res: ServerResponse, status: number, errorCode: string, message: string): void {
@@ -184,7 +191,8 @@ export function createAuth(deps: AuthDeps) {
     };
   }
 
-  const newRefreshToken = () => b64url(randomBytes(9));
+  const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  const newRefreshToken = () => Array.from({ length: 12 }, () => TOKEN_ALPHABET[randomInt(TOKEN_ALPHABET.length)]).join('');
 
   /** Starts a session for a user; used by the code exchange and the test hooks. */
   async function createSession(userId: string, provider: string) {
@@ -217,13 +225,13 @@ export function createAuth(deps: AuthDeps) {
 
   async function authorize(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
     const provider = query.get('provider') ?? '';
-    const redirectTo = query.get('redirect_to') ?? '';
+    const asked = query.get('redirect_to') ?? '';
+    // As on the hosted service: an address that is not allowed is not an error,
+    // the sign-in just returns to the site address instead.
+    const redirectTo = asked && isAllowedRedirect(asked, deps.allowedRedirects) ? asked : deps.siteUrl();
     const challenge = query.get('code_challenge') ?? '';
     const method = (query.get('code_challenge_method') ?? '').toLowerCase();
     if (!PROVIDERS[provider]) return htmlError(res, 400, 'Unsupported provider: provider is not enabled');
-    if (!redirectTo || !isAllowedRedirect(redirectTo, deps.allowedRedirects)) {
-      return htmlError(res, 400, 'redirect_to is not an allowed redirect address for this project');
-    }
     if (!challenge) return htmlError(res, 400, 'This project signs in with PKCE only: code_challenge is required');
     if (method !== 's256' && method !== 'plain') return htmlError(res, 400, 'Code challenge method not supported');
     sweep();
@@ -235,7 +243,7 @@ export function createAuth(deps: AuthDeps) {
   async function demoPage(res: ServerResponse, query: URLSearchParams): Promise<void> {
     const flowId = query.get('flow') ?? '';
     const flow = flows.get(flowId);
-    if (!flow || Date.now() - flow.createdAt > FLOW_TTL_MS) return htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
+    if (!flow) return htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
     const viewers = await db.query<{ id: string; email: string; username: string | null; display_name: string | null; name: string | null }>(
       `select u.id::text, u.email, p.username, p.display_name, u.raw_user_meta_data->>'full_name' as name
          from auth.users u left join public.profiles p on p.id = u.id
@@ -266,15 +274,26 @@ ${buttons}
   async function choose(res: ServerResponse, query: URLSearchParams): Promise<void> {
     const flowId = query.get('flow') ?? '';
     const flow = flows.get(flowId);
-    if (!flow || Date.now() - flow.createdAt > FLOW_TTL_MS) return htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
+    if (!flow) return htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
     const userId = query.get('user') ?? '';
     const user = /^[0-9a-f-]{36}$/i.test(userId) ? await loadUser(userId) : null;
     if (!user) return htmlError(res, 400, 'Unknown demo viewer');
     flows.delete(flowId);
     await markSignIn(user.id, flow.provider);
     const code = randomUUID();
-    grants.set(code, { ...flow, userId: user.id, createdAt: Date.now() });
+    // The code keeps the time of its /authorize: that is what it expires by.
+    grants.set(code, { ...flow, userId: user.id });
     redirect(res, withQuery(flow.redirectTo, { code }));
+  }
+
+  // The default site address: where a sign-in lands when it may not return to the app.
+  function noReturn(res: ServerResponse): void {
+    sendText(
+      res,
+      200,
+      'text/html; charset=utf-8',
+      page('Sign-in could not return to the app', '<h1>Sign-in could not return to the app</h1><p>The app asked to come back to an address this project does not allow. Close this page and start again from the app.</p>'),
+    );
   }
 
   function cancel(res: ServerResponse, query: URLSearchParams): void {
@@ -282,7 +301,7 @@ ${buttons}
     const flow = flows.get(flowId);
     if (!flow) return htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
     flows.delete(flowId);
-    redirect(res, withQuery(flow.redirectTo, { error: 'access_denied', error_description: 'The viewer cancelled the sign-in' }));
+    redirect(res, withQuery(flow.redirectTo, { error: 'access_denied', error_code: 'access_denied', error_description: 'Sign-in was cancelled.' }));
   }
 
   async function token(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
@@ -302,22 +321,22 @@ ${buttons}
         return fail(req, res, 400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
       }
       const grant = grants.get(code);
-      // A code is spent by its first exchange attempt, right or wrong.
-      grants.delete(code);
       if (!grant) return fail(req, res, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-      if (Date.now() - grant.createdAt > CODE_TTL_MS) {
-        return fail(req, res, 403, 'flow_state_expired', 'invalid flow state, flow state has expired');
+      if (Date.now() - grant.createdAt > FLOW_STATE_EXPIRY_MS) {
+        return fail(req, res, 422, 'flow_state_expired', 'invalid flow state, flow state has expired');
       }
+      // A wrong verifier spends nothing: only a successful exchange uses the code up.
       if (!pkceMatches(verifier, grant.challenge, grant.method)) {
-        return fail(req, res, 403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        return fail(req, res, 400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
       }
+      if (!grants.delete(code)) return fail(req, res, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
       const session = await createSession(grant.userId, grant.provider);
-      if (!session) return fail(req, res, 404, 'user_not_found', 'User not found');
+      if (!session) return fail(req, res, 404, 'user_not_found', 'User from flow state does not exist');
       return sendJson(res, 200, session);
     }
     if (grantType === 'refresh_token') {
       const given = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-      if (!given) return fail(req, res, 400, 'validation_failed', 'Refresh Token is required');
+      if (!REFRESH_TOKEN_FORM.test(given)) return fail(req, res, 400, 'validation_failed', 'Refresh token is not valid');
       const rows = await db.query<{ session_id: string; user_id: string; revoked: boolean; age_ms: number }>(
         `select session_id::text, user_id::text, revoked, (extract(epoch from now() - updated_at) * 1000)::float8 as age_ms
            from auth.refresh_tokens where token = $1`,
@@ -437,7 +456,7 @@ ${buttons}
   });
 
   /** Paths that a browser opens directly, without the project's key. */
-  const isOpenPath = (sub: string) => sub === '/authorize' || sub.startsWith('/demo-signin');
+  const isOpenPath = (sub: string) => sub === '/authorize' || sub.startsWith('/demo-signin') || sub.startsWith('/.well-known/');
 
   async function handle(req: IncomingMessage, res: ServerResponse, sub: string, query: URLSearchParams): Promise<void> {
     const method = req.method ?? 'GET';
@@ -445,6 +464,7 @@ ${buttons}
     if (method === 'GET' && sub === '/demo-signin') return demoPage(res, query);
     if (method === 'GET' && sub === '/demo-signin/choose') return choose(res, query);
     if (method === 'GET' && sub === '/demo-signin/cancel') return cancel(res, query);
+    if (method === 'GET' && sub === '/demo-signin/no-return') return noReturn(res);
     if (method === 'POST' && sub === '/token') return token(req, res, query);
     if (method === 'GET' && sub === '/user') return getUser(req, res);
     if (method === 'POST' && sub === '/logout') return logout(req, res, query);
@@ -455,7 +475,15 @@ ${buttons}
     return fail(req, res, 404, 'not_found', 'Not Found');
   }
 
-  return { handle, isOpenPath, createSession };
+  /** Moves a sign-in's start back by `ms`, by its code or its flow id; false when there is none. For tests. */
+  function backdate(id: string, ms: number): boolean {
+    const entry = grants.get(id) ?? flows.get(id);
+    if (!entry) return false;
+    entry.createdAt -= ms;
+    return true;
+  }
+
+  return { handle, isOpenPath, createSession, backdate };
 }
 
 /** A stable v4-shaped UUID derived from a text. */

@@ -1,8 +1,7 @@
-import type { PGlite } from '@electric-sql/pglite';
 import WebSocket from 'ws';
 
 import { startChatServer } from './chat';
-import { FIX, makeTestDb } from './chatTestDb';
+import { FIX, makeTestDb, type TestDb } from './chatTestDb';
 import { signJwt, verifyJwt } from './jwt';
 
 const SECRET = 'chat-test-secret';
@@ -19,7 +18,7 @@ type Peer = {
   say(body: string): void;
 };
 
-let db: PGlite;
+let db: TestDb;
 let chat: Awaited<ReturnType<typeof startChatServer>>;
 const peers: Peer[] = [];
 

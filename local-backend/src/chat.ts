@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { PGlite } from '@electric-sql/pglite';
+import type { Queryable } from './db';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { demoEvent, type ChatEvent, type Emote } from './chatDemo';
@@ -12,7 +12,7 @@ import { splitTarget } from './requestLog';
 export type ChatServerOptions = {
   host: string;
   port: number;
-  db: PGlite;
+  db: Queryable;
   verifyJwt(token: string): Claims | null;
   demoChatter: boolean;
   log?: (e: { method: string; path: string; query: string }) => void;

@@ -1,14 +1,12 @@
-// In-memory database with the real migrations and a tiny fixture, for the
-// chat and media servers' own tests. PGlite loads parts of itself with
-// dynamic import(), which Jest's module sandbox refuses, so it runs in a
-// worker thread and the servers get a proxy with the same query() shape.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// In-memory database with the platform bootstrap, the real migrations and a
+// tiny fixture, for the backend's own tests. PGlite loads parts of itself
+// with dynamic import(), which Jest's module sandbox refuses, so it runs in a
+// worker thread and the tests get a proxy with the same shape as the
+// backend's database.
 import { Worker } from 'node:worker_threads';
 
-import type { PGlite } from '@electric-sql/pglite';
-
-const MIGRATIONS = join(__dirname, '..', '..', 'supabase', 'migrations');
+import type { Db, Queryable } from './db';
+import { prepareDatabase, type GrantDefaults } from './schema';
 
 export const FIX = {
   owner: '11111111-1111-4111-8111-111111111111',
@@ -57,9 +55,10 @@ parentPort.on('message', async ({ id, kind, sql, params }) => {
 });
 `;
 
-export type TestDb = PGlite & { close(): Promise<void> };
+export type TestDb = Db;
 
-export async function makeTestDb(): Promise<TestDb> {
+/** A fresh database; with `fixture: false` it holds the schema only. */
+export async function makeTestDb(opts: { fixture?: boolean; grantDefaults?: GrantDefaults } = {}): Promise<TestDb> {
   const worker = new Worker(WORKER, { eval: true, workerData: { pglite: require.resolve('@electric-sql/pglite') } });
   let next = 0;
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
@@ -76,17 +75,31 @@ export async function makeTestDb(): Promise<TestDb> {
       worker.postMessage({ id, kind, sql, params });
     });
 
-  const db = {
+  const conn: Queryable = {
     query: (sql: string, params?: unknown[]) => call('query', sql, params),
     exec: (sql: string) => call('exec', sql),
+  };
+  // One connection, used by one test at a time, so a transaction is plain begin/commit.
+  const db: Db = {
+    engine: 'pglite',
+    ...conn,
+    async transaction(fn) {
+      await conn.exec('begin');
+      try {
+        const out = await fn(conn);
+        await conn.exec('commit');
+        return out;
+      } catch (e) {
+        await conn.exec('rollback');
+        throw e;
+      }
+    },
     close: async () => {
       await call('close');
       await worker.terminate();
     },
   };
-  for (const file of readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort()) {
-    await db.exec(readFileSync(join(MIGRATIONS, file), 'utf8'));
-  }
-  await db.exec(FIXTURE);
-  return db as unknown as TestDb;
+  await prepareDatabase(db, { grantDefaults: opts.grantDefaults ?? 'full' });
+  if (opts.fixture !== false) await db.exec(FIXTURE);
+  return db;
 }

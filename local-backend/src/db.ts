@@ -1,86 +1,107 @@
-// The embedded Postgres: opened in memory or in a data folder, migrated from
-// supabase/migrations in file-name order (recorded as the Supabase CLI does)
-// and seeded once, when the database is new.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import path from 'node:path';
+// The database behind the backend: an embedded Postgres (PGlite) in memory or
+// in a data folder, or a real PostgreSQL server (a postgres:// address). Both
+// get the platform bootstrap, the migrations and, when new, the seed.
+import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { prepareDatabase, type GrantDefaults } from './schema';
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.local-backend-data');
-const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
-const SEED_FILE = path.join(REPO_ROOT, 'supabase', 'seed.sql');
-export const DEFAULT_MEDIA_ORIGIN = 'http://127.0.0.1:54332';
+export { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, REPO_ROOT, seedDatabase, wipeDataDir } from './schema';
+export type { GrantDefaults } from './schema';
 
-/** Columns that hold media URLs, rewritten when the media server runs elsewhere. */
-const MEDIA_URL_COLUMNS: [string, string][] = [
-  ['profiles', 'avatar_url'],
-  ['profiles', 'banner_url'],
-  ['channels', 'cover_url'],
-  ['clips', 'thumbnail_url'],
-  ['clips', 'file_url'],
-  ['vods', 'thumbnail_url'],
-  ['emotes', 'image_url'],
-];
+export type QueryResult<T> = { rows: T[]; affectedRows?: number };
+/** What a connection or an open transaction offers. */
+export type Queryable = {
+  query<T = Record<string, any>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  exec(sql: string): Promise<unknown>;
+};
+export type Db = Queryable & {
+  readonly engine: 'pglite' | 'postgres';
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
 
-export type OpenedDb = { db: PGlite; fresh: boolean; applied: string[] };
+export const isServerAddress = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
-/** `location` is "memory" or a folder. */
-export async function openDatabase(location: string): Promise<OpenedDb> {
-  let db: PGlite;
-  if (location === 'memory') {
-    db = new PGlite();
-  } else {
-    mkdirSync(location, { recursive: true });
-    db = new PGlite(location);
-  }
-  await db.waitReady;
+function wrapPglite(db: PGlite): Db {
+  return {
+    engine: 'pglite',
+    query: async (sql, params) => db.query(sql, params as any[]),
+    exec: (sql) => db.exec(sql),
+    transaction: (fn) => db.transaction((tx) => fn({ query: async (s, p) => tx.query(s, p as any[]), exec: (s) => tx.exec(s) })),
+    close: () => db.close(),
+  };
+}
+
+// int8 and count(*) come back as numbers, as PGlite gives them.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+function wrapClient(c: pg.PoolClient | pg.Pool): Queryable {
+  return {
+    query: async (sql, params) => {
+      const r = await c.query(sql, params as unknown[]);
+      return { rows: r.rows, affectedRows: r.rowCount ?? undefined };
+    },
+    exec: (sql) => c.query(sql),
+  };
+}
+
+export function openServer(url: string): Db {
   // Times leave the API as UTC ("…+00:00"), as on the hosted project.
-  await db.exec(`
-    set timezone to 'UTC';
-    create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (
-      version text primary key, name text, statements text[]
-    );
-    create table if not exists supabase_migrations.seed_files (path text primary key, hash text not null);
-  `);
-  const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
-  );
-  const applied: string[] = [];
-  const files = readdirSync(MIGRATIONS_DIR).filter((f) => /^\d+_.*\.sql$/.test(f)).sort();
-  for (const file of files) {
-    const [version, ...rest] = file.replace(/\.sql$/, '').split('_');
-    if (done.has(version)) continue;
-    const sql = readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
-    await db.transaction(async (tx) => {
-      await tx.exec(sql);
-      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [version, rest.join('_')]);
-    });
-    applied.push(file);
-  }
-  const seeded = (await db.query('select 1 from supabase_migrations.seed_files')).rows.length > 0;
-  return { db, fresh: !seeded, applied };
-}
-
-export async function seedDatabase(db: PGlite, mediaOrigin: string): Promise<void> {
-  const sql = readFileSync(SEED_FILE, 'utf8');
-  await db.transaction(async (tx) => {
-    await tx.exec(sql);
-    if (mediaOrigin !== DEFAULT_MEDIA_ORIGIN) {
-      // Identifiers below come from the fixed list above.
-      for (const [table, col] of MEDIA_URL_COLUMNS) {
-        await tx.query(
-          `update public."${table}" set "${col}" = $2 || substr("${col}", length($1) + 1) where starts_with("${col}", $1)`,
-          [DEFAULT_MEDIA_ORIGIN, mediaOrigin],
-        );
+  const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC', types: types as pg.CustomTypesConfig });
+  // A connection dropped by the server is replaced; the error itself must not end the process.
+  pool.on('error', () => {});
+  const base = wrapClient(pool);
+  return {
+    engine: 'postgres',
+    ...base,
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn(wrapClient(client));
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
       }
-    }
-    await tx.query(`insert into supabase_migrations.seed_files (path, hash) values ('supabase/seed.sql', md5($1))`, [sql]);
-  });
+    },
+    close: () => pool.end(),
+  };
 }
 
-export function wipeDataDir(dir = DEFAULT_DATA_DIR): boolean {
-  if (!existsSync(dir)) return false;
-  rmSync(dir, { recursive: true, force: true });
-  return true;
+export type OpenedDb = { db: Db; fresh: boolean; applied: string[] };
+export type OpenOptions = { grantDefaults?: GrantDefaults };
+
+/** `location` is "memory", a folder, or a postgres:// address. */
+export async function openDatabase(location: string, opts: OpenOptions = {}): Promise<OpenedDb> {
+  let db: Db;
+  if (isServerAddress(location)) {
+    db = openServer(location);
+  } else {
+    let lite: PGlite;
+    if (location === 'memory') lite = new PGlite();
+    else {
+      mkdirSync(location, { recursive: true });
+      lite = new PGlite(location);
+    }
+    await lite.waitReady;
+    await lite.exec(`set timezone to 'UTC'`);
+    db = wrapPglite(lite);
+  }
+  try {
+    const { fresh, applied } = await prepareDatabase(db, { grantDefaults: opts.grantDefaults ?? 'full' });
+    return { db, fresh, applied };
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
 }

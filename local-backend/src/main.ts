@@ -2,10 +2,11 @@
 // realtime), the website API, the chat server and the HLS/media origin.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Db } from './db';
 import { createAuth } from './auth';
 import { startChatServer } from './chat';
-import { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, openDatabase, seedDatabase, wipeDataDir } from './db';
+import { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, isServerAddress, openDatabase, seedDatabase, wipeDataDir } from './db';
+import { GRANT_DEFAULTS, type GrantDefaults } from './schema';
 import { handlePreflight, sendJson } from './http';
 import { verifyJwt } from './jwt';
 import { startMediaServer } from './media';
@@ -28,8 +29,12 @@ export type BackendOptions = {
   apiPort?: number;
   chatPort?: number;
   hlsPort?: number;
-  /** "memory" or a data folder. */
+  /** "memory", a data folder, or a postgres:// address. */
   db?: string;
+  /** How the project grants new public objects to the client roles before the migrations run. */
+  grantDefaults?: GrantDefaults;
+  /** Where sign-in returns when redirect_to is not allowed; a page of the backend by default. */
+  siteUrl?: string;
   jwtSecret?: string;
   anonKey?: string;
   demoChatter?: boolean;
@@ -41,7 +46,7 @@ export type BackendUrls = { supabaseUrl: string; apiBase: string; chatWsUrl: str
 
 export type Backend = BackendUrls & {
   jwtSecret: string;
-  db: PGlite;
+  db: Db;
   requestLog: RequestLog;
   close(): Promise<void>;
 };
@@ -54,7 +59,6 @@ function envPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return n;
 }
 
-/** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
 /** The one line test harnesses and `npm start` wait for: the addresses as JSON. */
 export function announceReady(backend: BackendUrls): void {
   const { supabaseUrl, apiBase, chatWsUrl, hlsBase, anonKey } = backend;
@@ -62,6 +66,28 @@ export function announceReady(backend: BackendUrls): void {
   console.log(`KALDRA local backend ready ${JSON.stringify(urls)}`);
 }
 
+function envChoice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  if (!(choices as readonly string[]).includes(v)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${v}"`);
+  return v as T;
+}
+
+/** An absolute address with a scheme (an app's own scheme counts), or a clear error. */
+export function checkSiteUrl(value: string, name = 'KALDRA_SITE_URL'): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^[a-z][a-z0-9+.-]*:$/i.test(url.protocol) || /\s/.test(value) || ((url.protocol === 'http:' || url.protocol === 'https:') && !url.host)) {
+    throw new Error(`${name} must be an absolute address such as https://example.com/welcome, got "${value}"`);
+  }
+  return value;
+}
+
+/** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
 export function optionsFromEnv(env = process.env): BackendOptions {
   const production = env.NODE_ENV === 'production' || env.KALDRA_PRODUCTION === '1';
   return {
@@ -71,6 +97,8 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     chatPort: envPort(env, 'KALDRA_CHAT_PORT', DEFAULT_PORTS.chat),
     hlsPort: envPort(env, 'KALDRA_HLS_PORT', DEFAULT_PORTS.hls),
     db: env.KALDRA_DB || DEFAULT_DATA_DIR,
+    grantDefaults: envChoice(env, 'KALDRA_DEFAULT_GRANTS', GRANT_DEFAULTS, 'full'),
+    siteUrl: env.KALDRA_SITE_URL ? checkSiteUrl(env.KALDRA_SITE_URL) : undefined,
     jwtSecret: env.KALDRA_JWT_SECRET || DEFAULT_JWT_SECRET,
     demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
     testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',
@@ -106,7 +134,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const verify = (token: string) => verifyJwt(token, jwtSecret);
   const urlHost = hostForUrl(host);
 
-  const { db, fresh } = await openDatabase(opts.db ?? 'memory');
+  if (opts.siteUrl !== undefined) checkSiteUrl(opts.siteUrl, 'siteUrl');
+  const { db, fresh } = await openDatabase(opts.db ?? 'memory', { grantDefaults: opts.grantDefaults ?? 'full' });
   const cleanups: (() => Promise<void> | void)[] = [];
   try {
     const media = await startMediaServer({ host, port: opts.hlsPort ?? DEFAULT_PORTS.hls, db, log: logFor('media') });
@@ -141,7 +170,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const apiBase = `http://${urlHost}:${apiPort}`;
 
     let supabaseUrl = '';
-    const auth = createAuth({ db, jwtSecret, supabaseUrl: () => supabaseUrl, allowedRedirects: opts.allowedRedirects ?? [] });
+    const auth = createAuth({
+      db,
+      jwtSecret,
+      supabaseUrl: () => supabaseUrl,
+      siteUrl: () => opts.siteUrl ?? `${supabaseUrl}/auth/v1/demo-signin/no-return`,
+      allowedRedirects: opts.allowedRedirects ?? [],
+    });
     const realtime = createRealtime({ anonKey, verifyJwt: verify });
     cleanups.push(() => realtime.close());
 
@@ -217,13 +252,20 @@ function internalError(res: ServerResponse, e: unknown): void {
 async function runCli(): Promise<void> {
   if (process.argv.includes('--reset')) {
     const dir = process.env.KALDRA_DB && process.env.KALDRA_DB !== 'memory' ? process.env.KALDRA_DB : DEFAULT_DATA_DIR;
+    if (isServerAddress(dir)) {
+      console.log('KALDRA_DB names a PostgreSQL server; drop and recreate its database to start over.');
+      return;
+    }
     console.log(wipeDataDir(dir) ? `Removed ${dir}; the next start seeds fresh demo data.` : `Nothing to reset at ${dir}.`);
     return;
   }
   const started = Date.now();
   const backend = await startBackend(optionsFromEnv());
   announceReady(backend);
-  console.log(`  started in ${Date.now() - started} ms; data: ${process.env.KALDRA_DB || DEFAULT_DATA_DIR}`);
+  const where = process.env.KALDRA_DB || DEFAULT_DATA_DIR;
+  // A server address may carry a password; it never reaches the log.
+  const shown = isServerAddress(where) ? where.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@') : where;
+  console.log(`  started in ${Date.now() - started} ms; data: ${shown}`);
   const stop = () => {
     backend.close().then(
       () => process.exit(0),

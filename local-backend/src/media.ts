@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import type { PGlite } from '@electric-sql/pglite';
+import type { Queryable } from './db';
 
 import { placeholderPng } from './png';
 import { splitTarget } from './requestLog';
@@ -11,7 +11,7 @@ import { splitTarget } from './requestLog';
 export type MediaServerOptions = {
   host: string;
   port: number;
-  db: PGlite;
+  db: Queryable;
   log?: (e: { method: string; path: string; query: string }) => void;
 };
 

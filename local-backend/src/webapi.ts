@@ -1,11 +1,11 @@
 // The website's API: follow actions on behalf of the signed-in viewer, the
 // playback address of a recording, and the clip share page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Db } from './db';
 import { bearerToken, escapeHtml, readBody, sendJson, sendText } from './http';
 import { verifyJwt } from './jwt';
 
-export type WebApiDeps = { db: PGlite; jwtSecret: string; mediaOrigin: () => string };
+export type WebApiDeps = { db: Db; jwtSecret: string; mediaOrigin: () => string };
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

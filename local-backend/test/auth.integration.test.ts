@@ -57,26 +57,67 @@ describe('PKCE sign-in through the demo provider page', () => {
     expect(user.data.user?.id).toBe(ids.mika);
   });
 
-  test('a wrong verifier is refused, and the code cannot be used again', async () => {
-    const { client, storage } = makeClient();
-    const { data } = await client.auth.signInWithOAuth({
-      provider: 'google',
-      options: { redirectTo: 'http://localhost:8081/auth-callback', skipBrowserRedirect: true },
-    });
-    const code = codeFrom(await chooseViewer(data.url!, 'jun@demo.kaldra.tv'))!;
-    const key = [...storage.keys()].find((k) => k.endsWith('-code-verifier'))!;
-    const verifier = JSON.parse(storage.get(key)!) as string;
-    storage.set(key, JSON.stringify(`${verifier}x`));
-    const wrong = await client.auth.exchangeCodeForSession(code);
-    expect(wrong.data.session).toBeNull();
-    expect(wrong.error).toMatchObject({ status: 403, code: 'bad_code_verifier' });
+  describe('failure answers, as the hosted auth service gives them', () => {
+    const token = (grant: string, body: Record<string, unknown>) =>
+      fetch(`${env.supabaseUrl}/auth/v1/token?grant_type=${grant}`, {
+        method: 'POST',
+        headers: { apikey: env.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const backdate = (code: string, seconds: number) =>
+      fetch(`${env.supabaseUrl}/__test/sign-in/backdate?code=${encodeURIComponent(code)}&seconds=${seconds}`, { method: 'POST' });
+    /** A finished demo sign-in with the plain challenge "abc": its code. */
+    const freshCode = async () =>
+      codeFrom(await chooseViewer(authorizeUrl({ provider: 'google', redirect_to: 'kaldra://auth-callback' }), 'jun@demo.kaldra.tv'))!;
+    const refresh = (refresh_token: string) => token('refresh_token', { refresh_token });
+    const pkce = (code: string, code_verifier: string) => token('pkce', { auth_code: code, code_verifier });
 
-    const retry = await fetch(`${env.supabaseUrl}/auth/v1/token?grant_type=pkce`, {
-      method: 'POST',
-      headers: { apikey: env.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+    test.each([
+      ['a wrong verifier', async () => pkce(await freshCode(), 'abd'), 400, 'bad_code_verifier'],
+      ['an unknown code', async () => pkce('00000000-0000-4000-8000-000000000000', 'abc'), 404, 'flow_state_not_found'],
+      [
+        'a sign-in finished more than 5 minutes after /authorize',
+        async () => {
+          const code = await freshCode();
+          await backdate(code, 301);
+          return pkce(code, 'abc');
+        },
+        422,
+        'flow_state_expired',
+      ],
+      ['a refresh token of the wrong form', async () => refresh('not-a-token'), 400, 'validation_failed'],
+      ['an empty refresh token', async () => refresh(''), 400, 'validation_failed'],
+      ['a refresh token with capitals', async () => refresh('ABCDEFGHIJKL'), 400, 'validation_failed'],
+      ['a well-formed unknown refresh token', async () => refresh('abcdefghijkl'), 400, 'refresh_token_not_found'],
+    ])('%s', async (_label, send, status, code) => {
+      const res = await send();
+      expect(res.status).toBe(status);
+      expect(await res.json()).toEqual({ code: status, error_code: code, msg: expect.any(String) });
     });
-    expect(retry.status).toBe(404);
+
+    test('a wrong verifier leaves the code usable; a successful exchange spends it', async () => {
+      const code = await freshCode();
+      expect((await pkce(code, 'abcx')).status).toBe(400);
+      const right = await pkce(code, 'abc');
+      expect(right.status).toBe(200);
+      expect((await right.json()).user.id).toBe(ids.jun);
+      expect((await pkce(code, 'abc')).status).toBe(404);
+    });
+
+    test('a sign-in just inside 5 minutes still exchanges', async () => {
+      const code = await freshCode();
+      await backdate(code, 290);
+      expect((await pkce(code, 'abc')).status).toBe(200);
+    });
+
+    test('the backdate hook refuses malformed input and changes nothing', async () => {
+      const code = await freshCode();
+      for (const q of [`code=${code}&seconds=-1`, `code=${code}&seconds=1e3`, `code=${code}&seconds=999999`, 'code=&seconds=10']) {
+        expect((await fetch(`${env.supabaseUrl}/__test/sign-in/backdate?${q}`, { method: 'POST' })).status).toBe(400);
+      }
+      expect((await backdate('no-such-code', 10)).status).toBe(404);
+      expect((await pkce(code, 'abc')).status).toBe(200);
+    });
   });
 
   test.each([
@@ -86,11 +127,14 @@ describe('PKCE sign-in through the demo provider page', () => {
     'http://example.com:8081/auth-callback',
     'exp://host/--/not-the-callback',
     '',
-  ])('redirect_to %p gets a 400 page and no redirect', async (redirectTo) => {
-    const res = await fetch(authorizeUrl({ provider: 'google', redirect_to: redirectTo }), { redirect: 'manual' });
-    expect(res.status).toBe(400);
-    expect(res.headers.get('location')).toBeNull();
-    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+  ])('redirect_to %p is not an error: the sign-in returns to the site address instead', async (redirectTo) => {
+    const target = await chooseViewer(authorizeUrl({ provider: 'google', redirect_to: redirectTo }), 'jun@demo.kaldra.tv');
+    const back = new URL(target);
+    expect(`${back.origin}${back.pathname}`).toBe(`${env.supabaseUrl}/auth/v1/demo-signin/no-return`);
+    expect(back.searchParams.get('code')).toBeTruthy();
+    const page = await fetch(back);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Sign-in could not return to the app');
   });
 
   test.each(['kaldra://auth-callback', 'exp://192.168.1.20:8081/--/auth-callback', 'http://127.0.0.1:19006/auth-callback'])(
@@ -120,9 +164,11 @@ describe('PKCE sign-in through the demo provider page', () => {
     const res = await fetch(new URL(cancel, pageUrl), { redirect: 'manual' });
     const target = new URL(res.headers.get('location')!.replace('kaldra://', 'http://app/'));
     expect(target.pathname).toBe('/auth-callback');
-    expect(target.searchParams.get('error')).toBe('access_denied');
-    expect(target.searchParams.get('error_description')).toBeTruthy();
-    expect(target.searchParams.get('code')).toBeNull();
+    expect(Object.fromEntries(target.searchParams)).toEqual({
+      error: 'access_denied',
+      error_code: 'access_denied',
+      error_description: 'Sign-in was cancelled.',
+    });
   });
 });
 
@@ -135,8 +181,6 @@ describe('session lifecycle', () => {
     expect(refreshed.data.session!.user.id).toBe(ids.jun);
     expect(decodeJwt(refreshed.data.session!.access_token).session_id).toBe(decodeJwt(session.access_token).session_id);
 
-    const unknown = await makeClient().client.auth.refreshSession({ refresh_token: 'not-a-token' });
-    expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
 
   test('logout revokes the session: its refresh token and access token stop working', async () => {

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { stopChild } from './spawnBackend';
 
 declare global {
   var __KALDRA_BACKEND__: ChildProcess | undefined;
@@ -7,20 +8,5 @@ declare global {
 export default async function globalTeardown(): Promise<void> {
   const child = globalThis.__KALDRA_BACKEND__;
   globalThis.__KALDRA_BACKEND__ = undefined;
-  if (!child?.pid || child.exitCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    return;
-  }
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }, 5000);
-  await exited;
-  clearTimeout(timer);
+  if (child) await stopChild(child);
 }

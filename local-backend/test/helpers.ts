@@ -40,9 +40,12 @@ export const ids = {
 
 export type MemoryStorage = Map<string, string>;
 
-export function makeClient(): { client: SupabaseClient; storage: MemoryStorage } {
+/** Which backend a client talks to; the run's shared one unless a test starts its own. */
+export type Target = { supabaseUrl: string; anonKey: string };
+
+export function makeClient(target: Target = env): { client: SupabaseClient; storage: MemoryStorage } {
   const storage: MemoryStorage = new Map();
-  const client = createClient(env.supabaseUrl, env.anonKey, {
+  const client = createClient(target.supabaseUrl, target.anonKey, {
     auth: {
       storage: {
         getItem: (k) => storage.get(k) ?? null,
@@ -84,8 +87,8 @@ export const codeFrom = (redirectTarget: string) =>
   new URL(redirectTarget.replace(/^kaldra:\/\//, 'http://app/')).searchParams.get('code');
 
 /** A client signed in as a demo viewer through the whole PKCE flow. */
-export async function signedInClient(email: string, provider: 'google' | 'discord' | 'twitch' = 'google') {
-  const made = makeClient();
+export async function signedInClient(email: string, provider: 'google' | 'discord' | 'twitch' = 'google', target: Target = env) {
+  const made = makeClient(target);
   const { data, error } = await made.client.auth.signInWithOAuth({
     provider,
     options: { redirectTo: 'kaldra://auth-callback', skipBrowserRedirect: true },

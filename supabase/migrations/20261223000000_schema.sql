@@ -1,48 +1,6 @@
 -- Core schema of the viewer-facing backend: identities, channels, streams,
 -- clips, recordings, emotes, follows, notifications and push tokens.
 
--- Roles the REST layer switches to per request, as on a hosted project.
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-end
-$$;
-
-create schema if not exists auth;
-
-create table if not exists auth.users (
-  id uuid primary key default gen_random_uuid(),
-  email text unique,
-  raw_user_meta_data jsonb not null default '{}'::jsonb,
-  created_at timestamptz not null default now()
-);
-
--- The caller's identity, read from the claims the REST layer sets per request.
-create or replace function auth.uid() returns uuid
-language sql stable
-as $$
-  select nullif(current_setting('request.jwt.claim.sub', true), '')::uuid
-$$;
-
-create or replace function auth.role() returns text
-language sql stable
-as $$
-  select nullif(current_setting('request.jwt.claim.role', true), '')
-$$;
-
-grant usage on schema public to anon, authenticated, service_role;
-grant usage on schema auth to anon, authenticated, service_role;
-grant execute on function auth.uid() to anon, authenticated, service_role;
-grant execute on function auth.role() to anon, authenticated, service_role;
-
 -- Public profile of every user; streamers own channels through it.
 create table public.profiles (
   id uuid primary key,
@@ -193,10 +151,8 @@ begin
 end
 $$;
 
-revoke all on function public.bump_stream_likes(uuid, integer) from public;
-grant execute on function public.bump_stream_likes(uuid, integer) to anon, authenticated, service_role;
-
--- Access rights. Everything is closed by default; each role gets what it reads.
+-- Row-level security on every table; what each client role may touch at all
+-- is granted in the privileges migration.
 alter table public.profiles enable row level security;
 alter table public.channels enable row level security;
 alter table public.channel_moderators enable row level security;
@@ -209,34 +165,20 @@ alter table public.follows enable row level security;
 alter table public.notifications enable row level security;
 alter table public.mobile_push_tokens enable row level security;
 
-grant all on all tables in schema public to service_role;
-grant all on all sequences in schema public to service_role;
-
-grant select on public.profiles, public.channels_public, public.streams, public.clips, public.vods, public.emotes
-  to anon, authenticated;
-
 create policy profiles_read on public.profiles for select using (true);
 create policy streams_read on public.streams for select using (true);
 create policy clips_read on public.clips for select using (true);
 create policy vods_read on public.vods for select using (visibility = 'public');
 create policy emotes_read on public.emotes for select using (true);
 
--- The public view runs with its owner's rights over the private table, so the
--- table itself needs no grant to the client roles.
-
-grant select on public.follows to authenticated;
 create policy follows_own on public.follows for select to authenticated
   using (follower_id = auth.uid());
 
-grant select on public.notifications to authenticated;
-grant update (read_at) on public.notifications to authenticated;
 create policy notifications_own_read on public.notifications for select to authenticated
   using (user_id = auth.uid());
 create policy notifications_own_mark on public.notifications for update to authenticated
   using (user_id = auth.uid()) with check (user_id = auth.uid());
 
-grant select, insert, update on public.mobile_push_tokens to authenticated;
-grant usage on all sequences in schema public to authenticated;
 create policy push_tokens_own_read on public.mobile_push_tokens for select to authenticated
   using (user_id = auth.uid());
 create policy push_tokens_own_insert on public.mobile_push_tokens for insert to authenticated

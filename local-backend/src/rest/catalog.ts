@@ -1,6 +1,6 @@
 // What the REST layer may name: relations, columns, foreign keys and functions
 // of the exposed schema, read once from the system catalogs.
-import type { PGlite } from '@electric-sql/pglite';
+import type { Queryable } from '../db';
 
 export type Column = { name: string; type: string };
 export type Relation = {
@@ -28,7 +28,7 @@ export type Catalog = {
   functions: Map<string, Func[]>;
 };
 
-export async function loadCatalog(db: PGlite, schema = 'public'): Promise<Catalog> {
+export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Catalog> {
   const rels = await db.query<{ oid: number; name: string; kind: string }>(
     `select c.oid::int as oid, c.relname as name, c.relkind::text as kind
        from pg_class c join pg_namespace n on n.oid = c.relnamespace

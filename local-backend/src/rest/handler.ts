@@ -1,7 +1,7 @@
 // The REST data API: turns a request into one parameterised statement run as
 // the caller's role, so grants and row-level security decide what it sees.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Db, Queryable } from '../db';
 import { pgError, readBody } from '../http';
 import type { RequestIdentity } from '../requestAuth';
 import { quoteIdent as q, type Catalog, type ForeignKey, type Func, type Relation } from './catalog';
@@ -273,18 +273,16 @@ function singleError(n: number): ApiError {
   });
 }
 
-export type RestContext = { db: PGlite; catalog: Catalog };
+export type RestContext = { db: Db; catalog: Catalog };
 
-async function runAs<T>(db: PGlite, who: RequestIdentity, req: IncomingMessage, path: string, readOnly: boolean, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+async function runAs<T>(db: Db, who: RequestIdentity, req: IncomingMessage, path: string, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     if (readOnly) await tx.query('set transaction read only');
     // The role comes from a fixed set, never from the request text.
     await tx.query(`set local role ${q(who.role)}`);
     await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
-              set_config('request.path', $5, true)`,
-      [JSON.stringify(who.claims), typeof who.claims.sub === 'string' ? who.claims.sub : '', who.role, req.method ?? 'GET', path],
+      `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true), set_config('request.path', $3, true)`,
+      [JSON.stringify(who.claims), req.method ?? 'GET', path],
     );
     return fn(tx);
   });

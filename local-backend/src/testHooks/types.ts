@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Db } from '../db';
 import type { createAuth } from '../auth';
 import type { startChatServer } from '../chat';
 import type { createRealtime } from '../realtime';
@@ -7,7 +7,7 @@ import type { RequestLog } from '../requestLog';
 
 /** What the test hooks may reach inside the running backend. */
 export type HookContext = {
-  db: PGlite;
+  db: Db;
   auth: ReturnType<typeof createAuth>;
   requestLog: RequestLog;
   chat: Awaited<ReturnType<typeof startChatServer>>;
