@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readChannels } from './backend';
+import { e2eBackend, readChannels } from './backend';
 import { shot } from './shots';
 
 const PLAYLIST = '**/live/*/llhls.m3u8';
@@ -52,6 +52,17 @@ test('the live stream plays in the browser with sound', async ({ page }) => {
   await expect(player(page).getByRole('button', { name: 'Mute' })).toBeVisible();
   await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   await shot(page, 'player-playing');
+});
+
+test('a live slug holding "?", "#" and "%" plays its own playlist', async ({ page, request }) => {
+  const slug = 'live?odd#2%';
+  const made = await request.post(`${e2eBackend.supabaseUrl}/__test/channels?slug=${encodeURIComponent(slug)}&live=1`);
+  expect(made.ok()).toBe(true);
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().endsWith('.m3u8') && asked.push(new URL(r.url()).pathname));
+  await page.goto(`/watch/${encodeURIComponent(slug)}`);
+  await expectPlaying(page);
+  expect(asked[0]).toBe(`/live/${encodeURIComponent(slug)}/llhls.m3u8`);
 });
 
 test('an offline channel shows its cover under "Offline" and asks for no playlist', async ({ page }) => {

@@ -84,6 +84,17 @@ describe('live', () => {
     });
   });
 
+  test.each([
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['..', '%2E%2E'],
+  ])('the slug %s stays one segment of the playlist address', (slug, segment) => {
+    renderLive({ slug });
+    expect(latest().source).toBe(hlsUrl(segment));
+    report('error');
+    act(() => jest.advanceTimersByTime(8000));
+    expect(latest().calls).toContain(`replace ${hlsUrl(segment)}`);
+  });
+
   test('the layers follow the status; play/pause shows only when ready', () => {
     renderLive({ poster: null });
     expect(button(PLAY_PAUSE)).toBeNull();

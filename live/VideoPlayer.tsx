@@ -8,6 +8,7 @@ import { LiveBadge } from '@/components/LiveBadge';
 import { Picture } from '@/components/Picture';
 import { ViewerPill } from '@/components/ViewerPill';
 import { hlsUrl } from '@/data/channels';
+import { encodeSegment } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 
 import { useAutoplay } from './autoplay';
@@ -24,11 +25,15 @@ type Props = {
 const SCRIM = ['rgba(11,12,13,0.85)', 'transparent', 'rgba(11,12,13,0.75)'] as const;
 const SCRIM_STOPS = [0, 0.4, 1] as const;
 
+// The slug is one path segment of the playlist address: a "/", "?", "#" or
+// ".." in it must not reach another address.
+const playlistOf = (slug: string) => hlsUrl(encodeSegment(slug));
+
 // The live stream at the top of the watch screen: plays with sound from the
 // start, retries a failed stream by itself, and shows the cover when offline.
 export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
   const view = useRef<VideoView>(null);
-  const url = isLive ? hlsUrl(slug) : null;
+  const url = isLive ? playlistOf(slug) : null;
   const stream = useStreamSource(url, view);
   const player = useVideoPlayer(stream.source, (p) => {
     if (!isLive) return;
@@ -46,7 +51,7 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
   const { replaceSource } = stream;
   useEffect(() => {
     if (!isLive) return;
-    return trackStream(player, { url: hlsUrl(slug), retry, onStatus: setStatus, onPlaying: setPlaying, replaceSource });
+    return trackStream(player, { url: playlistOf(slug), retry, onStatus: setStatus, onPlaying: setPlaying, replaceSource });
   }, [player, isLive, slug, retry, replaceSource]);
 
   if (!isLive) return <OfflinePoster poster={poster} />;
