@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { drawParticle, particlesFor, withArrivals, type Particle } from './likeParticleModel';
 
@@ -86,11 +86,11 @@ export const LikeParticles = memo(function LikeParticles({ ref, random = Math.ra
   );
 
   return (
-    <Animated.View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+    <View style={styles.layer} pointerEvents="none" aria-hidden>
       {drawn.map((f) => (
         <FlyingGlyph key={f.particle.id} particle={f.particle} slot={f.slot} onLanded={land} />
       ))}
-    </Animated.View>
+    </View>
   );
 });
 
@@ -142,6 +142,8 @@ const FlyingGlyph = memo(function FlyingGlyph({
 });
 
 const styles = StyleSheet.create({
+  // Glyphs rise higher than a phone-width player is tall; keep them over the player.
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   glyph: { position: 'absolute', bottom: 64, right: 26 },
   text: { fontSize: 26 },
 });
