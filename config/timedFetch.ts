@@ -9,12 +9,8 @@ export const SIGN_IN_TIMEOUT_MS = 30_000;
 
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
-export class RequestTimeoutError extends TypeError {
-  constructor() {
-    super('Network request timed out');
-    this.name = 'TypeError';
-  }
-}
+// The same kind of error as a lost connection, so callers need no new case.
+const timeoutError = () => new TypeError('Network request timed out');
 
 /**
  * fetch with a deadline that also covers reading the body: the answer is
@@ -35,7 +31,7 @@ export function timedFetch(input: RequestInfo | URL, init: RequestInit | undefin
     };
     const timer = setTimeout(() => {
       controller.abort();
-      finish(() => reject(new RequestTimeoutError()));
+      finish(() => reject(timeoutError()));
     }, timeoutMs);
     function onCallerAbort() {
       controller.abort();
