@@ -167,6 +167,8 @@ describe('a failing step ends the run quietly and stores nothing', () => {
   });
 });
 
+// lofilark is live already (going live again changes nothing other tests
+// read), and only this file takes it live.
 test('a second viewer on the same phone gets a row beside the first; going live pushes to both', async () => {
   const token = newToken();
   platform.token.mockResolvedValue({ type: 'expo', data: token });

@@ -44,13 +44,17 @@ async function unreadCount(userId: string): Promise<number> {
   return data.length;
 }
 
+// A channel that is live already, so going live again changes nothing that
+// other tests read, and that no other test here takes live.
+const CHANNEL = 'cartridgecal';
+
 /** A new viewer who follows a live channel and has `count` go-live alerts from it, oldest first. */
 async function viewerWithAlerts(count: number): Promise<{ userId: string; ids: string[] }> {
   const userId = await signInNewViewer('alerts');
-  await followChannel('lofilark');
+  await followChannel(CHANNEL);
   const ids: string[] = [];
   for (let i = 0; i < count; i++) {
-    const { notifications } = await goLive('lofilark');
+    const { notifications } = await goLive(CHANNEL);
     ids.push(...notifications.filter((n) => n.userId === userId).map((n) => n.id));
   }
   return { userId, ids };
@@ -94,7 +98,7 @@ test('the newest 50 of 60, newest first; all 60 are marked read once the read is
   holdRead = null;
   const newest50 = ids.slice(10).reverse();
   await waitFor(() => expect(drawnIds()).toEqual(newest50));
-  expect(screen.getAllByText('lofilark is live').length).toBeGreaterThan(0);
+  expect(screen.getAllByText('Cartridge Cal is live').length).toBeGreaterThan(0);
   expect(screen.getAllByTestId('icon-podcasts').length).toBeGreaterThan(0);
 
   await waitFor(() => expect(marks()).toHaveLength(1));
@@ -112,7 +116,7 @@ test('the newest 50 of 60, newest first; all 60 are marked read once the read is
   expect(drawnIds()).toEqual(newest50);
 
   fireEvent.press(screen.getByTestId(`notification-${newest50[0]}`));
-  expect(mockRouter.push).toHaveBeenCalledWith('/watch/lofilark');
+  expect(mockRouter.push).toHaveBeenCalledWith(`/watch/${CHANNEL}`);
   fireEvent.press(screen.getByLabelText('Back'));
   expect(mockRouter.back).toHaveBeenCalled();
 });
