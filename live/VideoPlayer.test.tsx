@@ -187,6 +187,7 @@ describe('retry and lifetime', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(screen.getByTestId('player-spinner')).toBeTruthy();
     expect(button('Unmute')).toBeTruthy();
+    expect(latest().muted).toBe(true);
 
     act(() => jest.advanceTimersByTime(60_000));
     expect(first.calls).toEqual(['play']);

@@ -32,20 +32,22 @@ const playlistOf = (slug: string) => hlsUrl(encodeSegment(slug));
 // The live stream at the top of the watch screen: plays with sound from the
 // start, retries a failed stream by itself, and shows the cover when offline.
 export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
-  const view = useRef<VideoView>(null);
-  const url = isLive ? playlistOf(slug) : null;
-  const stream = useStreamSource(url, view);
-  const player = useVideoPlayer(stream.source, (p) => {
-    if (!isLive) return;
-    p.muted = false;
-    p.play();
-  });
-
   const [controlsVisible, setControlsVisible] = useState(true);
   const [playing, setPlaying] = useState(true);
   const [muted, setMuted] = useState(false);
   const [status, setStatus] = useState<StreamStatus>('loading');
   const [retry] = useState(createRetryState);
+
+  const view = useRef<VideoView>(null);
+  const url = isLive ? playlistOf(slug) : null;
+  const stream = useStreamSource(url, view);
+  const player = useVideoPlayer(stream.source, (p) => {
+    if (!isLive) return;
+    // The mute state carries over to the next source, so the new player
+    // follows it: with sound unless the viewer muted.
+    p.muted = muted;
+    p.play();
+  });
   const autoplay = useAutoplay(player, view, isLive);
 
   const { replaceSource } = stream;
