@@ -68,7 +68,8 @@ export function useStreamSource(url: string | null, view: RefObject<VideoView | 
   useEffect(
     () => () => {
       const video = element.current;
-      if (!video) return;
+      // Still in the page: a development double run of effects, not a leave.
+      if (!video || video.isConnected) return;
       video.pause();
       video.removeAttribute('src');
       video.load();
