@@ -6,6 +6,7 @@ import type { Queryable } from './db';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { demoEvent, type ChatEvent, type Emote } from './chatDemo';
+import type { Faults } from './faults';
 import type { Claims } from './jwt';
 import { splitTarget } from './requestLog';
 
@@ -16,6 +17,8 @@ export type ChatServerOptions = {
   verifyJwt(token: string): Claims | null;
   demoChatter: boolean;
   log?: (e: { method: string; path: string; query: string }) => void;
+  /** Test-only: injected faults, applied after a request is logged. */
+  faults?: Faults;
 };
 
 export const MAX_LINE_CHARS = 500;
@@ -71,7 +74,7 @@ export function emotesUsed(body: string, emotes: Map<string, string>): Record<st
 
 export function startChatServer(
   opts: ChatServerOptions,
-): Promise<{ port: number; openSockets(): Record<string, number>; close(): Promise<void> }> {
+): Promise<{ port: number; openSockets(): Record<string, number>; closeSockets(slug: string | null, code: number, reason: string): number; toRoom(slug: string, frame: object): number; close(): Promise<void> }> {
   const { db } = opts;
   const rooms = new Map<string, Room>();
   let closed = false;
@@ -244,9 +247,10 @@ export function startChatServer(
     scheduleDemo(joined);
   };
 
-  const server = createServer((req, res) => {
+  const server = createServer(async (req, res) => {
     const { path, query } = splitTarget(req.url);
     opts.log?.({ method: req.method ?? 'GET', path, query });
+    if (opts.faults && (await opts.faults.http('chat', req, res))) return;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -257,9 +261,11 @@ export function startChatServer(
     res.end(JSON.stringify({ error: status === 426 ? 'websocket upgrade required' : 'not found' }));
   });
 
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', async (req, socket, head) => {
     const { path, query } = splitTarget(req.url);
     opts.log?.({ method: req.method ?? 'GET', path, query });
+    socket.on('error', () => {});
+    if (opts.faults && (await opts.faults.upgrade('chat', req, socket))) return;
     if (path !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -295,6 +301,25 @@ export function startChatServer(
         port: (server.address() as AddressInfo).port,
         /** Open sockets per channel slug, for tests. */
         openSockets: () => Object.fromEntries([...rooms].map(([slug, room]) => [slug, room.clients.size])),
+        /** Closes the open sockets of one channel (or of all, for null) from the server side; answers how many. For tests. */
+        closeSockets: (slug: string | null, code: number, reason: string) => {
+          let n = 0;
+          for (const room of rooms.values()) {
+            if (slug !== null && room.slug !== slug) continue;
+            for (const c of room.clients) {
+              c.ws.close(code, reason);
+              n++;
+            }
+          }
+          return n;
+        },
+        /** Sends a frame to everyone in one channel's room, as the server's own event; answers how many. For tests. */
+        toRoom: (slug: string, frame: object) => {
+          const room = rooms.get(slug);
+          if (!room) return 0;
+          toRoom(room, frame);
+          return room.clients.size;
+        },
         close: async () => {
           closed = true;
           clearInterval(pinger);

@@ -7,6 +7,7 @@ import { createAuth } from './auth';
 import { startChatServer } from './chat';
 import { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, isServerAddress, openDatabase, seedDatabase, wipeDataDir } from './db';
 import { GRANT_DEFAULTS, type GrantDefaults } from './schema';
+import { Faults } from './faults';
 import { handlePreflight, sendJson } from './http';
 import { verifyJwt } from './jwt';
 import { startMediaServer } from './media';
@@ -135,10 +136,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const urlHost = hostForUrl(host);
 
   if (opts.siteUrl !== undefined) checkSiteUrl(opts.siteUrl, 'siteUrl');
+  // Only with the test hooks: production mode has no way to inject a fault.
+  const faults = opts.testHooks ? new Faults() : undefined;
   const { db, fresh } = await openDatabase(opts.db ?? 'memory', { grantDefaults: opts.grantDefaults ?? 'full' });
   const cleanups: (() => Promise<void> | void)[] = [];
   try {
-    const media = await startMediaServer({ host, port: opts.hlsPort ?? DEFAULT_PORTS.hls, db, log: logFor('media') });
+    const media = await startMediaServer({ host, port: opts.hlsPort ?? DEFAULT_PORTS.hls, db, log: logFor('media'), faults });
     cleanups.push(() => media.close());
     const hlsBase = `http://${urlHost}:${media.port}`;
     if (fresh) await seedDatabase(db, hlsBase);
@@ -154,15 +157,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       verifyJwt: verify,
       demoChatter: opts.demoChatter ?? true,
       log: logFor('chat'),
+      faults,
     });
     cleanups.push(() => chat.close());
     const chatWsUrl = `ws://${urlHost}:${chat.port}`;
 
     const webApi = createWebApi({ db, jwtSecret, mediaOrigin: () => hlsBase });
-    const apiServer = createServer((req, res) => {
+    const apiServer = createServer(async (req, res) => {
       const { path, query } = splitTarget(req.url);
       requestLog.add({ server: 'api', method: req.method ?? 'GET', path, query });
       if (handlePreflight(req, res)) return;
+      if (faults && (await faults.http('api', req, res))) return;
       webApi.handle(req, res, path).catch((e) => internalError(res, e));
     });
     const apiPort = await listen(apiServer, host, opts.apiPort ?? DEFAULT_PORTS.api);
@@ -202,17 +207,20 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       sendJson(res, 404, { message: 'no Route matched with those values' });
     };
 
-    const testHook = createTestHooks({ db, auth, requestLog, chat, realtime });
+    const testHook = createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults() });
 
-    const projectServer = createServer((req, res) => {
+    const projectServer = createServer(async (req, res) => {
       const { path, query } = splitTarget(req.url);
       if (!path.startsWith('/__test/')) requestLog.add({ server: 'supabase', method: req.method ?? 'GET', path, query });
       if (handlePreflight(req, res)) return;
+      if (faults && (await faults.http('supabase', req, res))) return;
       handleProject(req, res, path, query).catch((e) => internalError(res, e));
     });
-    projectServer.on('upgrade', (req, socket, head) => {
+    projectServer.on('upgrade', async (req, socket, head) => {
       const { path, query } = splitTarget(req.url);
       requestLog.add({ server: 'supabase', method: 'GET', path, query });
+      socket.on('error', () => {});
+      if (faults && (await faults.upgrade('supabase', req, socket))) return;
       if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
     });
     const supabasePort = await listen(projectServer, host, opts.supabasePort ?? DEFAULT_PORTS.supabase);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Queryable } from './db';
 
+import type { Faults } from './faults';
 import { placeholderPng } from './png';
 import { splitTarget } from './requestLog';
 
@@ -13,6 +14,8 @@ export type MediaServerOptions = {
   port: number;
   db: Queryable;
   log?: (e: { method: string; path: string; query: string }) => void;
+  /** Test-only: injected faults, applied after a request is logged. */
+  faults?: Faults;
 };
 
 export const MEDIA_DIR = join(__dirname, '..', 'media');
@@ -153,6 +156,7 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const { path, query } = splitTarget(req.url);
     opts.log?.({ method: req.method ?? 'GET', path, query });
+    if (opts.faults && (await opts.faults.http('media', req, res))) return;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();

@@ -146,6 +146,18 @@ export function createRealtime(deps: RealtimeDeps) {
     }
   };
 
+  // How the service ends a joined channel: a system error naming the channel, then phx_close.
+  const shutdown = (m: Member, message: string) => {
+    send(m.conn, {
+      join_ref: m.joinRef,
+      ref: null,
+      topic: m.topic,
+      event: 'system',
+      payload: { message, status: 'error', extension: 'system', channel: m.topic.replace(/^realtime:/, '') },
+    });
+    removeMember(m, true);
+  };
+
   const handleJoin = (conn: Conn, msg: PhxMessage) => {
     const payload = isObject(msg.payload) ? msg.payload : {};
     const config = isObject(payload.config) ? payload.config : {};
@@ -417,5 +429,24 @@ export function createRealtime(deps: RealtimeDeps) {
   /** Joined channels per topic, for tests. */
   const openChannels = () => Object.fromEntries([...topics].map(([topic, members]) => [topic, members.size]));
 
-  return { handleUpgrade, handleHttp, close, openChannels };
+  /**
+   * Ends the joined channels of one topic ("realtime:<name>"), or of all for
+   * null, from the server side; answers how many. "error" is a crashed
+   * channel (phx_error: the client joins again by itself), "close" a channel
+   * the server shut down (a system error, then phx_close). For tests.
+   */
+  const closeChannels = (topic: string | null, how: 'error' | 'close'): number => {
+    const hit = [...conns].flatMap((c) => [...c.members.values()]).filter((m) => topic === null || m.topic === topic);
+    for (const m of hit) {
+      if (how === 'close') {
+        shutdown(m, 'Channel closed by the server');
+      } else {
+        send(m.conn, { join_ref: m.joinRef, ref: m.joinRef, topic: m.topic, event: 'phx_error', payload: {} });
+        removeMember(m, false);
+      }
+    }
+    return hit.length;
+  };
+
+  return { handleUpgrade, handleHttp, close, openChannels, closeChannels };
 }

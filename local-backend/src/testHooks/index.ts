@@ -1,7 +1,9 @@
 // The `/__test/*` hooks, one module per concern. Never mounted in production mode.
 import { sendJson } from '../http';
 import { channelHooks } from './channels';
+import { chatFloodHooks } from './chatFlood';
 import { coreHooks } from './core';
+import { faultHooks } from './faults';
 import { goLiveHooks } from './goLive';
 import { liveHooks } from './live';
 import { signInHooks } from './signIn';
@@ -10,7 +12,7 @@ import type { HookContext, TestHook } from './types';
 export type { HookContext, TestHook };
 
 export function createTestHooks(ctx: HookContext): TestHook {
-  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx), signInHooks(ctx)];
+  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx), signInHooks(ctx), faultHooks(ctx), chatFloodHooks(ctx)];
   return async (req, res, path, query) => {
     for (const hook of hooks) if (await hook(req, res, path, query)) return true;
     sendJson(res, 404, { error: 'not_found' });

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { createAuth } from '../auth';
 import type { startChatServer } from '../chat';
+import type { Faults } from '../faults';
 import type { createRealtime } from '../realtime';
 import type { RequestLog } from '../requestLog';
 
@@ -12,6 +13,7 @@ export type HookContext = {
   requestLog: RequestLog;
   chat: Awaited<ReturnType<typeof startChatServer>>;
   realtime: ReturnType<typeof createRealtime>;
+  faults: Faults;
 };
 
 /** Answers a `/__test/*` request and says so, or leaves it to the next hook. */
