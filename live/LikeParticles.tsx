@@ -86,7 +86,7 @@ export const LikeParticles = memo(function LikeParticles({ ref, random = Math.ra
   );
 
   return (
-    <View style={styles.layer} pointerEvents="none" aria-hidden>
+    <View style={styles.layer} aria-hidden>
       {drawn.map((f) => (
         <FlyingGlyph key={f.particle.id} particle={f.particle} slot={f.slot} onLanded={land} />
       ))}
@@ -143,7 +143,7 @@ const FlyingGlyph = memo(function FlyingGlyph({
 
 const styles = StyleSheet.create({
   // Glyphs rise higher than a phone-width player is tall; keep them over the player.
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', pointerEvents: 'none' },
   glyph: { position: 'absolute', bottom: 64, right: 26 },
   text: { fontSize: 26 },
 });

@@ -57,10 +57,10 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
   useEffect(() => () => batcher.current?.cancel(), []);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={styles.overlay}>
       <LikeParticles ref={particles} />
       {count > 0 && (
-        <View style={styles.pill} pointerEvents="none">
+        <View style={styles.pill}>
           <Text style={styles.pillGlyph}>🦎</Text>
           <Text style={styles.pillCount} testID="like-count">
             {formatViewers(count)}
@@ -84,7 +84,10 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
 const veil = 'rgba(0,0,0,0.5)';
 
 const styles = StyleSheet.create({
+  // Touches pass through to the player everywhere but on the button.
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   pill: {
+    pointerEvents: 'none',
     position: 'absolute',
     bottom: 104,
     right: 12,
