@@ -1,7 +1,9 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { createElement } from 'react';
 import { Text } from 'react-native';
+
+import { useRouteParams } from '@/components/useRouteParams';
 
 import { encodeSegment, encodeText, paths, requestSegment } from './paths';
 
@@ -51,18 +53,18 @@ test.each(awkward)('encodeText and requestSegment never throw (%p)', (value, rea
 
 describe('paths, through the router', () => {
   // A screen for each route shape the app has, showing what it was handed.
-  const shows = (name: string) =>
+  const shows = (name: string, ...keys: string[]) =>
     function Shown() {
-      const params = useLocalSearchParams();
+      const params = useRouteParams(...keys);
       return createElement(Text, { testID: 'params' }, JSON.stringify({ route: name, ...params }));
     };
   const routes = {
     index: shows('index'),
-    'category/[name]': shows('category'),
-    'watch/[slug]': shows('watch'),
-    'profile/[username]': shows('profile'),
-    'clip/[id]': shows('clip'),
-    'vod/[id]': shows('vod'),
+    'category/[name]': shows('category', 'name'),
+    'watch/[slug]': shows('watch', 'slug'),
+    'profile/[username]': shows('profile', 'username'),
+    'clip/[id]': shows('clip', 'id'),
+    'vod/[id]': shows('vod', 'id', 'title'),
     '+not-found': shows('not-found'),
   };
   const opened = (path: string) => {
@@ -85,5 +87,15 @@ describe('paths, through the router', () => {
     ['vod', paths.vod('v.1', '50% off %E2 & more+'), { id: 'v.1', title: '50% off %E2 & more+' }],
   ])('the %s screen gets its parameters unchanged', (route, path, params) => {
     expect(opened(path)).toEqual({ route, ...params });
+  });
+
+  // Links from outside the app (a shared address, a push) are encoded once,
+  // the ordinary way; they must read the same as the app's own paths.
+  test.each([
+    ['/category/A%2541', 'A%41'],
+    ['/category/Rock%20%26%20Roll', 'Rock & Roll'],
+    ['/category/100%25', '100%'],
+  ])('the link %p opens the category %p', (link, name) => {
+    expect(opened(link)).toEqual({ route: 'category', name });
   });
 });

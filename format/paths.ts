@@ -47,27 +47,12 @@ export function requestSegment(text: string): string | null {
   return encoded === '.' || encoded === '..' ? null : encoded;
 }
 
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-// The router decodes a route parameter twice (when it matches the path, and
-// again when the screen reads it), and before matching it drops dot
-// segments, "%2E" included. So a value that a second decoding would change
-// is encoded twice, and "." and ".." travel as "%252E".
-function routeText(text: string): string {
-  const wellFormed = toWellFormed(text);
-  const once = encodeURIComponent(wellFormed);
-  return decodeOnce(wellFormed) === wellFormed ? once : encodeURIComponent(once);
-}
-
+// The router drops dot segments before it matches a path, "%2E" included, so
+// "." and ".." travel escaped twice, in lower case, and routeValue reads them
+// back. (Only a name that is literally "%2e" or "%2e%2e" reads as a dot name.)
 function routeSegment(text: string): string {
-  const wellFormed = toWellFormed(text);
-  return wellFormed === '.' || wellFormed === '..' ? wellFormed.replace(/\./g, '%252E') : routeText(wellFormed);
+  const encoded = encodeText(text);
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%252e') : encoded;
 }
 
 export const paths = {
@@ -79,10 +64,15 @@ export const paths = {
   category: (name: string) => `/category/${routeSegment(name)}`,
   clip: (id: string) => `/clip/${routeSegment(id)}`,
   vod: (id: string, title?: string | null) =>
-    title == null ? `/vod/${routeSegment(id)}` : `/vod/${routeSegment(id)}?title=${routeText(title)}`,
+    title == null ? `/vod/${routeSegment(id)}` : `/vod/${routeSegment(id)}?title=${encodeText(title)}`,
 } as const;
 
-/** A route parameter as the router hands it over: the first value of a repeated one. */
-export function routeParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
+/**
+ * A route parameter as the path carried it, decoded once: the first value of
+ * a repeated one, and the dot names that routeSegment escaped.
+ */
+export function routeValue(value: unknown): string | undefined {
+  const first = Array.isArray(value) ? value[0] : value;
+  if (typeof first !== 'string') return undefined;
+  return first === '%2e' ? '.' : first === '%2e%2e' ? '..' : first;
 }

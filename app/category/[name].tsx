@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,8 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
-import { paths, routeParam } from '@/format/paths';
+import { useRouteParams } from '@/components/useRouteParams';
+import { paths } from '@/format/paths';
 import { colors, fonts, oneLine } from '@/theme';
 
 function liveFirstByViewers(a: Channel, b: Channel) {
@@ -30,10 +31,10 @@ export default function CategoryScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const columns = useColumns();
-  const params = useLocalSearchParams<{ name?: string | string[] }>();
+  const params = useRouteParams('name');
   // The router hands the name over decoded already; decoding it again would
   // turn a name holding "%41" into another name.
-  const name = routeParam(params.name) ?? null;
+  const name = params.name ?? null;
   const title = name ?? 'Category';
 
   const [channels, setChannels] = useState<Channel[] | null>(null);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,14 +11,15 @@ import { useMountedRef } from '@/components/useMountedRef';
 import { viewsAndLength } from '@/components/videoStats';
 import { fetchClip } from '@/data/clips';
 import type { Clip } from '@/data/types';
-import { paths, routeParam } from '@/format/paths';
+import { useRouteParams } from '@/components/useRouteParams';
+import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 
 type Status = 'loading' | 'error' | 'ready';
 
 export default function ClipScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = routeParam(params.id) ?? '';
+  const params = useRouteParams('id');
+  const id = params.id ?? '';
   // A new id is a new screen: nothing of the earlier clip, nor its late answer, survives.
   return <ClipView key={id} id={id} />;
 }

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FailureNotice } from '@/components/FailureNotice';
@@ -12,12 +12,13 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { StackHeader } from '@/components/StackHeader';
 import { CenteredSpinner } from '@/components/listStates';
 import { useProfileLoad, type ProfileLoad } from '@/components/useProfileLoad';
-import { paths, routeParam } from '@/format/paths';
+import { useRouteParams } from '@/components/useRouteParams';
+import { paths } from '@/format/paths';
 import { colors } from '@/theme';
 
 export default function ProfileScreen() {
-  const params = useLocalSearchParams<{ username?: string | string[] }>();
-  const username = routeParam(params.username) ?? '';
+  const params = useRouteParams('username');
+  const username = params.username ?? '';
   // Another username starts from nothing, and the earlier one's late answers are dropped.
   return <ProfileView key={username} username={username} />;
 }

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -7,15 +6,16 @@ import { StackHeader } from '@/components/StackHeader';
 import { VodVideo } from '@/components/VodVideo';
 import { useMountedRef } from '@/components/useMountedRef';
 import { fetchVodPlaybackUrl } from '@/data/vods';
-import { paths, routeParam } from '@/format/paths';
+import { useRouteParams } from '@/components/useRouteParams';
+import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 
 type Status = 'loading' | 'error' | 'ready';
 
 export default function VodScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; title?: string | string[] }>();
-  const id = routeParam(params.id) ?? '';
-  const title = routeParam(params.title) || 'VOD';
+  const params = useRouteParams('id', 'title');
+  const id = params.id ?? '';
+  const title = params.title || 'VOD';
   return (
     <View testID="vod-screen" style={styles.screen}>
       <StackHeader title={title} fallback={paths.live} />

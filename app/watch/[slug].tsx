@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { WatchScreen } from '@/components/WatchScreen';
-import { routeParam } from '@/format/paths';
+import { useRouteParams } from '@/components/useRouteParams';
 
 export default function WatchRoute() {
-  const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
-  return <WatchScreen slug={routeParam(slug)} />;
+  const { slug } = useRouteParams('slug');
+  return <WatchScreen slug={slug} />;
 }

@@ -9,7 +9,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/compon
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { name?: string } = {};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useRoute: () => ({ params: mockParams }) }));
 jest.mock('@/data/channels', () => ({ fetchChannels: jest.fn() }));
 
 const fetchMock = fetchChannels as jest.Mock;

@@ -11,7 +11,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/compon
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { id?: string } = {};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useRoute: () => ({ params: mockParams }) }));
 jest.mock('@/data/clips', () => ({ fetchClip: jest.fn() }));
 jest.mock('@/components/ClipVideo', () => {
   const { Text: MockText } = jest.requireActual('react-native');

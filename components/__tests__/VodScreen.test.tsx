@@ -8,7 +8,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/compon
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => false };
 let mockParams: { id?: string; title?: string } = {};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useRoute: () => ({ params: mockParams }) }));
 jest.mock('@/data/vods', () => ({ fetchVodPlaybackUrl: jest.fn() }));
 jest.mock('@/components/VodVideo', () => {
   const { Text: MockText } = jest.requireActual('react-native');
