@@ -1,10 +1,10 @@
 // Three projects: unit tests of app code (fast, no servers), integration tests
 // that run app code against a real local backend started once per run, and
 // the local backend's own tests in plain Node.
-const appDirs = '<rootDir>/(config|auth|format|data|live|push|components|app|theme)/';
+const appDirs = '<rootDir>/(config|auth|format|data|live|push|components|app|theme|robustness)/';
 
 const expoTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|@supabase/.*|@noble/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|@supabase/.*|@noble/.*|jose))',
 ];
 
 module.exports = {
@@ -35,6 +35,8 @@ module.exports = {
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.integration\\.test\\.ts$', '/node_modules/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // jose ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
     },
   ],
 };
