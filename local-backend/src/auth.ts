@@ -5,8 +5,7 @@ import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
 import { escapeHtml, readBody, redirect, sendJson, sendText, bearerToken } from './http';
-import { signJwt, verifyJwt, type Claims } from './jwt';
-import { jwtProblem } from './requestAuth';
+import { checkJwt, jwks, signJwt, type Claims, type JwtKeys } from './jwt';
 
 export const PROVIDERS: Record<string, string> = { google: 'Google', discord: 'Discord', twitch: 'Twitch' };
 const ACCESS_TOKEN_TTL = 3600;
@@ -21,7 +20,7 @@ const REFRESH_TOKEN_FORM = /^[a-z0-9]{12}$/;
 
 export type AuthDeps = {
   db: Db;
-  jwtSecret: string;
+  jwtKeys: JwtKeys;
   /** The project URL clients use, for the token issuer and page links. */
   supabaseUrl: () => string;
   /** Where sign-in returns when redirect_to is missing or not allowed. */
@@ -90,7 +89,7 @@ function page(title: string, body: string): string {
 }
 
 export function createAuth(deps: AuthDeps) {
-  const { db, jwtSecret } = deps;
+  const { db, jwtKeys } = deps;
   const flows = new Map<string, Flow>();
   const grants = new Map<string, Grant>();
 
@@ -156,7 +155,7 @@ export function createAuth(deps: AuthDeps) {
     };
   }
 
-  function accessToken(u: ReturnType<typeof userJson>, sessionId: string, nowSec: number): string {
+  function accessToken(u: ReturnType<typeof userJson>, sessionId: string, nowSec: number): Promise<string> {
     const claims: Claims = {
       iss: `${deps.supabaseUrl()}/auth/v1`,
       sub: u.id,
@@ -173,7 +172,7 @@ export function createAuth(deps: AuthDeps) {
       session_id: sessionId,
       is_anonymous: false,
     };
-    return signJwt(claims, jwtSecret);
+    return signJwt(claims, jwtKeys);
   }
 
   async function sessionJson(userId: string, sessionId: string, refreshToken: string) {
@@ -182,7 +181,7 @@ export function createAuth(deps: AuthDeps) {
     const user = userJson(u);
     const nowSec = Math.floor(Date.now() / 1000);
     return {
-      access_token: accessToken(user, sessionId, nowSec),
+      access_token: await accessToken(user, sessionId, nowSec),
       token_type: 'bearer',
       expires_in: ACCESS_TOKEN_TTL,
       expires_at: nowSec + ACCESS_TOKEN_TTL,
@@ -380,9 +379,10 @@ ${buttons}
       fail(req, res, 401, 'no_authorization', 'This endpoint requires a valid Bearer token');
       return null;
     }
-    const claims = verifyJwt(tok, jwtSecret);
+    const checked = await checkJwt(tok, jwtKeys);
+    const claims = checked.ok ? checked.claims : null;
     if (!claims || typeof claims.sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(claims.sub)) {
-      const why = jwtProblem(tok, jwtSecret) === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
+      const why = !checked.ok && checked.problem === 'expired' ? 'token has invalid claims: token is expired' : 'signature is invalid';
       fail(req, res, 403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${why}`);
       return null;
     }
@@ -469,6 +469,7 @@ ${buttons}
     if (method === 'GET' && sub === '/user') return getUser(req, res);
     if (method === 'POST' && sub === '/logout') return logout(req, res, query);
     if (method === 'GET' && sub === '/settings') return sendJson(res, 200, settings());
+    if (method === 'GET' && sub === '/.well-known/jwks.json') return sendJson(res, 200, jwks(jwtKeys), { 'Cache-Control': 'public, max-age=600' });
     if (method === 'GET' && sub === '/health') {
       return sendJson(res, 200, { version: 'v2.170.0', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' });
     }

@@ -81,7 +81,7 @@ const room = FIX.liveSlug;
 
 test('an anonymous viewer reads the room, and its own lines go nowhere', async () => {
   const anon = await joined({ channel: room });
-  const fan = await joined({ channel: room, token: tokenFor(FIX.fan) });
+  const fan = await joined({ channel: room, token: await tokenFor(FIX.fan) });
   await until(() => anon.frames.some((f) => f.type === 'presence' && f.count === 2));
 
   anon.say('can anyone hear me');
@@ -119,7 +119,7 @@ test.each([
     { username: 'Plain Pat', color: null, is_owner: false, is_mod: false, kdr_plus: false, is_founder: false, is_ambassador: false, is_subscriber: false },
   ],
 ])('a line from a %s reaches the whole room with its badges', async (_label, user, expected) => {
-  const sender = await joined({ channel: room, token: tokenFor(user) });
+  const sender = await joined({ channel: room, token: await tokenFor(user) });
   const other = await joined({ channel: room });
   sender.say('gg :kdrHype: LUL :palomaWave: :nope:');
   await until(() => sender.events().length === 1 && other.events().length === 1);
@@ -134,24 +134,24 @@ test.each([
 });
 
 test('a line sent the moment the socket opens is not lost', async () => {
-  const p = connect({ channel: room, token: tokenFor(FIX.plain) });
+  const p = connect({ channel: room, token: await tokenFor(FIX.plain) });
   await p.opened;
   p.say('first!');
   await until(() => p.events().some((f) => f.body === 'first!'));
 });
 
 test.each([
-  ['an invalid token', { channel: room, token: 'not.a.jwt' }, 4401],
-  ['a token signed with another key', { channel: room, token: signJwt({ sub: FIX.fan }, 'other') }, 4401],
-  ['an unknown channel', { channel: 'no-such-channel' }, 4404],
+  ['an invalid token', async () => ({ channel: room, token: 'not.a.jwt' }), 4401],
+  ['a token signed with another key', async () => ({ channel: room, token: await signJwt({ sub: FIX.fan }, 'other') }), 4401],
+  ['an unknown channel', async (): Promise<Record<string, string>> => ({ channel: 'no-such-channel' }), 4404],
 ])('%s is refused with a close code', async (_label, query, code) => {
-  const p = connect(query);
+  const p = connect(await query());
   await expect(p.closed).resolves.toMatchObject({ code });
   expect(p.events()).toEqual([]);
 });
 
 test('over-long lines are refused and floods are cut to three lines a second', async () => {
-  const fan = await joined({ channel: room, token: tokenFor(FIX.fan) });
+  const fan = await joined({ channel: room, token: await tokenFor(FIX.fan) });
   fan.say('x'.repeat(501));
   fan.say('é'.repeat(500));
   await until(() => fan.events().length === 2);
@@ -174,7 +174,7 @@ test('over-long lines are refused and floods are cut to three lines a second', a
 
 test('presence counts follow joins and leaves; junk frames are ignored', async () => {
   const a = await joined({ channel: room });
-  const b = await joined({ channel: room, token: tokenFor(FIX.plain) });
+  const b = await joined({ channel: room, token: await tokenFor(FIX.plain) });
   await until(() => a.frames.some((f) => f.type === 'presence' && f.count === 2));
   b.ws.send('{not json');
   b.ws.send('null');

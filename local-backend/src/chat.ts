@@ -8,15 +8,15 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { demoEvent, type ChatEvent, type Emote } from './chatDemo';
 import type { Faults } from './faults';
 import type { Claims } from './jwt';
-import { splitTarget } from './requestLog';
+import { splitTarget, testScope } from './requestLog';
 
 export type ChatServerOptions = {
   host: string;
   port: number;
   db: Queryable;
-  verifyJwt(token: string): Claims | null;
+  verifyJwt(token: string): Promise<Claims | null>;
   demoChatter: boolean;
-  log?: (e: { method: string; path: string; query: string }) => void;
+  log?: (e: { method: string; path: string; query: string; scope?: string }) => void;
   /** Test-only: injected faults, applied after a request is logged. */
   faults?: Faults;
 };
@@ -213,7 +213,7 @@ export function startChatServer(
     if (!slug) return { ok: false, code: CLOSE_BAD_REQUEST, reason: 'channel is required' };
     let viewer: Viewer | null = null;
     if (token) {
-      const claims = opts.verifyJwt(token);
+      const claims = await opts.verifyJwt(token);
       if (!claims) return { ok: false, code: CLOSE_UNAUTHORIZED, reason: 'invalid token' };
       if (typeof claims.sub === 'string' && UUID.test(claims.sub)) viewer = { id: claims.sub };
     }
@@ -249,7 +249,7 @@ export function startChatServer(
 
   const server = createServer(async (req, res) => {
     const { path, query } = splitTarget(req.url);
-    opts.log?.({ method: req.method ?? 'GET', path, query });
+    opts.log?.({ method: req.method ?? 'GET', path, query, scope: testScope(req) });
     if (opts.faults && (await opts.faults.http('chat', req, res))) return;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
@@ -263,7 +263,7 @@ export function startChatServer(
 
   server.on('upgrade', async (req, socket, head) => {
     const { path, query } = splitTarget(req.url);
-    opts.log?.({ method: req.method ?? 'GET', path, query });
+    opts.log?.({ method: req.method ?? 'GET', path, query, scope: testScope(req) });
     socket.on('error', () => {});
     if (opts.faults && (await opts.faults.upgrade('chat', req, socket))) return;
     if (path !== '/ws') {

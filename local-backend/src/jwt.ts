@@ -1,6 +1,11 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// The backend's access tokens, signed and checked with jose. HS256 with the
+// project's secret by default, as the hosted auth service issues them on a
+// project with a legacy secret; with ES256 the backend signs with a key pair
+// made at start and publishes the public half at /auth/v1/.well-known/jwks.json.
+// HS256 tokens are accepted either way, as during a hosted key rotation.
+import { randomUUID } from 'node:crypto';
+import { errors, exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTHeaderParameters } from 'jose';
 
-// HS256 tokens, as the hosted auth service issues them.
 export type Claims = {
   sub?: string;
   role?: string;
@@ -12,31 +17,74 @@ export type Claims = {
   [key: string]: unknown;
 };
 
-const b64url = (buf: Buffer) => buf.toString('base64url');
+export type JwtAlg = 'HS256' | 'ES256';
+export const JWT_ALGS: readonly JwtAlg[] = ['HS256', 'ES256'];
 
-export function signJwt(claims: Claims, secret: string): string {
-  const header = b64url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
-  const payload = b64url(Buffer.from(JSON.stringify(claims)));
-  const sig = b64url(createHmac('sha256', secret).update(`${header}.${payload}`).digest());
-  return `${header}.${payload}.${sig}`;
+export type JwtKeys = {
+  alg: JwtAlg;
+  secret: Uint8Array;
+  es256?: { kid: string; privateKey: CryptoKey; publicKey: CryptoKey; publicJwk: JWK };
+};
+
+/** Why a token was refused. */
+export type JwtProblem = 'malformed' | 'signature' | 'expired' | 'claims';
+export type JwtCheck = { ok: true; claims: Claims } | { ok: false; problem: JwtProblem };
+
+const encoder = new TextEncoder();
+
+export async function createJwtKeys(secret: string, alg: JwtAlg = 'HS256'): Promise<JwtKeys> {
+  const keys: JwtKeys = { alg, secret: encoder.encode(secret) };
+  if (alg === 'ES256') {
+    const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
+    const kid = randomUUID();
+    const publicJwk = { ...(await exportJWK(publicKey)), kid, alg: 'ES256', use: 'sig', key_ops: ['verify'] };
+    keys.es256 = { kid, privateKey, publicKey, publicJwk };
+  }
+  return keys;
+}
+
+const asKeys = (keys: JwtKeys | string): JwtKeys => (typeof keys === 'string' ? { alg: 'HS256', secret: encoder.encode(keys) } : keys);
+
+/** Signs the claims as given (exp and iat included, when the caller sets them). */
+export async function signJwt(claims: Claims, keys: JwtKeys | string): Promise<string> {
+  const k = asKeys(keys);
+  const jwt = new SignJWT(claims);
+  if (k.alg === 'ES256' && k.es256) return jwt.setProtectedHeader({ alg: 'ES256', typ: 'JWT', kid: k.es256.kid }).sign(k.es256.privateKey);
+  return jwt.setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(k.secret);
+}
+
+/**
+ * Checks form, signature and expiry; `required` names claims that must be
+ * present (the realtime service wants exp and role).
+ */
+export async function checkJwt(token: string, keys: JwtKeys | string, required: string[] = []): Promise<JwtCheck> {
+  const k = asKeys(keys);
+  try {
+    const { payload } = await jwtVerify(
+      token,
+      async (header: JWTHeaderParameters) => {
+        if (header.alg !== 'ES256') return k.secret;
+        if (k.es256 && header.kid === k.es256.kid) return k.es256.publicKey;
+        throw new errors.JWKSNoMatchingKey();
+      },
+      { algorithms: k.es256 ? ['HS256', 'ES256'] : ['HS256'], requiredClaims: required },
+    );
+    return { ok: true, claims: payload as Claims };
+  } catch (e) {
+    if (e instanceof errors.JWTExpired) return { ok: false, problem: 'expired' };
+    if (e instanceof errors.JWTClaimValidationFailed) return { ok: false, problem: 'claims' };
+    if (e instanceof errors.JWSSignatureVerificationFailed || e instanceof errors.JWKSNoMatchingKey) return { ok: false, problem: 'signature' };
+    return { ok: false, problem: 'malformed' };
+  }
 }
 
 /** The claims of a well-formed, correctly signed, unexpired token; otherwise null. */
-export function verifyJwt(token: string, secret: string, nowSec = Math.floor(Date.now() / 1000)): Claims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [header, payload, sig] = parts;
-  try {
-    const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
-    if (head?.alg !== 'HS256') return null;
-    const expected = createHmac('sha256', secret).update(`${header}.${payload}`).digest();
-    const given = Buffer.from(sig, 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-    if (!claims || typeof claims !== 'object') return null;
-    if (typeof claims.exp === 'number' && claims.exp <= nowSec) return null;
-    return claims as Claims;
-  } catch {
-    return null;
-  }
+export async function verifyJwt(token: string, keys: JwtKeys | string): Promise<Claims | null> {
+  const r = await checkJwt(token, keys);
+  return r.ok ? r.claims : null;
+}
+
+/** The public keys, as the hosted service lists them; none for a secret-only project. */
+export function jwks(keys: JwtKeys): { keys: JWK[] } {
+  return { keys: keys.es256 ? [keys.es256.publicJwk] : [] };
 }

@@ -9,11 +9,11 @@ import { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, isServerAddress, openDatabase, 
 import { GRANT_DEFAULTS, type GrantDefaults } from './schema';
 import { Faults } from './faults';
 import { handlePreflight, sendJson } from './http';
-import { verifyJwt } from './jwt';
+import { checkJwt, createJwtKeys, JWT_ALGS, verifyJwt, type JwtAlg } from './jwt';
 import { startMediaServer } from './media';
 import { createRealtime } from './realtime';
 import { checkApiKey, isFailure, resolveIdentity } from './requestAuth';
-import { RequestLog, splitTarget, type LoggedRequest } from './requestLog';
+import { RequestLog, splitTarget, testScope, type LoggedRequest } from './requestLog';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
 import { createTestHooks } from './testHooks';
@@ -37,6 +37,8 @@ export type BackendOptions = {
   /** Where sign-in returns when redirect_to is not allowed; a page of the backend by default. */
   siteUrl?: string;
   jwtSecret?: string;
+  /** HS256 (default) signs with the secret; ES256 with a key pair made at start, published as JWKS. */
+  jwtAlg?: JwtAlg;
   anonKey?: string;
   demoChatter?: boolean;
   testHooks?: boolean;
@@ -101,6 +103,7 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     grantDefaults: envChoice(env, 'KALDRA_DEFAULT_GRANTS', GRANT_DEFAULTS, 'full'),
     siteUrl: env.KALDRA_SITE_URL ? checkSiteUrl(env.KALDRA_SITE_URL) : undefined,
     jwtSecret: env.KALDRA_JWT_SECRET || DEFAULT_JWT_SECRET,
+    jwtAlg: envChoice(env, 'KALDRA_JWT_ALG', JWT_ALGS, 'HS256'),
     demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
     testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',
     allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
@@ -130,9 +133,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const jwtSecret = opts.jwtSecret ?? DEFAULT_JWT_SECRET;
   const anonKey = opts.anonKey ?? DEFAULT_ANON_KEY;
   const requestLog = new RequestLog();
-  const logFor = (server: LoggedRequest['server']) => (e: { method: string; path: string; query: string }) =>
+  const logFor = (server: LoggedRequest['server']) => (e: { method: string; path: string; query: string; scope?: string }) =>
     requestLog.add({ server, ...e });
-  const verify = (token: string) => verifyJwt(token, jwtSecret);
+  const jwtKeys = await createJwtKeys(jwtSecret, opts.jwtAlg ?? 'HS256');
+  const verify = (token: string) => verifyJwt(token, jwtKeys);
   const urlHost = hostForUrl(host);
 
   if (opts.siteUrl !== undefined) checkSiteUrl(opts.siteUrl, 'siteUrl');
@@ -162,10 +166,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     cleanups.push(() => chat.close());
     const chatWsUrl = `ws://${urlHost}:${chat.port}`;
 
-    const webApi = createWebApi({ db, jwtSecret, mediaOrigin: () => hlsBase });
+    const webApi = createWebApi({ db, jwtKeys, mediaOrigin: () => hlsBase });
     const apiServer = createServer(async (req, res) => {
       const { path, query } = splitTarget(req.url);
-      requestLog.add({ server: 'api', method: req.method ?? 'GET', path, query });
+      requestLog.add({ server: 'api', method: req.method ?? 'GET', path, query, scope: testScope(req) });
       if (handlePreflight(req, res)) return;
       if (faults && (await faults.http('api', req, res))) return;
       webApi.handle(req, res, path).catch((e) => internalError(res, e));
@@ -177,12 +181,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     let supabaseUrl = '';
     const auth = createAuth({
       db,
-      jwtSecret,
+      jwtKeys,
       supabaseUrl: () => supabaseUrl,
       siteUrl: () => opts.siteUrl ?? `${supabaseUrl}/auth/v1/demo-signin/no-return`,
       allowedRedirects: opts.allowedRedirects ?? [],
     });
-    const realtime = createRealtime({ anonKey, verifyJwt: verify });
+    // The realtime service wants exp and role in every token it accepts.
+    const realtime = createRealtime({ anonKey, checkJwt: (token) => checkJwt(token, jwtKeys, ['exp', 'role']) });
     cleanups.push(() => realtime.close());
 
     const handleProject = async (req: IncomingMessage, res: ServerResponse, path: string, rawQuery: string) => {
@@ -200,7 +205,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       if (path.startsWith('/rest/v1/') || path === '/rest/v1') {
         const bad = checkApiKey(req, query, anonKey);
         if (bad) return sendJson(res, bad.status, bad.body);
-        const who = resolveIdentity(req, { anonKey, jwtSecret });
+        const who = await resolveIdentity(req, { anonKey, jwtKeys });
         if (isFailure(who)) return sendJson(res, who.status, who.body, who.headers);
         return handleRest({ db, catalog }, req, res, path.slice('/rest/v1'.length), query, who);
       }
@@ -211,14 +216,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
     const projectServer = createServer(async (req, res) => {
       const { path, query } = splitTarget(req.url);
-      if (!path.startsWith('/__test/')) requestLog.add({ server: 'supabase', method: req.method ?? 'GET', path, query });
+      if (!path.startsWith('/__test/')) requestLog.add({ server: 'supabase', method: req.method ?? 'GET', path, query, scope: testScope(req) });
       if (handlePreflight(req, res)) return;
       if (faults && (await faults.http('supabase', req, res))) return;
       handleProject(req, res, path, query).catch((e) => internalError(res, e));
     });
     projectServer.on('upgrade', async (req, socket, head) => {
       const { path, query } = splitTarget(req.url);
-      requestLog.add({ server: 'supabase', method: 'GET', path, query });
+      requestLog.add({ server: 'supabase', method: 'GET', path, query, scope: testScope(req) });
       socket.on('error', () => {});
       if (faults && (await faults.upgrade('supabase', req, socket))) return;
       if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();

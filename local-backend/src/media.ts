@@ -7,13 +7,13 @@ import type { Queryable } from './db';
 
 import type { Faults } from './faults';
 import { placeholderPng } from './png';
-import { splitTarget } from './requestLog';
+import { splitTarget, testScope } from './requestLog';
 
 export type MediaServerOptions = {
   host: string;
   port: number;
   db: Queryable;
-  log?: (e: { method: string; path: string; query: string }) => void;
+  log?: (e: { method: string; path: string; query: string; scope?: string }) => void;
   /** Test-only: injected faults, applied after a request is logged. */
   faults?: Faults;
 };
@@ -155,7 +155,7 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const { path, query } = splitTarget(req.url);
-    opts.log?.({ method: req.method ?? 'GET', path, query });
+    opts.log?.({ method: req.method ?? 'GET', path, query, scope: testScope(req) });
     if (opts.faults && (await opts.faults.http('media', req, res))) return;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);

@@ -5,12 +5,12 @@ import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { signJwt, verifyJwt } from './jwt';
+import { checkJwt, signJwt } from './jwt';
 import { createRealtime } from './realtime';
 
 const ANON = 'sb_publishable_kaldra_local_development_key_01';
 const SECRET = 'realtime-test-secret';
-const USER_JWT = signJwt({ sub: '00000000-0000-4000-8000-000000000001', role: 'authenticated', exp: 4102444800 }, SECRET);
+let USER_JWT = '';
 
 const IDLE_MS = 600;
 let server: Server;
@@ -33,7 +33,8 @@ const track = (c: RealtimeClient) =>
 const PUSH_TIMEOUT = 1000;
 
 beforeAll(async () => {
-  realtime = createRealtime({ anonKey: ANON, verifyJwt: (t) => verifyJwt(t, SECRET), idleTimeoutMs: IDLE_MS });
+  USER_JWT = await signJwt({ sub: '00000000-0000-4000-8000-000000000001', role: 'authenticated', exp: 4102444800 }, SECRET);
+  realtime = createRealtime({ anonKey: ANON, checkJwt: (t) => checkJwt(t, SECRET, ['exp', 'role']), idleTimeoutMs: IDLE_MS });
   server = createServer(async (req, res) => {
     if (!(await realtime.handleHttp(req, res))) {
       res.writeHead(404);
@@ -157,32 +158,52 @@ describe('REST broadcast', () => {
     expect(a.got).toEqual([{ n: 3 }]);
   });
 
-  test.each([
-    ['202 for a valid batch', { apikey: ANON, authorization: `Bearer ${USER_JWT}` }, { messages: [{ topic: 'likes:x', event: 'like', payload: {} }] }, 202],
-    ['401 for a wrong api key', { apikey: 'nope' }, { messages: [] }, 401],
-    ['401 for a bad bearer token', { apikey: ANON, authorization: 'Bearer a.b.c' }, { messages: [] }, 401],
-    ['422 for messages without a topic', { apikey: ANON }, { messages: [{ event: 'like' }] }, 422],
-  ])('%s', async (_label, headers, body, status) => {
-    const res = await fetch(`http://${base}/realtime/v1/api/broadcast`, {
+  const post = (headers: Record<string, string>, body: unknown) =>
+    fetch(`http://${base}/realtime/v1/api/broadcast`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
+  const like = (extra: Record<string, unknown> = {}) => ({ topic: 'likes:x', event: 'like', payload: { n: 1 }, ...extra });
+
+  test.each([
+    ['202 for a valid batch, with a user token', () => ({ apikey: ANON, authorization: `Bearer ${USER_JWT}` }), { messages: [like()] }, 202, null],
+    ['202 with the publishable key alone', () => ({ apikey: ANON }), { messages: [like()] }, 202, null],
+    ['401 for a wrong api key', () => ({ apikey: 'nope' }), { messages: [like()] }, 401, { message: 'Invalid API key' }],
+    ['401 for a bad bearer token', () => ({ apikey: ANON, authorization: 'Bearer a.b.c' }), { messages: [like()] }, 401, { message: 'Unauthorized' }],
+    [
+      '422 for a message without a payload, and nothing is sent',
+      () => ({ apikey: ANON }),
+      { messages: [like(), like({ payload: undefined })] },
+      422,
+      { errors: { messages: [{}, { payload: ["can't be blank"] }] } },
+    ],
+    ['422 for a payload that is not an object', () => ({ apikey: ANON }), { messages: [like({ payload: [1] })] }, 422, { errors: { messages: [{ payload: ['is invalid'] }] } }],
+    ['422 for a message without a topic', () => ({ apikey: ANON }), { messages: [like({ topic: undefined })] }, 422, { errors: { messages: [{ topic: ["can't be blank"] }] } }],
+  ])('%s', async (_label, headers, body, status, answer) => {
+    const res = await post(headers(), body);
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    if (answer) expect(await res.json()).toEqual(answer);
   });
 });
 
 describe('authentication', () => {
+  const now = () => Math.floor(Date.now() / 1000);
   test.each([
-    ['a user JWT', USER_JWT, 'SUBSCRIBED'],
-    ['the anon key', ANON, 'SUBSCRIBED'],
-    ['a forged JWT', signJwt({ sub: 'x', exp: 4102444800 }, 'other-secret'), 'CHANNEL_ERROR'],
-  ])('joining with %s', async (_label, token, expected) => {
+    ['a user JWT', () => USER_JWT, null],
+    ['the publishable key', () => ANON, null],
+    ['a JWT without exp', () => signJwt({ sub: 'x', role: 'authenticated' }, SECRET), 'InvalidJWTToken: Fields `role` and `exp` are required in JWT'],
+    ['a JWT without role', () => signJwt({ sub: 'x', exp: now() + 600 }, SECRET), 'InvalidJWTToken: Fields `role` and `exp` are required in JWT'],
+    ['an expired JWT', () => signJwt({ role: 'authenticated', exp: now() - 5 }, SECRET), 'InvalidJWTToken: Token has expired'],
+    ['a forged JWT', () => signJwt({ role: 'authenticated', exp: now() + 600 }, 'other-secret'), 'JwtSignatureError: Failed to validate JWT signature'],
+    ['something that is not a JWT', async () => 'not-a-jwt', 'MalformedJWT: The token provided is not a valid JWT'],
+  ])('joining with %s', async (_label, token, refusal) => {
     const c = bareClient();
-    await c.setAuth(token);
-    const { status } = await subscribe(c.channel('likes:auth'));
-    expect(status).toBe(expected);
+    await c.setAuth(await token());
+    const { status, err } = await subscribe(c.channel('likes:auth'));
+    expect(status).toBe(refusal ? 'CHANNEL_ERROR' : 'SUBSCRIBED');
+    if (refusal) expect(err?.message).toContain(refusal);
   });
 
   test('a wrong apikey query parameter refuses the socket', async () => {
@@ -234,5 +255,44 @@ describe('raw protocol', () => {
     } finally {
       clearInterval(beat);
     }
+  });
+
+  test('a channel whose token runs out is closed with a system error, unless a newer token came first', async () => {
+    const soon = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 1 }, SECRET);
+    const later = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, SECRET);
+    const lapsing = rawSocket();
+    const renewed = rawSocket();
+    await Promise.all([lapsing.open, renewed.open]);
+    for (const { ws } of [lapsing, renewed]) {
+      ws.send(JSON.stringify(['1', '1', 'realtime:exp', 'phx_join', { config: {}, access_token: soon }]));
+    }
+    renewed.ws.send(JSON.stringify(['1', '2', 'realtime:exp', 'access_token', { access_token: later }]));
+    const beat = setInterval(() => [lapsing, renewed].forEach(({ ws }) => ws.send(JSON.stringify([null, 'hb', 'phoenix', 'heartbeat', {}]))), 150);
+    try {
+      await until(() => lapsing.frames.some((f) => (f as unknown[])[3] === 'phx_close'), 4000);
+    } finally {
+      clearInterval(beat);
+    }
+    const events = (frames: unknown[]) => frames.map((f) => f as unknown[]).filter((f) => f[2] === 'realtime:exp' && f[3] !== 'phx_reply');
+    expect(events(lapsing.frames)).toEqual([
+      ['1', null, 'realtime:exp', 'system', { message: expect.stringMatching(/^Token has expired \d+ seconds ago$/), status: 'error', extension: 'system', channel: 'exp' }],
+      ['1', '1', 'realtime:exp', 'phx_close', {}],
+    ]);
+    expect(events(renewed.frames)).toEqual([]);
+    expect(realtime.openChannels()['realtime:exp']).toBe(1);
+  });
+
+  test('a private channel is refused with a clear error reply', async () => {
+    const { ws, frames, open } = rawSocket();
+    await open;
+    ws.send(JSON.stringify(['1', '1', 'realtime:room', 'phx_join', { config: { private: true }, access_token: USER_JWT }]));
+    await until(() => frames.length === 1);
+    expect(frames[0]).toEqual([
+      '1',
+      '1',
+      'realtime:room',
+      'phx_reply',
+      { status: 'error', response: { reason: 'Unauthorized: You do not have permissions to read from this Channel topic: room' } },
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import type { Claims } from './jwt';
+import type { Claims, JwtCheck } from './jwt';
 import { splitTarget } from './requestLog';
 import {
   decodeFrame,
@@ -16,7 +16,8 @@ import {
 
 export type RealtimeDeps = {
   anonKey: string;
-  verifyJwt(token: string): Claims | null;
+  /** Checks a token; the service refuses one without exp and role. */
+  checkJwt(token: string): Promise<JwtCheck>;
   /** Sockets that send nothing (not even a heartbeat) for this long are dropped. */
   idleTimeoutMs?: number;
 };
@@ -37,6 +38,8 @@ type Conn = {
   vsn: Vsn;
   lastSeen: number;
   members: Map<string, Member>;
+  /** Frames are handled one after another, in the order they came. */
+  queue: Promise<void>;
 };
 
 type Member = {
@@ -50,13 +53,34 @@ type Member = {
   presenceKey: string;
   /** The meta this member tracks, if any. */
   presenceMeta: Record<string, unknown> | null;
-  claims: Claims | null;
+  claims: Claims;
+  token: string | null;
+  expiryTimer: ReturnType<typeof setTimeout> | null;
 };
 
-type AuthResult = { ok: true; claims: Claims | null } | { ok: false; reason: string };
+type AuthResult = { ok: true; claims: Claims; token: string | null } | { ok: false; reason: string };
+
+// What the gateway turns the publishable key into: an anon token. It is not
+// the viewer's to renew, so it never runs out while the socket lives.
+const ANON_CLAIMS: Claims = { iss: 'supabase', role: 'anon', exp: 4102444800 };
+// The service re-checks a long-lived token at least this often.
+const MAX_CONFIRM_MS = 60 * 60 * 1000;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A broadcast message's field errors, in the service's changeset form; empty when it is valid. */
+function messageErrors(m: Record<string, unknown>): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const field of ['topic', 'event'] as const) {
+    if (m[field] === undefined || m[field] === null || m[field] === '') errors[field] = ["can't be blank"];
+    else if (typeof m[field] !== 'string') errors[field] = ['is invalid'];
+  }
+  if (m.payload === undefined || m.payload === null) errors.payload = ["can't be blank"];
+  else if (!isObject(m.payload)) errors.payload = ['is invalid'];
+  if (m.private !== undefined && typeof m.private !== 'boolean') errors.private = ['is invalid'];
+  return errors;
+}
 
 export function createRealtime(deps: RealtimeDeps) {
   const idleTimeoutMs = deps.idleTimeoutMs ?? 60_000;
@@ -65,14 +89,21 @@ export function createRealtime(deps: RealtimeDeps) {
   const topics = new Map<string, Set<Member>>();
   let presenceRef = 0;
 
-  // The anon key stands in for "no user"; anything else must be a valid JWT.
-  const checkToken = (token: unknown): AuthResult => {
-    if (token === undefined || token === null || token === '') return { ok: true, claims: null };
-    if (typeof token !== 'string') return { ok: false, reason: 'Invalid JWT: access_token must be a string' };
-    if (token === deps.anonKey) return { ok: true, claims: null };
-    const claims = deps.verifyJwt(token);
-    if (!claims) return { ok: false, reason: 'InvalidJWTToken: Invalid value for JWT claim or signature' };
-    return { ok: true, claims };
+  // No token, or a publishable key ("sb_…"), means the socket's own: the anon
+  // token. Anything else must be a JWT with exp and role.
+  const checkToken = async (token: unknown): Promise<AuthResult> => {
+    if (token === undefined || token === null || token === '') return { ok: true, claims: ANON_CLAIMS, token: null };
+    if (typeof token !== 'string') return { ok: false, reason: 'MalformedJWT: The token provided is not a valid JWT' };
+    if (token.startsWith('sb_')) return { ok: true, claims: ANON_CLAIMS, token: null };
+    const checked = await deps.checkJwt(token);
+    if (checked.ok) return { ok: true, claims: checked.claims, token };
+    const reason = {
+      malformed: 'MalformedJWT: The token provided is not a valid JWT',
+      signature: 'JwtSignatureError: Failed to validate JWT signature',
+      expired: 'InvalidJWTToken: Token has expired',
+      claims: 'InvalidJWTToken: Fields `role` and `exp` are required in JWT',
+    }[checked.problem];
+    return { ok: false, reason };
   };
 
   const sendRaw = (conn: Conn, data: string | Buffer) => {
@@ -135,7 +166,27 @@ export function createRealtime(deps: RealtimeDeps) {
     presenceDiff(m.topic, {}, { [m.presenceKey]: { metas: [meta] } });
   };
 
+  // A joined channel ends when its token runs out and no newer one came.
+  const watchExpiry = (m: Member) => {
+    if (m.expiryTimer) clearTimeout(m.expiryTimer);
+    const exp = typeof m.claims.exp === 'number' ? m.claims.exp * 1000 : Date.now();
+    const left = exp - Date.now();
+    m.expiryTimer = setTimeout(
+      () => {
+        m.expiryTimer = null;
+        if (m.conn.members.get(m.topic) !== m) return;
+        const ago = Math.floor((Date.now() - exp) / 1000);
+        if (ago >= 0) shutdown(m, `Token has expired ${ago} seconds ago`);
+        else watchExpiry(m);
+      },
+      Math.max(0, Math.min(left, MAX_CONFIRM_MS)),
+    );
+    ((m.expiryTimer as unknown) as { unref?: () => void }).unref?.();
+  };
+
   const removeMember = (m: Member, notifyClose: boolean) => {
+    if (m.expiryTimer) clearTimeout(m.expiryTimer);
+    m.expiryTimer = null;
     m.conn.members.delete(m.topic);
     const set = topics.get(m.topic);
     set?.delete(m);
@@ -158,14 +209,14 @@ export function createRealtime(deps: RealtimeDeps) {
     removeMember(m, true);
   };
 
-  const handleJoin = (conn: Conn, msg: PhxMessage) => {
+  const handleJoin = async (conn: Conn, msg: PhxMessage) => {
     const payload = isObject(msg.payload) ? msg.payload : {};
     const config = isObject(payload.config) ? payload.config : {};
     const broadcast = isObject(config.broadcast) ? config.broadcast : {};
     const presence = isObject(config.presence) ? config.presence : {};
     const pgChanges = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
 
-    const auth = checkToken(payload.access_token);
+    const auth = await checkToken(payload.access_token);
     if (!auth.ok) return reply(conn, msg, 'error', { reason: auth.reason });
     if (config.private === true) {
       const sub = msg.topic.replace(/^realtime:/, '');
@@ -192,19 +243,22 @@ export function createRealtime(deps: RealtimeDeps) {
       presenceKey: typeof presence.key === 'string' && presence.key !== '' ? presence.key : randomUUID(),
       presenceMeta: null,
       claims: auth.claims,
+      token: auth.token,
+      expiryTimer: null,
     };
     conn.members.set(msg.topic, member);
     let set = topics.get(msg.topic);
     if (!set) topics.set(msg.topic, (set = new Set()));
     set.add(member);
 
+    watchExpiry(member);
     reply(conn, msg, 'ok', { postgres_changes: [] });
     if (member.presenceEnabled) {
       send(conn, { join_ref: member.joinRef, ref: null, topic: msg.topic, event: 'presence_state', payload: presenceState(msg.topic) });
     }
   };
 
-  const handleMessage = (conn: Conn, msg: PhxMessage) => {
+  const handleMessage = async (conn: Conn, msg: PhxMessage) => {
     if (msg.topic === 'phoenix' && msg.event === 'heartbeat') return reply(conn, msg, 'ok', {});
     if (msg.event === 'phx_join') return handleJoin(conn, msg);
 
@@ -245,20 +299,14 @@ export function createRealtime(deps: RealtimeDeps) {
       }
       case 'access_token': {
         const p = isObject(msg.payload) ? msg.payload : {};
-        const auth = checkToken(p.access_token);
-        if (auth.ok) {
-          member.claims = auth.claims;
-          return;
-        }
-        const sub = member.topic.replace(/^realtime:/, '');
-        send(conn, {
-          join_ref: member.joinRef,
-          ref: null,
-          topic: member.topic,
-          event: 'system',
-          payload: { message: auth.reason, status: 'error', extension: 'system', channel: sub },
-        });
-        removeMember(member, true);
+        // A publishable key, no token, or the token already held changes nothing.
+        const given = p.access_token;
+        if (given === undefined || given === null || given === member.token || (typeof given === 'string' && given.startsWith('sb_'))) return;
+        const auth = await checkToken(given);
+        if (!auth.ok) return shutdown(member, auth.reason);
+        member.claims = auth.claims;
+        member.token = auth.token;
+        watchExpiry(member);
         return;
       }
       default:
@@ -299,17 +347,14 @@ export function createRealtime(deps: RealtimeDeps) {
     }
     const vsn: Vsn = params.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Conn = { ws, vsn, lastSeen: Date.now(), members: new Map() };
+      const conn: Conn = { ws, vsn, lastSeen: Date.now(), members: new Map(), queue: Promise.resolve() };
       conns.add(conn);
       ws.on('message', (data: RawData, isBinary: boolean) => {
         conn.lastSeen = Date.now();
         const msg = decodeFrame(data, isBinary);
         if (!msg) return;
-        try {
-          handleMessage(conn, msg);
-        } catch {
-          // A malformed message must not take the socket down.
-        }
+        // A malformed message must not take the socket down.
+        conn.queue = conn.queue.then(() => handleMessage(conn, msg)).catch(() => {});
       });
       ws.on('close', () => dropConn(conn));
       ws.on('error', () => dropConn(conn));
@@ -364,8 +409,8 @@ export function createRealtime(deps: RealtimeDeps) {
       return true;
     }
     const bearer = /^Bearer\s+(.+)$/i.exec(req.headers.authorization ?? '')?.[1];
-    if (bearer !== undefined && !checkToken(bearer).ok) {
-      json(res, 401, { message: 'Invalid JWT' });
+    if (bearer !== undefined && !(await checkToken(bearer)).ok) {
+      json(res, 401, { message: 'Unauthorized' });
       return true;
     }
     const body = await readBody(req);
@@ -406,12 +451,18 @@ export function createRealtime(deps: RealtimeDeps) {
       return true;
     }
     const messages = isObject(parsed) ? parsed.messages : undefined;
-    if (!Array.isArray(messages) || !messages.every((m) => isObject(m) && typeof m.topic === 'string' && typeof m.event === 'string')) {
-      json(res, 422, { errors: { messages: ['each message needs a string topic and event'] } });
+    if (!Array.isArray(messages) || messages.length === 0) {
+      json(res, 422, { errors: { messages: ["can't be blank"] } });
+      return true;
+    }
+    // Every message is checked before any is sent, as the service's changeset does.
+    const problems = messages.map((m) => (isObject(m) ? messageErrors(m) : { messages: ['is invalid'] }));
+    if (problems.some((p) => Object.keys(p).length > 0)) {
+      json(res, 422, { errors: { messages: problems } });
       return true;
     }
     for (const m of messages as Record<string, unknown>[]) {
-      fanOut(`realtime:${m.topic as string}`, { event: m.event as string, payload: m.payload ?? {} }, m.private === true, null);
+      fanOut(`realtime:${m.topic as string}`, { event: m.event as string, payload: m.payload }, m.private === true, null);
     }
     json(res, 202);
     return true;

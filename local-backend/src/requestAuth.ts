@@ -1,7 +1,7 @@
 // Who a data request runs as: the publishable key gates the project, the
 // bearer token (if it is a JWT) names the database role and the user.
 import type { IncomingMessage } from 'node:http';
-import { verifyJwt, type Claims } from './jwt';
+import { checkJwt, type Claims, type JwtKeys } from './jwt';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 export type RequestIdentity = { role: DbRole; claims: Claims };
@@ -27,16 +27,10 @@ export function checkApiKey(req: IncomingMessage, query: URLSearchParams, anonKe
   return null;
 }
 
-/** How a bearer JWT fails: "invalid" (bad form or signature) or "expired". */
-export function jwtProblem(token: string, secret: string): 'invalid' | 'expired' | null {
-  if (verifyJwt(token, secret)) return null;
-  return verifyJwt(token, secret, 0) ? 'expired' : 'invalid';
-}
-
-export function resolveIdentity(
+export async function resolveIdentity(
   req: IncomingMessage,
-  opts: { anonKey: string; jwtSecret: string },
-): RequestIdentity | AuthFailure {
+  opts: { anonKey: string; jwtKeys: JwtKeys },
+): Promise<RequestIdentity | AuthFailure> {
   const header = req.headers.authorization;
   const anon: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
   if (!header) return anon;
@@ -44,12 +38,11 @@ export function resolveIdentity(
   if (!m) return pgrstJwtError('PGRST301', 'Invalid authorization header');
   const token = m[1];
   if (token === opts.anonKey) return anon;
-  const claims = verifyJwt(token, opts.jwtSecret);
-  if (!claims) {
-    return jwtProblem(token, opts.jwtSecret) === 'expired'
-      ? pgrstJwtError('PGRST303', 'JWT expired')
-      : pgrstJwtError('PGRST301', 'JWSError JWSInvalidSignature');
+  const checked = await checkJwt(token, opts.jwtKeys);
+  if (!checked.ok) {
+    return checked.problem === 'expired' ? pgrstJwtError('PGRST303', 'JWT expired') : pgrstJwtError('PGRST301', 'JWSError JWSInvalidSignature');
   }
+  const { claims } = checked;
   const role = (claims.role ?? 'anon') as DbRole;
   if (!ROLES.has(role)) {
     return { status: 401, body: { code: '22023', details: null, hint: null, message: `role "${String(claims.role)}" does not exist` } };

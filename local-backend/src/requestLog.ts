@@ -1,10 +1,15 @@
 // Every request the backend serves, so tests can count what the app sent.
+// A request that names a test scope (header x-test-scope) is that test's
+// own: it is listed only to a reader that asks for the same scope.
+import type { IncomingMessage } from 'node:http';
+
 export type LoggedRequest = {
   seq: number;
   server: 'supabase' | 'api' | 'chat' | 'media';
   method: string;
   path: string;
   query: string;
+  scope?: string;
 };
 
 export class RequestLog {
@@ -16,13 +21,18 @@ export class RequestLog {
     if (this.entries.length > 5000) this.entries.splice(0, this.entries.length - 5000);
   }
 
-  since(seq = 0): LoggedRequest[] {
-    return this.entries.filter((e) => e.seq > seq);
+  since(seq = 0, scope?: string): LoggedRequest[] {
+    return this.entries.filter((e) => e.seq > seq && e.scope === scope);
   }
 
   get lastSeq(): number {
     return this.next - 1;
   }
+}
+
+export function testScope(req: IncomingMessage): string | undefined {
+  const h = req.headers['x-test-scope'];
+  return (Array.isArray(h) ? h[0] : h) || undefined;
 }
 
 /** Splits a request target into path and raw query (without "?"). */

@@ -3,9 +3,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
 import { bearerToken, escapeHtml, readBody, sendJson, sendText } from './http';
-import { verifyJwt } from './jwt';
+import { verifyJwt, type JwtKeys } from './jwt';
 
-export type WebApiDeps = { db: Db; jwtSecret: string; mediaOrigin: () => string };
+export type WebApiDeps = { db: Db; jwtKeys: JwtKeys; mediaOrigin: () => string };
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -25,7 +25,7 @@ export function createWebApi(deps: WebApiDeps) {
 
   async function viewer(req: IncomingMessage): Promise<string | null> {
     const token = bearerToken(req);
-    const claims = token ? verifyJwt(token, deps.jwtSecret) : null;
+    const claims = token ? await verifyJwt(token, deps.jwtKeys) : null;
     if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !UUID_RE.test(claims.sub)) return null;
     const known = await db.query('select 1 from auth.users where id = $1::text::uuid', [claims.sub]);
     return known.rows.length ? claims.sub : null;

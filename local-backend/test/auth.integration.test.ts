@@ -218,6 +218,12 @@ describe('session lifecycle', () => {
     expect(await legacy.json()).toEqual({ code: 401, error_code: 'no_authorization', msg: expect.any(String) });
   });
 
+  test('key discovery lists no public key for an HS256 project, and needs no key to read', async () => {
+    const res = await fetch(`${env.supabaseUrl}/auth/v1/.well-known/jwks.json`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ keys: [] });
+  });
+
   test('settings and health answer', async () => {
     const settings = await (await fetch(`${env.supabaseUrl}/auth/v1/settings`, { headers: { apikey: env.anonKey } })).json();
     expect(settings.external).toMatchObject({ google: true, discord: true, twitch: true });

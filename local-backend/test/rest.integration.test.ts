@@ -212,7 +212,7 @@ describe('errors in the service shape', () => {
     const bad = await raw('clips?select=id', { apikey: env.anonKey, Authorization: 'Bearer not.a.jwt' });
     expect(bad.status).toBe(401);
     expect(await bad.json()).toMatchObject({ code: 'PGRST301' });
-    const expired = signJwt({ sub: ids.jun, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, process.env.KALDRA_JWT_SECRET!);
+    const expired = await signJwt({ sub: ids.jun, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, process.env.KALDRA_JWT_SECRET!);
     const res = await raw('clips?select=id', { apikey: env.anonKey, Authorization: `Bearer ${expired}` });
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });

@@ -22,11 +22,12 @@ const call = (method: string, slug: string, opts: { token?: string | null; body?
 
 describe('/api/follow/<slug>', () => {
   test.each([
-    ['no token', null],
-    ['a token that is not a JWT', 'nope'],
-    ['a token signed with another secret', signJwt({ sub: ids.nameless, role: 'authenticated' }, 'some-other-secret-of-enough-length')],
-    ['an expired token', signJwt({ sub: ids.nameless, role: 'authenticated', exp: 1 }, process.env.KALDRA_JWT_SECRET!)],
-  ])('%s is 401 for every method', async (_n, bad) => {
+    ['no token', async () => null],
+    ['a token that is not a JWT', async () => 'nope'],
+    ['a token signed with another secret', () => signJwt({ sub: ids.nameless, role: 'authenticated' }, 'some-other-secret-of-enough-length')],
+    ['an expired token', () => signJwt({ sub: ids.nameless, role: 'authenticated', exp: 1 }, process.env.KALDRA_JWT_SECRET!)],
+  ])('%s is 401 for every method', async (_n, make) => {
+    const bad = await make();
     for (const method of ['POST', 'DELETE', 'PATCH']) {
       const res = await call(method, 'bytebard', { token: bad, body: method === 'PATCH' ? '{"notify":true}' : undefined });
       expect(res.status).toBe(401);

@@ -6,7 +6,7 @@ export function coreHooks({ db, auth, requestLog }: HookContext): TestHook {
   return async (req, res, path, query) => {
     if (path === '/__test/requests' && req.method === 'GET') {
       const since = Number(query.get('since') ?? '0') || 0;
-      sendJson(res, 200, { entries: requestLog.since(since), lastSeq: requestLog.lastSeq });
+      sendJson(res, 200, { entries: requestLog.since(since, query.get('scope') ?? undefined), lastSeq: requestLog.lastSeq });
       return true;
     }
     // A session for a demo viewer without the browser round trip.
