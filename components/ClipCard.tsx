@@ -6,7 +6,7 @@ import { Picture } from '@/components/Picture';
 import type { Clip } from '@/data/types';
 import { formatDuration, formatViewers } from '@/format';
 import { paths } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, oneLine } from '@/theme';
 
 type Props = { clip: Clip };
 
@@ -52,7 +52,7 @@ export function ClipCard({ clip }: Props) {
       <Text style={styles.title} numberOfLines={2}>
         {clip.title}
       </Text>
-      <Text style={styles.byline} numberOfLines={1}>
+      <Text style={[styles.byline, oneLine]} numberOfLines={1}>
         {clipByline(clip)}
       </Text>
     </Pressable>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '@/components/EmptyState';
 import type { NotificationRow } from '@/components/notificationsFeed';
 import { relTime } from '@/format';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, oneLine } from '@/theme';
 
 /** The icon of a notification's kind; unknown kinds share one. */
 export function iconFor(kind: string | null | undefined): IconName {
@@ -38,7 +38,7 @@ export function NotificationItem({ row, onPress }: Props) {
       </View>
       <View style={styles.middle}>
         {title ? (
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, oneLine]} numberOfLines={1}>
             {title}
           </Text>
         ) : null}

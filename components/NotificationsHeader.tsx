@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '@/theme';
+import { colors, fonts, oneLine } from '@/theme';
 
 type Props = { onBack: () => void; right?: ReactNode };
 
@@ -15,7 +15,7 @@ export function NotificationsHeader({ onBack, right }: Props) {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={onBack}>
           <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, oneLine]} numberOfLines={1} accessibilityRole="header">
           Notifications
         </Text>
         {right}

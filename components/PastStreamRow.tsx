@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '@/components/Picture';
 import { viewsAndLength } from '@/components/videoStats';
 import type { Vod } from '@/data/types';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, oneLine } from '@/theme';
 
 type Props = { vod: Vod; onPress: () => void };
 
@@ -33,7 +33,7 @@ export function PastStreamRow({ vod, onPress }: Props) {
         <Text style={styles.title} numberOfLines={2}>
           {vod.title}
         </Text>
-        <Text style={styles.stats} numberOfLines={1}>
+        <Text style={[styles.stats, oneLine]} numberOfLines={1}>
           {stats}
         </Text>
       </View>

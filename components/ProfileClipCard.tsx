@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '@/components/Picture';
 import { viewsAndLength } from '@/components/videoStats';
 import type { Clip } from '@/data/types';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, oneLine } from '@/theme';
 
 type Props = { clip: Clip; onPress: () => void };
 
@@ -29,10 +29,10 @@ export function ProfileClipCard({ clip, onPress }: Props) {
           }
         />
       </View>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[styles.title, oneLine]} numberOfLines={1}>
         {clip.title}
       </Text>
-      <Text style={styles.stats} numberOfLines={1}>
+      <Text style={[styles.stats, oneLine]} numberOfLines={1}>
         {stats}
       </Text>
     </Pressable>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FollowButton } from '@/components/FollowButton';
 import { Picture } from '@/components/Picture';
 import type { Channel, Profile } from '@/data/types';
-import { colors, fonts, initialOf } from '@/theme';
+import { colors, fonts, initialOf, oneLine } from '@/theme';
 
 /** The name to show: the display name, or the username when it has none. */
 export function profileName(profile: Profile): string {
@@ -30,7 +30,7 @@ export function ProfileIdentity({ profile, channel }: Props) {
       </View>
       <View style={styles.names}>
         <View style={styles.nameLine}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={[styles.name, oneLine]} numberOfLines={1}>
             {profileName(profile)}
           </Text>
           {profile.isVerified ? (
@@ -39,7 +39,7 @@ export function ProfileIdentity({ profile, channel }: Props) {
             </View>
           ) : null}
         </View>
-        <Text style={styles.handle} numberOfLines={1}>
+        <Text style={[styles.handle, oneLine]} numberOfLines={1}>
           @{profile.username}
         </Text>
       </View>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { colors, fonts, oneLine } from '@/theme';
 
 type Props = { title: string; onPress: () => void };
 
@@ -16,7 +16,7 @@ export function ProfileLiveStrip({ title, onPress }: Props) {
       style={({ pressed }) => [styles.strip, pressed && styles.pressed]}
     >
       <View style={styles.dot} />
-      <Text style={styles.text} numberOfLines={1}>
+      <Text style={[styles.text, oneLine]} numberOfLines={1}>
         {`Live now — ${title ?? ''}`}
       </Text>
       <MaterialIcons name="play-arrow" size={20} color={colors.accent} />

@@ -9,6 +9,7 @@ import { useSession } from '@/auth/useSession';
 import { showConfirm } from '@/components/confirm';
 import { Picture } from '@/components/Picture';
 import { supabase } from '@/config/supabase';
+import { paths } from '@/format/paths';
 import { colors, fonts, initialOf } from '@/theme';
 
 type ProfileRow = { avatar_url: string | null; username: string | null };
@@ -61,7 +62,7 @@ export function TopAppBar() {
 
   const onAvatarPress = () => {
     if (!session) {
-      router.push('/auth/login');
+      router.push(paths.login);
       return;
     }
     showConfirm({
@@ -89,7 +90,7 @@ export function TopAppBar() {
               accessibilityRole="button"
               accessibilityLabel="Notifications"
               hitSlop={8}
-              onPress={() => router.push('/notifications')}
+              onPress={() => router.push(paths.notifications)}
             >
               <MaterialIcons name="notifications-none" size={22} color={colors.headerIcon} />
             </Pressable>
@@ -98,7 +99,7 @@ export function TopAppBar() {
               accessibilityRole="button"
               accessibilityLabel="Sign in"
               hitSlop={8}
-              onPress={() => router.push('/auth/login')}
+              onPress={() => router.push(paths.login)}
               style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
             >
               <Text style={styles.pillText}>Sign in</Text>

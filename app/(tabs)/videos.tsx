@@ -1,6 +1,8 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useScrollToTop } from 'expo-router';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ClipCard } from '@/components/ClipCard';
 import { EmptyState } from '@/components/EmptyState';
 import { FailureNotice } from '@/components/FailureNotice';
@@ -14,6 +16,9 @@ import { colors } from '@/theme';
 const FEED_SIZE = 30;
 
 export default function VideosScreen() {
+  const columns = useColumns();
+  const scroller = useRef<ScrollView>(null);
+  useScrollToTop(scroller);
   const [clips, setClips] = useState<Clip[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -48,9 +53,10 @@ export default function VideosScreen() {
 
   return (
     <ScrollView
+      ref={scroller}
       testID="videos-screen"
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, contentWidth.capped]}
       showsVerticalScrollIndicator={false}
       refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
     >
@@ -69,7 +75,11 @@ export default function VideosScreen() {
       ) : clips === null || clips.length === 0 ? (
         <EmptyState icon="content-cut" text="No clips yet — catch a live stream and clip a moment on the website." />
       ) : (
-        clips.map((clip) => <ClipCard key={clip.id} clip={clip} />)
+        <CardGrid columns={columns}>
+          {clips.map((clip) => (
+            <ClipCard key={clip.id} clip={clip} />
+          ))}
+        </CardGrid>
       )}
     </ScrollView>
   );

@@ -7,7 +7,7 @@ import type { Clip } from '@/data/types';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useScrollToTop: () => {} }));
 jest.mock('@/data/clips', () => ({ ...jest.requireActual('@/data/clips'), fetchRecentClips: jest.fn() }));
 
 const fetchMock = fetchRecentClips as jest.Mock;
