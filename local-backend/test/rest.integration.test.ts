@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../src/jwt';
-import { env, fetch, ids, makeClient, requestLogSince, signedInClient } from './helpers';
+import { env, fetch, ids, makeClient, requestLogSince, signedInClient, throwawayViewer } from './helpers';
 
 let anon: SupabaseClient;
 beforeAll(() => {
@@ -104,6 +104,22 @@ describe('ordering, limit, count', () => {
   });
 });
 
+describe('the hosted row cap', () => {
+  test('a read gives at most 1000 rows, also when it asks for more; the count still tells the total', async () => {
+    const viewer = await throwawayViewer('rowcap');
+    const { client } = await signedInClient(viewer.email);
+    const rows = Array.from({ length: 1001 }, (_, i) => ({ user_id: viewer.id, expo_token: `ExponentPushToken[cap-${i}]`, platform: 'android' }));
+    const bulk = await client.from('mobile_push_tokens').insert(rows, { count: 'exact' });
+    expect([bulk.status, bulk.count]).toEqual([201, 1001]);
+    for (const limit of [undefined, 5000]) {
+      let q = client.from('mobile_push_tokens').select('id', { count: 'exact' }).eq('user_id', viewer.id);
+      if (limit) q = q.limit(limit);
+      const res = await q;
+      expect([res.data!.length, res.count]).toEqual([1000, 1001]);
+    }
+  });
+});
+
 describe('one row', () => {
   test('maybeSingle gives null for no row and the row for one', async () => {
     const none = await anon.from('channels_public').select('slug').eq('slug', 'no-such-channel').maybeSingle();
@@ -141,7 +157,8 @@ describe('writes as a signed-in viewer', () => {
     const again = await jun
       .from('mobile_push_tokens')
       .upsert({ user_id: ids.jun, expo_token: token, platform: 'android', updated_at: '2026-02-01T12:30:00.000Z' }, { onConflict: 'user_id,expo_token' });
-    expect(again.status).toBe(201);
+    // Only updated, so 200; the first one inserted and was 201.
+    expect([first.status, again.status]).toEqual([201, 200]);
     const rows = await jun.from('mobile_push_tokens').select('id, platform, updated_at').eq('expo_token', token);
     expect(rows.data).toEqual([{ id: first.data!.id, platform: 'android', updated_at: '2026-02-01T12:30:00+00:00' }]);
   });

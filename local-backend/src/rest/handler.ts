@@ -34,6 +34,8 @@ function newParams(): Params {
 type Built = { sql: string; params: Params };
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+/** Rows a read gives at most, whatever it asks: the hosted default (max_rows). */
+export const MAX_ROWS = 1000;
 
 function notFoundRelation(catalog: Catalog, name: string): ApiError {
   return new ApiError(404, {
@@ -395,7 +397,8 @@ async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query
   const where = whereSql(rel, plan.filters, params);
   let source = `select ${cols} from ${from}${where}`;
   if (plan.order) source += ` order by ${plan.order}`;
-  if (plan.limit !== undefined) source += ` limit ${params.add(String(plan.limit))}::bigint`;
+  const limit = Math.min(plan.limit ?? MAX_ROWS, MAX_ROWS);
+  source += ` limit ${params.add(String(limit))}::bigint`;
   if (plan.offset !== undefined) source += ` offset ${params.add(String(plan.offset))}::bigint`;
   const built: Built = { sql: bodyQuery(source, shape), params };
   return runAs(ctx.db, who, req, rel.name, true, async (tx) => {
@@ -457,32 +460,46 @@ async function mutate(
   shape: Shape,
   statement: (params: Params, returning: boolean) => string,
   okStatus: { minimal: number; representation: number },
+  /** An insert-or-update: its statement also returns "__inserted", and one that only updated answers 200. */
+  upsert = false,
 ): Promise<Result> {
   const representation = prefer.return === 'representation';
   const select = parseSelect(query.get('select'));
   const params = newParams();
   const stmt = statement(params, representation);
+  const statusFor = (fallback: number, inserted: number) => (upsert && inserted === 0 ? 200 : fallback);
   return runAs(ctx.db, who, req, rel.name, false, async (tx) => {
     if (!representation) {
-      const r = await tx.query(stmt, params.values);
-      const n = r.affectedRows ?? 0;
+      let n: number;
+      let inserted = 0;
+      if (upsert) {
+        const r = await tx.query<{ n: number; ins: number }>(
+          `with m as (${stmt}) select count(*)::int as n, (count(*) filter (where "__inserted"))::int as ins from m`,
+          params.values,
+        );
+        n = r.rows[0].n;
+        inserted = r.rows[0].ins;
+      } else {
+        n = (await tx.query(stmt, params.values)).affectedRows ?? 0;
+      }
       if (shape.single && n !== 1) throw singleError(n);
       return {
-        status: okStatus.minimal,
-        headers: { 'Content-Range': n === 0 ? '*/*' : `0-${n - 1}/*`, ...preferenceHeader(prefer) },
+        status: statusFor(okStatus.minimal, inserted),
+        // No body, so no range; a count asked for is the number of rows written.
+        headers: { 'Content-Range': `*/${prefer.count ? n : '*'}`, ...preferenceHeader(prefer) },
         body: null,
       };
     }
     const cols = projection(ctx.catalog, rel, select, 't0', { n: 0 });
-    const sql = `with m as (${stmt}) ${bodyQuery(`select ${cols} from m t0`, shape)}`;
-    const rows = (await tx.query<{ body: string; one: string | null; n: number }>(sql, params.values)).rows[0];
+    const sql = `with m as (${stmt}) select b.*, ${upsert ? `(select count(*)::int from m where "__inserted")` : '0'} as ins from (${bodyQuery(`select ${cols} from m t0`, shape)}) b`;
+    const rows = (await tx.query<{ body: string; one: string | null; n: number; ins: number }>(sql, params.values)).rows[0];
     const body = shapeBody(shape, rows, () => {
       throw singleError(rows.n);
     });
     return {
-      status: okStatus.representation,
+      status: statusFor(okStatus.representation, rows.ins),
       headers: {
-        'Content-Range': rows.n === 0 ? '*/*' : `0-${rows.n - 1}/*`,
+        'Content-Range': contentRange(0, rows.n, prefer.count ? rows.n : null),
         'Content-Type': `${shape.single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`,
         ...preferenceHeader(prefer),
       },
@@ -523,9 +540,12 @@ async function insert(ctx: RestContext, req: IncomingMessage, rel: Relation, que
       const values = cols.length
         ? `(${colList}) select ${colList} from json_populate_recordset(null::${table}, ${json}::json)`
         : `default values`;
-      return `insert into ${table} as t0 ${values}${conflict}${returning ? ' returning t0.*' : ''}`;
+      // A row the statement inserted has no deleting transaction yet (xmax 0); an updated one has.
+      const marks = conflict ? `${returning ? 't0.*, ' : ''}(t0.xmax::text = '0') as "__inserted"` : returning ? 't0.*' : '';
+      return `insert into ${table} as t0 ${values}${conflict}${marks ? ` returning ${marks}` : ''}`;
     },
     { minimal: 201, representation: 201 },
+    conflict.includes(' do update '),
   );
 }
 
