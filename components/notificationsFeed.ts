@@ -1,4 +1,5 @@
 import { supabase } from '@/config/supabase';
+import { isRow } from '@/data/rows';
 
 /** One row of the viewer's notifications, as the backend returns it. */
 export type NotificationRow = {
@@ -23,7 +24,8 @@ export async function readNotifications(userId: string): Promise<NotificationRow
       .order('created_at', { ascending: false })
       .limit(NOTIFICATIONS_SHOWN)
       .retry(false);
-    return error || !Array.isArray(data) ? null : (data as NotificationRow[]);
+    // A list entry that is no row at all (null, a number) would break the list; it is left out.
+    return error || !Array.isArray(data) ? null : (data.filter(isRow) as NotificationRow[]);
   } catch {
     return null;
   }

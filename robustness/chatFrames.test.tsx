@@ -1,7 +1,7 @@
 // Whatever a chat server sends, the panel keeps going: generated frames of
 // every shape go through a real socket into a real LiveChat.
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { FlatList } from 'react-native';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 

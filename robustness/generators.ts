@@ -1,7 +1,7 @@
 // Generators shared by the robustness suites: awkward texts and values of
 // every JSON shape, drawn by fast-check from a fixed seed so that a failure
 // names its input and repeats.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export const SEED = 20260517;
 
