@@ -7,8 +7,9 @@ import { useSession } from '@/auth/useSession';
 import { EmptyState } from '@/components/EmptyState';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
 import { NotificationItem } from '@/components/NotificationItem';
-import { NotificationsHeader } from '@/components/NotificationsHeader';
+import { StackHeader } from '@/components/StackHeader';
 import { markNotificationsRead, readNotifications, type NotificationRow } from '@/components/notificationsFeed';
+import { PageTitle } from '@/components/PageTitle';
 import { paths } from '@/format/paths';
 import { watchPathIn } from '@/push/watchLink';
 import { colors } from '@/theme';
@@ -66,11 +67,6 @@ export default function NotificationsScreen() {
     load(viewer.current);
   };
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(paths.live);
-  };
-
   const open = (row: NotificationRow) => {
     const path = watchPathIn(row.link);
     if (path) router.push(path);
@@ -80,8 +76,11 @@ export default function NotificationsScreen() {
 
   return (
     <View testID="notifications-screen" style={styles.screen}>
-      <NotificationsHeader
-        onBack={goBack}
+      <PageTitle title="Notifications" />
+      <StackHeader
+        title="Notifications"
+        titleSize={15}
+        fallback={paths.live}
         right={hasRows && Platform.OS === 'web' ? <RetryOnWeb refreshing={refreshing} onPress={refresh} /> : null}
       />
       {list === null ? (

@@ -6,11 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, oneLine } from '@/theme';
 
-type Props = { title: string; fallback: Href; right?: ReactNode };
+type Props = {
+  title: string;
+  /** Where the back arrow leads when there is nothing beneath. */
+  fallback: Href;
+  right?: ReactNode;
+  titleSize?: number;
+  titleTestID?: string;
+};
 
 // Top bar of a pushed screen: back arrow, one-line title, optional action.
 // Opened straight from a link there may be nothing beneath to go back to.
-export function StackHeader({ title, fallback, right }: Props) {
+export function StackHeader({ title, fallback, right, titleSize = 14, titleTestID }: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const goBack = () => {
@@ -23,7 +30,12 @@ export function StackHeader({ title, fallback, right }: Props) {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
         </Pressable>
-        <Text style={[styles.title, oneLine]} numberOfLines={1} accessibilityRole="header">
+        <Text
+          testID={titleTestID}
+          style={[styles.title, { fontSize: titleSize }, oneLine]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         {right}
@@ -35,5 +47,5 @@ export function StackHeader({ title, fallback, right }: Props) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background, borderBottomWidth: 1, borderBottomColor: colors.borderFaint },
   row: { height: 52, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },
-  title: { flex: 1, fontFamily: fonts.unboundedBold, fontSize: 14, color: colors.foreground },
+  title: { flex: 1, fontFamily: fonts.unboundedBold, color: colors.foreground },
 });

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { StackHeader } from '@/components/StackHeader';
 import { StreamerInfoStrip } from '@/components/StreamerInfoStrip';
 import { fetchChannel } from '@/data/channels';
 import { fetchCurrentStream, type CurrentStream } from '@/data/streams';
@@ -13,7 +13,7 @@ import { paths } from '@/format/paths';
 import { LiveChat } from '@/live/LiveChat';
 import { LiveLikes } from '@/live/LiveLikes';
 import { VideoPlayer } from '@/live/VideoPlayer';
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, fonts } from '@/theme';
 
 export const REFRESH_MS = 30_000;
 
@@ -23,7 +23,6 @@ type Props = { slug: string | undefined };
 
 // One channel: player with likes, streamer strip, chat.
 export function WatchScreen({ slug }: Props) {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
 
   const [channel, setChannel] = useState<Channel | null>(null);
@@ -89,28 +88,17 @@ export function WatchScreen({ slug }: Props) {
     };
   }, [slug, status, live]);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace(paths.live);
-  };
 
   const headerTitle = channel ? channel.displayName : 'Live';
   const shownName = channel ? channel.displayName || channel.username : 'Live';
 
   return (
-    <View testID="watch-screen" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View testID="watch-screen" style={[styles.screen, { paddingBottom: insets.bottom }]}>
       {/* The browser tab names the channel; nothing is drawn on a phone. */}
       <Head>
         <title>{shownName}</title>
       </Head>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
-          <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
-        </Pressable>
-        <Text testID="watch-title" style={[styles.title, oneLine]} numberOfLines={1} accessibilityRole="header">
-          {headerTitle}
-        </Text>
-      </View>
+      <StackHeader title={headerTitle} fallback={paths.live} titleTestID="watch-title" />
       {status === 'ready' && channel ? (
         <>
           <View style={styles.player}>
@@ -154,16 +142,6 @@ export function WatchScreen({ slug }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.borderFaint,
-  },
-  title: { flex: 1, fontFamily: fonts.unboundedBold, fontSize: 14, color: colors.foreground },
   player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000' },
   chat: { flex: 1, minHeight: 0 },
   box: {

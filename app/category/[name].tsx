@@ -1,19 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
+import { StackHeader } from '@/components/StackHeader';
 import { EmptyState } from '@/components/EmptyState';
+import { PageTitle } from '@/components/PageTitle';
 import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 import { useRouteParams } from '@/components/useRouteParams';
 import { paths } from '@/format/paths';
-import { colors, fonts, oneLine } from '@/theme';
+import { colors } from '@/theme';
 
 function liveFirstByViewers(a: Channel, b: Channel) {
   if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
@@ -72,24 +73,13 @@ export default function CategoryScreen() {
     load(name);
   };
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/browse');
-  };
-
   const open = (c: Channel) => router.push(paths.watch(c.slug));
   const liveCount = channels?.filter((c) => c.isLive).length ?? 0;
 
   return (
-    <View testID="category-screen" style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
-          <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
-        </Pressable>
-        <Text style={[styles.title, oneLine]} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-      </View>
+    <View testID="category-screen" style={styles.screen}>
+      <PageTitle title={title} />
+      <StackHeader title={title} fallback="/browse" />
       {channels === null ? (
         <CenteredSpinner />
       ) : (
@@ -129,15 +119,5 @@ export default function CategoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.borderFaint,
-  },
-  title: { flex: 1, fontFamily: fonts.unboundedBold, fontSize: 14, color: colors.foreground },
   list: { flex: 1 },
 });
