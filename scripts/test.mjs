@@ -10,6 +10,7 @@ if (process.env.JEST_SUMMARY_FILE) jestArgs.push('--json', `--outputFile=${proce
 const steps = [
   ['typecheck', ['tsc', '--noEmit']],
   ['lint', ['eslint', '.']],
+  ['web-bundle', ['tsx', 'bench/checkWebBundle.ts']],
   ['jest', jestArgs],
   ['e2e', ['playwright', 'test']],
 ];
