@@ -1,5 +1,6 @@
 // `npm test`: every check in order — type check, lint, unit and integration
-// tests, browser tests. All steps run even when one fails, so a run reports
+// tests, the data suites again on PostgreSQL (when installed), browser tests.
+// All steps run even when one fails, so a run reports
 // everything at once; the exit code is non-zero if any step failed.
 import { spawnSync } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
@@ -12,13 +13,16 @@ const steps = [
   ['lint', ['eslint', '.']],
   ['web-bundle', ['tsx', 'bench/checkWebBundle.ts']],
   ['jest', jestArgs],
+  // The data suites once more on a real PostgreSQL server, when one is installed.
+  ['postgres', ['node', 'scripts/postgres-suites.mjs']],
   ['e2e', ['playwright', 'test']],
 ];
 
 let failed = false;
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync('npx', ['--no-install', ...args], { stdio: 'inherit', env: process.env });
+  const [command, commandArgs] = args[0] === 'node' ? [process.execPath, args.slice(1)] : ['npx', ['--no-install', ...args]];
+  const r = spawnSync(command, commandArgs, { stdio: 'inherit', env: process.env });
   const ok = r.status === 0;
   if (!ok) failed = true;
   if (process.env.CHECKS_SUMMARY_FILE) appendFileSync(process.env.CHECKS_SUMMARY_FILE, `${name} ${ok ? 'ok' : 'failed'}\n`);

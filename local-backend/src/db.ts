@@ -3,9 +3,10 @@
 // get the platform bootstrap, the migrations and, when new, the seed.
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
+import { openServer } from './pgServer';
 import { prepareDatabase, type GrantDefaults } from './schema';
 
+export { openServer } from './pgServer';
 export { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, REPO_ROOT, seedDatabase, wipeDataDir } from './schema';
 export type { GrantDefaults } from './schema';
 
@@ -30,51 +31,6 @@ function wrapPglite(db: PGlite): Db {
     exec: (sql) => db.exec(sql),
     transaction: (fn) => db.transaction((tx) => fn({ query: async (s, p) => tx.query(s, p as any[]), exec: (s) => tx.exec(s) })),
     close: () => db.close(),
-  };
-}
-
-// int8 and count(*) come back as numbers, as PGlite gives them.
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === 20 && format !== 'binary') return (v: string) => Number(v);
-    return pg.types.getTypeParser(oid, format as 'text');
-  },
-};
-
-function wrapClient(c: pg.PoolClient | pg.Pool): Queryable {
-  return {
-    query: async (sql, params) => {
-      const r = await c.query(sql, params as unknown[]);
-      return { rows: r.rows, affectedRows: r.rowCount ?? undefined };
-    },
-    exec: (sql) => c.query(sql),
-  };
-}
-
-export function openServer(url: string): Db {
-  // Times leave the API as UTC ("…+00:00"), as on the hosted project.
-  const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC', types: types as pg.CustomTypesConfig });
-  // A connection dropped by the server is replaced; the error itself must not end the process.
-  pool.on('error', () => {});
-  const base = wrapClient(pool);
-  return {
-    engine: 'postgres',
-    ...base,
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const out = await fn(wrapClient(client));
-        await client.query('commit');
-        return out;
-      } catch (e) {
-        await client.query('rollback').catch(() => {});
-        throw e;
-      } finally {
-        client.release();
-      }
-    },
-    close: () => pool.end(),
   };
 }
 
