@@ -104,6 +104,51 @@ describe('ordering, limit, count', () => {
   });
 });
 
+describe("PostgREST's corner cases", () => {
+  const get = (query: string, headers: Record<string, string> = {}) =>
+    fetch(`${env.supabaseUrl}/rest/v1/emotes?select=code&order=code&${query}`, { headers: { apikey: env.anonKey, ...headers } });
+  let total = 0;
+  beforeAll(async () => {
+    total = Number((await get('', { Prefer: 'count=exact' })).headers.get('content-range')!.split('/')[1]);
+  });
+
+  test.each([
+    ['an offset past the end, counted', () => `offset=${total + 1}`, true, 416, () => `*/${total}`, 'error'],
+    // Fewer rows than the total is a partial answer, even none at all.
+    ['an offset right at the end, counted', () => `offset=${total}`, true, 206, () => `*/${total}`, 0],
+    ['an offset past the end, not counted', () => `offset=${total + 5}`, false, 200, () => '*/*', 0],
+    ['a page inside, counted', () => 'offset=1&limit=2', true, 206, () => `1-2/${total}`, 2],
+    ['limit 0', () => 'limit=0', true, 206, () => `*/${total}`, 0],
+    ['an empty in-list', () => 'code=in.()', false, 200, () => '*/*', 0],
+    ['a negated empty in-list', () => 'code=not.in.()', true, 200, () => `0-${total - 1}/${total}`, () => total],
+  ] as [string, () => string, boolean, number, () => string, number | 'error' | (() => number)][])('%s', async (_label, query, counted, status, range, rows) => {
+    const res = await get(query(), counted ? { Prefer: 'count=exact' } : {});
+    expect([res.status, res.headers.get('content-range')]).toEqual([status, range()]);
+    const body = await res.json();
+    if (rows === 'error') expect(body).toMatchObject({ code: 'PGRST103', message: 'Requested range not satisfiable' });
+    else expect(body).toHaveLength(typeof rows === 'function' ? rows() : rows);
+  });
+
+  test('a bulk write whose objects name different keys: refused without ?columns, missing keys are null with it', async () => {
+    const viewer = await throwawayViewer('bulkkeys');
+    const { client, session } = await signedInClient(viewer.email);
+    const rows = [
+      { user_id: viewer.id, expo_token: 'ExponentPushToken[a]', platform: 'android' },
+      { user_id: viewer.id, expo_token: 'ExponentPushToken[b]' },
+    ];
+    const raw = await fetch(`${env.supabaseUrl}/rest/v1/mobile_push_tokens`, {
+      method: 'POST',
+      headers: { apikey: env.anonKey, Authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(rows),
+    });
+    expect([raw.status, (await raw.json()).message]).toEqual([400, 'All object keys must match']);
+    // The client library sends ?columns= with the union of the keys.
+    const viaClient = await client.from('mobile_push_tokens').insert(rows);
+    expect([viaClient.status, viaClient.error?.code]).toEqual([400, '23502']);
+    expect((await client.from('mobile_push_tokens').select('id').eq('user_id', viewer.id)).data).toEqual([]);
+  });
+});
+
 describe('the hosted row cap', () => {
   test('a read gives at most 1000 rows, also when it asks for more; the count still tells the total', async () => {
     const viewer = await throwawayViewer('rowcap');

@@ -413,8 +413,20 @@ async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query
       throw singleError(rows.n);
     });
     const offset = plan.offset ?? 0;
+    if (total !== null && offset > total && !shape.single) {
+      throw new ApiError(
+        416,
+        {
+          code: 'PGRST103',
+          details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
+          hint: null,
+          message: 'Requested range not satisfiable',
+        },
+        { 'Content-Range': `*/${total}` },
+      );
+    }
     let status = 200;
-    if (total !== null && rows.n < total && !shape.single) status = offset > total ? 416 : 206;
+    if (total !== null && rows.n < total && !shape.single) status = 206;
     return {
       status,
       headers: {
@@ -429,6 +441,12 @@ async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query
 
 function mutationColumns(rel: Relation, rows: Record<string, unknown>[], query: URLSearchParams): string[] {
   const explicit = query.get('columns');
+  // Without ?columns, every object of a bulk write must name the same keys.
+  if (!explicit && rows.length > 1) {
+    const keys = (r: Record<string, unknown>) => Object.keys(r).sort().join('\u0000');
+    const first = keys(rows[0]);
+    if (rows.some((r) => keys(r) !== first)) throw invalidBody('All object keys must match');
+  }
   const names = explicit
     ? explicit.split(',').map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
     : [...new Set(rows.flatMap((r) => Object.keys(r)))];
