@@ -3,6 +3,7 @@ import { REQUEST_TIMEOUT_MS, SIGN_IN_TIMEOUT_MS, timedFetch } from '@/config/tim
 
 const REST = `${env.supabaseUrl}/rest/v1/`;
 const TOKEN = `${env.supabaseUrl}/auth/v1/token`;
+const AUTH = `${env.supabaseUrl}/auth/v1/`;
 
 function urlOf(input: RequestInfo | URL): string {
   return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -44,10 +45,51 @@ async function withErrorRecord(res: Response): Promise<Response> {
   return keep(JSON.stringify({ message, code: '', details: '', hint: '' }));
 }
 
+function readableMessage(body: string, status: number): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed === 'object' && parsed !== null) {
+      const record = parsed as Record<string, unknown>;
+      for (const key of ['msg', 'message', 'error_description', 'error']) {
+        const value = record[key];
+        if (typeof value === 'string' && value !== '') return value;
+      }
+    }
+  } catch {
+    // not JSON: the status says it
+  }
+  return `HTTP ${status}`;
+}
+
+/** A 5xx answer that carries its message where the auth client looks for it (on the answer itself). */
+function withMessage(body: string, status: number, headers: HeadersInit, message: string): Response {
+  return Object.assign(new Response(body, { status, headers }), { msg: message });
+}
+
+// The auth client logs a request that fails on the way to the console, and
+// reads the message of a 5xx answer off the answer object, finding "{}". So
+// such failures reach it as 5xx answers with a readable message; it reports
+// both alike, as a failure worth trying again.
+async function authFetch(input: RequestInfo | URL, init: RequestInit | undefined, deadline: number): Promise<Response> {
+  let res: Response;
+  try {
+    res = await timedFetch(input, init, deadline);
+  } catch (error) {
+    if (error instanceof Error && error.name === 'AbortError') throw error;
+    const message = error instanceof Error && error.message ? error.message : 'Network request failed';
+    return withMessage(JSON.stringify({ msg: message }), 503, { 'content-type': 'application/json' }, message);
+  }
+  if (res.status < 500) return res;
+  const body = await res.text().catch(() => '');
+  return withMessage(body, res.status, res.headers, readableMessage(body, res.status));
+}
+
 /** The backend client's fetch: a deadline for every request, and failed REST answers as error records. */
 export async function backendFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const url = urlOf(input);
-  const res = await timedFetch(input, init, url.startsWith(TOKEN) ? SIGN_IN_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+  const deadline = url.startsWith(TOKEN) ? SIGN_IN_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+  if (url.startsWith(AUTH)) return authFetch(input, init, deadline);
+  const res = await timedFetch(input, init, deadline);
   const canCarryBody = res.status !== 304;
   return url.startsWith(REST) && !res.ok && canCarryBody ? withErrorRecord(res) : res;
 }
