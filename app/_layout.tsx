@@ -1,33 +1,39 @@
 // Completes a pending web sign-in popup; must run before anything renders.
 import '@/auth/signIn';
 
-import { Karla_400Regular } from '@expo-google-fonts/karla/400Regular';
-import { Karla_500Medium } from '@expo-google-fonts/karla/500Medium';
-import { Karla_700Bold } from '@expo-google-fonts/karla/700Bold';
-import { Unbounded_700Bold } from '@expo-google-fonts/unbounded/700Bold';
-import { Unbounded_900Black } from '@expo-google-fonts/unbounded/900Black';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { SplashScreen, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// The root view alone: the package's index also brings in its gesture
+// detector and with it an animation library that nothing here uses.
+import GestureHandlerRootView from 'react-native-gesture-handler/src/components/GestureHandlerRootView';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '@/components/confirm';
 import { PushBridge } from '@/push/PushBridge';
 import { colors } from '@/theme';
+import { drawsBeforeFaces, faces } from '@/theme/faces';
 
 // A deep link straight into a stacked screen still gets the tabs beneath it,
 // so its back arrow has somewhere to go.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
-const faces = { Karla_400Regular, Karla_500Medium, Karla_700Bold, Unbounded_700Bold, Unbounded_900Black };
+// Where text waits for the faces, the launch screen stays up over the wait
+// rather than a blank view.
+if (!drawsBeforeFaces) void SplashScreen.preventAutoHideAsync();
 
 export default function RootLayout() {
-  // A face that fails to load keeps the app on the blank background.
+  // Where text waits, a face that fails to load keeps the app waiting.
   const [loaded] = useFonts(faces);
+  const ready = loaded || drawsBeforeFaces;
 
-  if (!loaded) {
+  useEffect(() => {
+    if (ready && !drawsBeforeFaces) SplashScreen.hide();
+  }, [ready]);
+
+  if (!ready) {
     return <View testID="font-gate" style={styles.fill} />;
   }
 

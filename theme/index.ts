@@ -27,13 +27,17 @@ export const colors = {
   white: '#ffffff',
 } as const;
 
-// Family names as registered by the root layout's font loading.
+// Family names as registered by the root layout's font loading. The web
+// draws text before the faces arrive, in a stand-in with the face's metrics
+// (theme/faces.web.ts).
+const face = (name: string): string => (Platform.OS === 'web' ? `${name}, ${name}_fallback, sans-serif` : name);
+
 export const fonts = {
-  karlaRegular: 'Karla_400Regular',
-  karlaMedium: 'Karla_500Medium',
-  karlaBold: 'Karla_700Bold',
-  unboundedBold: 'Unbounded_700Bold',
-  unboundedBlack: 'Unbounded_900Black',
+  karlaRegular: face('Karla_400Regular'),
+  karlaMedium: face('Karla_500Medium'),
+  karlaBold: face('Karla_700Bold'),
+  unboundedBold: face('Unbounded_700Bold'),
+  unboundedBlack: face('Unbounded_900Black'),
 } as const;
 
 // First character of a label, upper-cased; whole code points so an emoji

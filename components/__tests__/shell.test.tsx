@@ -1,5 +1,7 @@
 import { useFonts } from 'expo-font';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { SplashScreen } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import NotFoundScreen from '@/app/+not-found';
@@ -13,8 +15,32 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: je
 jest.mock('@/auth/signIn', () => ({}));
 jest.mock('@/push/PushBridge', () => ({ PushBridge: jest.fn(() => null) }));
 jest.mock('@/components/TopAppBar', () => ({ TopAppBar: () => null }));
+jest.mock('expo-router/build/utils/splash', () => ({
+  ...jest.requireActual('expo-router/build/utils/splash'),
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+// The web draws before the faces arrive; the phone waits for them.
+let mockDrawsBeforeFaces = false;
+jest.mock('@/theme/faces', () => ({
+  faces: {},
+  get drawsBeforeFaces() {
+    return mockDrawsBeforeFaces;
+  },
+}));
 
 const fontsLoaded = useFonts as jest.Mock;
+const splashHeldAtStart = (SplashScreen.preventAutoHideAsync as jest.Mock).mock.calls.length;
+
+// Faces that arrive when the test says so.
+let finishFonts: () => void = () => {};
+function fontsArriveLater() {
+  fontsLoaded.mockImplementation(() => {
+    const [loaded, setLoaded] = useState(false);
+    finishFonts = () => act(() => setLoaded(true));
+    return [loaded, null];
+  });
+}
 
 const stub = (label: string) =>
   function Stub() {
@@ -33,14 +59,41 @@ const routes = {
   'auth/login': stub('login screen'),
 };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockDrawsBeforeFaces = false;
+});
 
-test('until the faces load only the background is drawn and the push bridge waits', () => {
-  fontsLoaded.mockReturnValue([false, null]);
+test('on the phone the launch screen covers the wait for the faces; then the app and the push bridge start', async () => {
+  fontsArriveLater();
   renderRouter(routes, { initialUrl: '/' });
+  expect(splashHeldAtStart).toBe(1);
   expect(screen.getByTestId('font-gate')).toBeOnTheScreen();
   expect(screen.queryByText('live screen')).toBeNull();
+  expect(screen.queryByText('LIVE')).toBeNull();
   expect(PushBridge).not.toHaveBeenCalled();
+  expect(SplashScreen.hide).not.toHaveBeenCalled();
+
+  finishFonts();
+  expect(await screen.findByText('live screen')).toBeOnTheScreen();
+  expect(screen.queryByTestId('font-gate')).toBeNull();
+  expect(PushBridge).toHaveBeenCalled();
+  expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+});
+
+test('on the web the app is drawn while the faces are still loading, and the push bridge starts', async () => {
+  mockDrawsBeforeFaces = true;
+  fontsArriveLater();
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByText('live screen')).toBeOnTheScreen();
+  expect(screen.queryByTestId('font-gate')).toBeNull();
+  expect(screen.getByText('LIVE')).toBeOnTheScreen();
+  expect(PushBridge).toHaveBeenCalled();
+
+  // The faces arriving later changes nothing that is already up.
+  finishFonts();
+  expect(screen.getByText('live screen')).toBeOnTheScreen();
+  expect(SplashScreen.hide).not.toHaveBeenCalled();
 });
 
 test('"/" lands on the Live tab; the tab bar shows four tabs in capitals', async () => {
