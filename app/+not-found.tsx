@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
+import { PageTitle } from '@/components/PageTitle';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
 
@@ -9,6 +10,7 @@ export default function NotFoundScreen() {
   const router = useRouter();
   return (
     <View testID="not-found-screen" style={styles.screen}>
+      <PageTitle title="Not found" />
       <EmptyState
         icon="explore-off"
         text="This page doesn't exist."

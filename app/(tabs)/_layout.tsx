@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { useSegments } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { type ColorValue, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageTitle } from '@/components/PageTitle';
 import { TopAppBar } from '@/components/TopAppBar';
 import { colors, fonts } from '@/theme';
 
@@ -30,10 +32,15 @@ function tab(title: string, icon: IconName) {
   };
 }
 
+const titles: Record<string, string> = { browse: 'Browse', following: 'Following', live: 'Live', videos: 'Videos' };
+
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
+  const segments = useSegments();
+  const title = titles[segments[segments.length - 1] ?? ''];
   return (
     <View style={styles.fill}>
+      {title ? <PageTitle title={title} /> : null}
       <TopAppBar />
       <Tabs
         screenOptions={{
@@ -56,10 +63,10 @@ export default function TabsLayout() {
         }}
       >
         <Tabs.Screen name="index" options={{ href: null }} />
-        <Tabs.Screen name="browse" options={tab('Browse', 'explore')} />
-        <Tabs.Screen name="following" options={tab('Following', 'favorite')} />
-        <Tabs.Screen name="live" options={tab('Live', 'live-tv')} />
-        <Tabs.Screen name="videos" options={tab('Videos', 'smart-display')} />
+        <Tabs.Screen name="browse" options={tab(titles.browse, 'explore')} />
+        <Tabs.Screen name="following" options={tab(titles.following, 'favorite')} />
+        <Tabs.Screen name="live" options={tab(titles.live, 'live-tv')} />
+        <Tabs.Screen name="videos" options={tab(titles.videos, 'smart-display')} />
       </Tabs>
     </View>
   );

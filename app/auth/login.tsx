@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signInWithProvider, type SignInProvider } from '@/auth/signIn';
 import { useSession } from '@/auth/useSession';
+import { PageTitle } from '@/components/PageTitle';
 import { useMountedRef } from '@/components/useMountedRef';
 import { env } from '@/config/env';
 import { paths } from '@/format/paths';
@@ -73,6 +74,7 @@ export default function LoginScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }]}>
+      <PageTitle title="Sign in" />
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={close}>
           <MaterialIcons name="close" size={26} color={colors.inactive} />

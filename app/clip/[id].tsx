@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ClipVideo } from '@/components/ClipVideo';
+import { PageTitle } from '@/components/PageTitle';
 import { ShareNotice, useShareNotice } from '@/components/ShareNotice';
 import { StackHeader } from '@/components/StackHeader';
 import { clipShareText, shareText } from '@/components/shareText';
@@ -69,6 +70,7 @@ function ClipView({ id }: { id: string }) {
 
   return (
     <View testID="clip-screen" style={styles.screen}>
+      <PageTitle title={clip?.title || 'Clip'} />
       <StackHeader title="Clip" fallback={paths.live} right={shareButton} />
       {status === 'ready' && clip?.fileUrl ? (
         <ScrollView contentContainerStyle={styles.content}>

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FailureNotice } from '@/components/FailureNotice';
+import { PageTitle } from '@/components/PageTitle';
 import { PastStreamRow } from '@/components/PastStreamRow';
 import { Picture } from '@/components/Picture';
 import { ProfileClipCard } from '@/components/ProfileClipCard';
@@ -28,6 +29,7 @@ function ProfileView({ username }: { username: string }) {
   const title = (load.profile && profileName(load.profile)) || 'Profile';
   return (
     <View testID="profile-screen" style={styles.screen}>
+      <PageTitle title={title} />
       <StackHeader title={title} fallback={paths.live} />
       {load.status === 'loading' ? (
         <CenteredSpinner />

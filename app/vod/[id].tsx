@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
 import { VodVideo } from '@/components/VodVideo';
 import { useMountedRef } from '@/components/useMountedRef';
@@ -18,6 +19,7 @@ export default function VodScreen() {
   const title = params.title || 'VOD';
   return (
     <View testID="vod-screen" style={styles.screen}>
+      <PageTitle title={title} />
       <StackHeader title={title} fallback={paths.live} />
       <VodBody key={id} id={id} />
     </View>

@@ -1,0 +1,4 @@
+// Names the browser tab on the web; the app has no such title.
+export function PageTitle(_props: { title: string }): null {
+  return null;
+}
