@@ -35,7 +35,8 @@ export default function CategoryScreen() {
   const params = useRouteParams('name');
   // The router hands the name over decoded already; decoding it again would
   // turn a name holding "%41" into another name.
-  const name = params.name ?? null;
+  // An empty name is no name: titled "Category", nothing matches.
+  const name = params.name || null;
   const title = name ?? 'Category';
 
   const [channels, setChannels] = useState<Channel[] | null>(null);
