@@ -1,9 +1,15 @@
 import { supabase } from '@/config/supabase';
 
+import { takeIdRow } from './rows';
+
 /** A channel's open stream: the row the likes are counted on. */
 export type CurrentStream = { id: string; likeCount: number };
 
-type StreamRow = { id: string; like_count?: number | string | null };
+// A bigint column may come back as text: digits only.
+function readLikeCount(value: unknown): number {
+  const count = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : 0;
+  return Number.isFinite(count) ? count : 0;
+}
 
 /** The channel's newest stream that has not ended, or null; a failed read reads as none. */
 export async function fetchCurrentStream(channelId: string): Promise<CurrentStream | null> {
@@ -17,11 +23,9 @@ export async function fetchCurrentStream(channelId: string): Promise<CurrentStre
       .limit(1)
       .maybeSingle()
       .retry(false);
-    if (error || !data) return null;
-    const row = data as StreamRow;
-    // A bigint column may come back as text.
-    const likes = Number(row.like_count ?? 0);
-    return { id: row.id, likeCount: Number.isFinite(likes) ? likes : 0 };
+    // A row without a text id is no stream to count likes on.
+    const row = error ? null : takeIdRow(data);
+    return row ? { id: row.id, likeCount: readLikeCount(row.like_count) } : null;
   } catch {
     return null;
   }

@@ -179,8 +179,11 @@ function answerFrom({ rows, playback }: Scenario) {
     if (req.method !== 'GET') return { status: 204 };
     let list = rows[table];
     for (const [key, value] of req.params) {
-      if (value.startsWith('eq.') && ['slug', 'id', 'channel_id'].includes(key) && !(table === 'clips' && key === 'channel_id')) {
+      // Only columns the rows carry are filtered on (clips and streams hold no channel_id here).
+      if (value.startsWith('eq.') && key in TABLES[table].columns) {
         list = list.filter((r) => textOf(r, key) === value.slice(3));
+        // Slugs and ids are unique in the real tables.
+        if (key === 'slug' || key === 'id') list = list.slice(0, 1);
       }
       if (value.startsWith('imatch.')) {
         const pattern = new RegExp(value.slice(7), 'i');
@@ -201,7 +204,7 @@ const liveSlugs = (rows: Rows) => channelsOf(rows).filter((c) => c.is_live === t
 const TOO_LONG = 4000;
 const cards = (variant: 'large' | 'compact') => screen.queryAllByTestId(new RegExp(`^${variant}-card-`)).length;
 
-type Check = { screen: ScreenName; params?: (rows: Rows) => Record<string, string>; signedIn?: boolean; expect: (rows: Scenario) => void };
+type Check = { screen: ScreenName; runs?: number; params?: (rows: Rows) => Record<string, string>; signedIn?: boolean; expect: (rows: Scenario) => void };
 
 const CHECKS: Check[] = [
   {
@@ -244,6 +247,8 @@ const CHECKS: Check[] = [
   },
   {
     screen: 'watch',
+    // Most scenarios never reach the stream: more of them.
+    runs: 150,
     params: (rows) => ({ slug: textOf(channelsOf(rows)[0], 'slug') ?? 'nobody' }),
     expect: ({ rows }) => {
       const slug = textOf(channelsOf(rows)[0], 'slug') ?? 'nobody';
@@ -256,10 +261,13 @@ const CHECKS: Check[] = [
       expect(screen.getByText('Stream Chat')).toBeOnTheScreen();
       const likes = screen.queryByTestId('live-likes');
       expect(likes !== null).toBe(found.is_live === true);
-      if (likes) {
-        const { streamId, initialCount } = likes.props;
-        expect(streamId === null || typeof streamId === 'string').toBe(true);
-        expect(Number.isInteger(initialCount) && initialCount >= 0).toBe(true);
+      if (likes && (found.id as string).length <= TOO_LONG) {
+        // The open stream: a row with a text id, its count a number (or a bigint sent as digits), else none and 0.
+        const row = rows.streams[0];
+        const stream = isRow(row) && typeof row.id === 'string' ? row : null;
+        const count = stream?.like_count;
+        const likesShown = typeof count === 'number' ? count : typeof count === 'string' && /^\d+$/.test(count) ? Number(count) : 0;
+        expect(likes.props).toMatchObject({ streamId: stream ? stream.id : null, initialCount: stream ? likesShown : 0 });
       }
     },
   },
@@ -347,7 +355,7 @@ describe.each(CHECKS)('$screen', (check) => {
           view.unmount();
         }
       }),
-      RUNS,
+      check.runs ?? RUNS,
     );
   });
 });
