@@ -1,6 +1,6 @@
 // A sample of the generated route parameters as real deep links, built with
 // the app's own path builder: each screen shows the thing or its not-found
-// text, never a crash. Six links at a time, each in a page of its own.
+// text, never a crash. Twelve links at a time, each in a page of its own.
 import type { BrowserContext } from '@playwright/test';
 
 import { paths, toWellFormed } from '../format/paths';
@@ -34,8 +34,8 @@ async function open(context: BrowserContext, problems: PageProblems, route: Rout
 for (const route of ROUTES) {
   test(`${VALUES.length} generated ${route.name} deep links`, async ({ context, problems }) => {
     test.setTimeout(90_000);
-    for (let i = 0; i < VALUES.length; i += 6) {
-      await Promise.all(VALUES.slice(i, i + 6).map((v) => open(context, problems, route, v)));
+    for (let i = 0; i < VALUES.length; i += 12) {
+      await Promise.all(VALUES.slice(i, i + 12).map((v) => open(context, problems, route, v)));
     }
   });
 }

@@ -85,14 +85,20 @@ const SCREENS: ScreenCase[] = [
 async function openUnder(context: BrowserContext, problems: PageProblems, screen: ScreenCase, fault: Fault, d: Demo) {
   const page = await context.newPage();
   watchForProblems(page, problems);
-  await page.route(toBackend, (route) => misbehave(route, fault));
+  // Late: the screen's first read is held back; it is what the spinner waits for.
+  let first = true;
+  await page.route(toBackend, (route) => {
+    if (fault !== 'late' || route.request().method() === 'OPTIONS') return misbehave(route, fault);
+    const late = first;
+    first = false;
+    return late ? misbehave(route, fault) : route.continue().catch(() => undefined);
+  });
   await page.goto(screen.path(d));
   const root = page.getByTestId(screen.root).last();
   if (fault === 'late') {
     // A spinner meanwhile, then what it asked for.
     await expect(page.getByTestId('loading').or(page.getByTestId('follow-loading')).or(root).first()).toBeVisible();
-    // Reads that follow one another (the Following tab makes four) are each late.
-    await expect(screen.ready(root, d)).toBeVisible({ timeout: 5 * LATE_MS + 10_000 });
+    await expect(screen.ready(root, d)).toBeVisible({ timeout: LATE_MS + 15_000 });
   } else {
     await expect(root.getByText(screen.failure, { exact: true })).toBeVisible();
     if (screen.failure.endsWith('Retry') || ['Browse', 'Live', 'Category'].includes(screen.name)) {

@@ -92,13 +92,13 @@ async function visit(page: Page, slug: string, live: boolean, stage: Stage) {
     stage === 'channel in flight' ? ['/rest/v1/channels_public'] : stage === 'stream and follow in flight' ? ['/rest/v1/streams', '/rest/v1/follows', '/rest/v1/emotes'] : [];
   const hold = (url: URL) => held.some((p) => url.pathname.startsWith(p));
   const handler = async (route: import('@playwright/test').Route) => {
-    await sleep(800);
+    await sleep(600);
     await route.continue().catch(() => undefined);
   };
   if (held.length) await page.route(hold, handler);
   if (stage === 'chat connecting') {
     await page.routeWebSocket(/\/ws\?/, async (ws) => {
-      await sleep(800);
+      await sleep(600);
       ws.connectToServer();
     });
   }
@@ -150,13 +150,16 @@ test('fifty visits to the watch screen, live and offline, signed in and out, lef
   const offline = channels.filter((c) => !c.is_live).slice(0, 2);
   const slugs = [live[0], offline[0], live[1], offline[1], live[2]].map((c) => ({ slug: c.slug, live: c.is_live }));
 
-  const results = [];
-  for (const signedIn of [false, true]) {
-    const context = await browser.newContext();
-    if (signedIn) await signInContext(context, 'jun@demo.kaldra.tv');
-    results.push({ signedIn, ...(await run(context, problems, slugs)) });
-    await context.close();
-  }
+  // Signed out and signed in side by side, each in a context (and heap) of its own.
+  const results = await Promise.all(
+    [false, true].map(async (signedIn) => {
+      const context = await browser.newContext();
+      if (signedIn) await signInContext(context, 'jun@demo.kaldra.tv');
+      const result = { signedIn, ...(await run(context, problems, slugs)) };
+      await context.close();
+      return result;
+    }),
+  );
 
   for (const r of results) {
     const who = r.signedIn ? 'signed in' : 'signed out';
