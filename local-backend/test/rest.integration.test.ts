@@ -105,28 +105,119 @@ describe('ordering, limit, count', () => {
 });
 
 describe("PostgREST's corner cases", () => {
-  const get = (query: string, headers: Record<string, string> = {}) =>
-    fetch(`${env.supabaseUrl}/rest/v1/emotes?select=code&order=code&${query}`, { headers: { apikey: env.anonKey, ...headers } });
-  let total = 0;
+  type Req = { method?: string; path?: string; query?: string; headers?: Record<string, string>; body?: string };
+  type Expect = { status: number; range?: string; type?: string; body?: unknown };
+  type Ctx = { n: number; rows: (from?: number, to?: number) => { code: string }[]; user: string };
+
+  let codes: string[] = [];
+  let viewer: { id: string; email: string };
+  let token = '';
+  const call = ({ method = 'GET', path = 'emotes?select=code&order=code', query = '', headers = {}, body }: Req) =>
+    fetch(`${env.supabaseUrl}/rest/v1/${path}${query ? `&${query}` : ''}`, {
+      method,
+      headers: { apikey: env.anonKey, Authorization: `Bearer ${token}`, ...headers },
+      body,
+    });
   beforeAll(async () => {
-    total = Number((await get('', { Prefer: 'count=exact' })).headers.get('content-range')!.split('/')[1]);
+    viewer = await throwawayViewer('corners');
+    token = (await signedInClient(viewer.email)).session.access_token;
+    codes = ((await (await call({})).json()) as { code: string }[]).map((r) => r.code);
   });
 
-  test.each([
-    ['an offset past the end, counted', () => `offset=${total + 1}`, true, 416, () => `*/${total}`, 'error'],
+  const counted = { Prefer: 'count=exact' };
+  const json = 'application/json; charset=utf-8';
+  const object = 'application/vnd.pgrst.object+json; charset=utf-8';
+  const failure = (code: string, message: string, details: string | null = null) => ({ code, details, hint: null, message });
+  const badRange = (details: string) => failure('PGRST103', 'Requested range not satisfiable', details);
+  const pastEnd = (offset: number, n: number) => badRange(`An offset of ${offset} was requested, but there are only ${n} rows.`);
+  const noMedia = (types: string) => failure('PGRST107', `None of these media types are available: ${types}`);
+  const badBody = (message: string) => failure('PGRST102', message);
+  const write = (body: string, headers: Record<string, string> = {}): Req => ({
+    method: 'POST',
+    path: 'mobile_push_tokens?select=expo_token,platform',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
+  const token2 = (user: string, name: string) => ({ user_id: user, expo_token: `ExponentPushToken[${name}]`, platform: 'web' });
+
+  test.each<[string, (c: Ctx) => [Req, Expect]]>([
+    // limit and offset
+    ['an offset past the end, counted', ({ n }) => [{ query: `offset=${n + 1}`, headers: counted }, { status: 416, range: `*/${n}`, body: pastEnd(n + 1, n) }]],
     // Fewer rows than the total is a partial answer, even none at all.
-    ['an offset right at the end, counted', () => `offset=${total}`, true, 206, () => `*/${total}`, 0],
-    ['an offset past the end, not counted', () => `offset=${total + 5}`, false, 200, () => '*/*', 0],
-    ['a page inside, counted', () => 'offset=1&limit=2', true, 206, () => `1-2/${total}`, 2],
-    ['limit 0', () => 'limit=0', true, 206, () => `*/${total}`, 0],
-    ['an empty in-list', () => 'code=in.()', false, 200, () => '*/*', 0],
-    ['a negated empty in-list', () => 'code=not.in.()', true, 200, () => `0-${total - 1}/${total}`, () => total],
-  ] as [string, () => string, boolean, number, () => string, number | 'error' | (() => number)][])('%s', async (_label, query, counted, status, range, rows) => {
-    const res = await get(query(), counted ? { Prefer: 'count=exact' } : {});
-    expect([res.status, res.headers.get('content-range')]).toEqual([status, range()]);
-    const body = await res.json();
-    if (rows === 'error') expect(body).toMatchObject({ code: 'PGRST103', message: 'Requested range not satisfiable' });
-    else expect(body).toHaveLength(typeof rows === 'function' ? rows() : rows);
+    ['an offset right at the end, counted', ({ n }) => [{ query: `offset=${n}`, headers: counted }, { status: 206, range: `*/${n}`, body: [] }]],
+    ['an offset past the end, not counted', ({ n }) => [{ query: `offset=${n + 5}` }, { status: 200, range: '*/*', body: [] }]],
+    ['a page inside, counted', ({ n, rows }) => [{ query: 'offset=1&limit=2', headers: counted }, { status: 206, range: `1-2/${n}`, body: rows(1, 3) }]],
+    ['limit 0, counted', ({ n }) => [{ query: 'limit=0', headers: counted }, { status: 206, range: `*/${n}`, body: [] }]],
+    ['limit 0', () => [{ query: 'limit=0' }, { status: 200, range: '*/*', body: [] }]],
+    ['a negative limit', () => [{ query: 'limit=-1' }, { status: 416, body: badRange('Limit should be greater than or equal to zero.') }]],
+    ['a negative offset starts at the first row', ({ n, rows }) => [{ query: 'offset=-4' }, { status: 200, range: `0-${n - 1}/*`, body: rows() }]],
+    // The window from -4 to -3 holds no row.
+    ['a negative offset with a limit', () => [{ query: 'offset=-4&limit=2' }, { status: 416, body: badRange('Limit should be greater than or equal to zero.') }]],
+    ['a limit that is no integer is ignored', ({ n, rows }) => [{ query: 'limit=ten' }, { status: 200, range: `0-${n - 1}/*`, body: rows() }]],
+    ['an offset that is no integer is ignored', ({ rows }) => [{ query: 'offset=two&limit=2' }, { status: 200, range: '0-1/*', body: rows(0, 2) }]],
+    // An unreadable limit counts as 0 once an offset is given.
+    ['an unreadable limit beside an offset', () => [{ query: 'limit=ten&offset=2' }, { status: 200, range: '*/*', body: [] }]],
+    ['an empty in-list', () => [{ query: 'code=in.()' }, { status: 200, range: '*/*', body: [] }]],
+    ['a negated empty in-list', ({ n, rows }) => [{ query: 'code=not.in.()', headers: counted }, { status: 200, range: `0-${n - 1}/${n}`, body: rows() }]],
+    // the Range header
+    ['a Range', ({ rows }) => [{ headers: { 'Range-Unit': 'items', Range: '0-1' } }, { status: 200, range: '0-1/*', body: rows(0, 2) }]],
+    ['a Range, counted', ({ n, rows }) => [{ headers: { 'Range-Unit': 'items', Range: '0-1', ...counted } }, { status: 206, range: `0-1/${n}`, body: rows(0, 2) }]],
+    ['an open-ended Range', ({ n, rows }) => [{ headers: { Range: '1-' } }, { status: 200, range: `1-${n - 1}/*`, body: rows(1) }]],
+    ['a Range past the end', ({ n }) => [{ headers: { Range: `${n + 5}-${n + 9}` } }, { status: 200, range: '*/*', body: [] }]],
+    ['a Range past the end, counted', ({ n }) => [{ headers: { Range: `${n + 5}-${n + 9}`, ...counted } }, { status: 416, range: `*/${n}`, body: pastEnd(n + 5, n) }]],
+    ['a Range whose ends are swapped', () => [{ headers: { Range: '2-1' } }, { status: 416, body: badRange('The lower boundary must be lower than or equal to the upper boundary in the Range header.') }]],
+    ['a Range and a limit: the rows both allow', ({ rows }) => [{ query: 'limit=2', headers: { Range: '1-5' } }, { status: 200, range: '1-1/*', body: rows(1, 2) }]],
+    ['a Range in another syntax is ignored', ({ n, rows }) => [{ headers: { Range: 'items=0-1' } }, { status: 200, range: `0-${n - 1}/*`, body: rows() }]],
+    ['a HEAD ignores the Range', ({ n }) => [{ method: 'HEAD', headers: { Range: '0-0' } }, { status: 200, range: `0-${n - 1}/*` }]],
+    // media types asked for
+    ['Accept */*', ({ rows }) => [{ headers: { Accept: '*/*' } }, { status: 200, type: json, body: rows() }]],
+    ['Accept application/json', ({ rows }) => [{ headers: { Accept: 'application/json' } }, { status: 200, type: json, body: rows() }]],
+    // The service would answer CSV; the stand-in has none and refuses it as the service refuses a type it lacks.
+    ['Accept text/csv', () => [{ headers: { Accept: 'text/csv' } }, { status: 406, type: json, body: noMedia('text/csv') }]],
+    ['several unknown types, named by quality', () => [{ headers: { Accept: 'application/xml;q=0.5, application/vnd.acme+json' } }, { status: 406, body: noMedia('application/vnd.acme+json, application/xml') }]],
+    ['an unknown type of lower quality than JSON', ({ rows }) => [{ headers: { Accept: 'text/csv;q=0.5, application/json' } }, { status: 200, type: json, body: rows() }]],
+    ['the more specific type before */*', () => [{ query: 'code=eq.kdrGG', headers: { Accept: '*/*, application/vnd.pgrst.object+json' } }, { status: 200, type: object, body: { code: 'kdrGG' } }]],
+    ['the object type without +json', () => [{ query: 'code=eq.kdrGG', headers: { Accept: 'application/vnd.pgrst.object' } }, { status: 200, type: object, body: { code: 'kdrGG' } }]],
+    [
+      'an array with nulls stripped',
+      () => [
+        { path: 'emotes?select=code,channel_id&order=code&code=in.(kdrGG,noorTea)', headers: { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' } },
+        { status: 200, type: 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8', body: [{ code: 'kdrGG' }, { code: 'noorTea', channel_id: ids.channel(2) }] },
+      ],
+    ],
+    // request bodies
+    ['a body in a type the service cannot read', () => [write('<token/>', { 'Content-Type': 'application/xml' }), { status: 400, body: badBody('Content-Type not acceptable: application/xml') }]],
+    ['a body that is no JSON', () => [write('{"platform":'), { status: 400, body: badBody('Empty or invalid json') }]],
+    ['an array with an element that is no object', ({ user }) => [write(JSON.stringify([token2(user, 'x'), 3])), { status: 400, body: badBody('All object keys must match') }]],
+    [
+      'a form body',
+      ({ user }) => [
+        write(new URLSearchParams(token2(user, 'form')).toString(), { 'Content-Type': 'application/x-www-form-urlencoded', Prefer: 'return=representation' }),
+        { status: 201, body: [{ expo_token: 'ExponentPushToken[form]', platform: 'web' }] },
+      ],
+    ],
+    ['an empty array inserts nothing', () => [write('[]', { Prefer: 'return=representation' }), { status: 201, body: [] }]],
+    ['a write that cannot answer in the type asked', ({ user }) => [write(JSON.stringify(token2(user, 'xml')), { Accept: 'application/xml' }), { status: 406, body: noMedia('application/xml') }]],
+    // An amount of 0 is refused by the function itself, so only the media type can answer 406.
+    ['a function asked for a type it cannot give', () => [{ method: 'POST', path: 'rpc/bump_stream_likes?', headers: { Accept: 'application/xml', 'Content-Type': 'application/json' }, body: JSON.stringify({ p_stream_id: ids.stream(16), p_amount: 0 }) }, { status: 406, body: noMedia('application/xml') }]],
+    ['a function called with a body it cannot read', () => [{ method: 'POST', path: 'rpc/bump_stream_likes?', headers: { 'Content-Type': 'text/plain' }, body: 'p_amount=1' }, { status: 400, body: badBody('Content-Type not acceptable: text/plain') }]],
+  ])('%s', async (_label, make) => {
+    const rows = (from = 0, to?: number) => codes.slice(from, to).map((code) => ({ code }));
+    const [req, want] = make({ n: codes.length, rows, user: viewer.id });
+    const res = await call(req);
+    const text = await res.text();
+    const got: Expect = { status: res.status };
+    if (want.range !== undefined) got.range = res.headers.get('content-range') ?? undefined;
+    if (want.type !== undefined) got.type = res.headers.get('content-type') ?? undefined;
+    if (want.body !== undefined) got.body = text === '' ? undefined : JSON.parse(text);
+    expect(got).toEqual(want);
+  });
+
+  test('a write refused for not being one row leaves nothing behind', async () => {
+    const res = await call(write(JSON.stringify([token2(viewer.id, 'a'), token2(viewer.id, 'b')]), { Accept: 'application/vnd.pgrst.object+json' }));
+    expect([res.status, await res.json()]).toEqual([406, failure('PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows')]);
+    const left = await call({ path: `mobile_push_tokens?select=expo_token&expo_token=in.(${['a', 'b'].map((t) => `"ExponentPushToken[${t}]"`).join(',')})` });
+    expect(await left.json()).toEqual([]);
   });
 
   test('a bulk write whose objects name different keys: refused without ?columns, missing keys are null with it', async () => {
@@ -150,17 +241,34 @@ describe("PostgREST's corner cases", () => {
 });
 
 describe('the hosted row cap', () => {
-  test('a read gives at most 1000 rows, also when it asks for more; the count still tells the total', async () => {
+  test('a read gives at most 1000 rows, also when it asks for more; the count still tells the total; a write returns all it wrote', async () => {
     const viewer = await throwawayViewer('rowcap');
     const { client } = await signedInClient(viewer.email);
     const rows = Array.from({ length: 1001 }, (_, i) => ({ user_id: viewer.id, expo_token: `ExponentPushToken[cap-${i}]`, platform: 'android' }));
-    const bulk = await client.from('mobile_push_tokens').insert(rows, { count: 'exact' });
-    expect([bulk.status, bulk.count]).toEqual([201, 1001]);
+    const bulk = await client.from('mobile_push_tokens').insert(rows, { count: 'exact' }).select('id');
+    expect([bulk.status, bulk.count, bulk.data?.length]).toEqual([201, 1001, 1001]);
     for (const limit of [undefined, 5000]) {
       let q = client.from('mobile_push_tokens').select('id', { count: 'exact' }).eq('user_id', viewer.id);
       if (limit) q = q.limit(limit);
       const res = await q;
       expect([res.data!.length, res.count]).toEqual([1000, 1001]);
+    }
+  });
+
+  test('an embedded list gives at most 1000 rows too', async () => {
+    const service = await signJwt({ role: 'service_role', exp: Math.floor(Date.now() / 1000) + 600 }, process.env.KALDRA_JWT_SECRET!);
+    const headers = { apikey: env.anonKey, Authorization: `Bearer ${service}`, 'Content-Type': 'application/json' };
+    // Clips no screen shows (not ready, removed), marked so that only this test finds and removes them.
+    const status = `rowcap-${Date.now()}`;
+    const clips = Array.from({ length: 1001 }, () => ({ channel_id: ids.channel(1), status, is_removed: true, created_at: '2000-01-01T00:00:00Z' }));
+    const rest = `${env.supabaseUrl}/rest/v1`;
+    try {
+      expect((await fetch(`${rest}/clips`, { method: 'POST', headers, body: JSON.stringify(clips) })).status).toBe(201);
+      const res = await fetch(`${rest}/channels?select=id,clips(id)&id=eq.${ids.channel(1)}`, { headers });
+      const [channel] = (await res.json()) as { clips: unknown[] }[];
+      expect(channel.clips).toHaveLength(1000);
+    } finally {
+      await fetch(`${rest}/clips?status=eq.${status}`, { method: 'DELETE', headers });
     }
   });
 });

@@ -7,15 +7,18 @@ import type { RequestIdentity } from '../requestAuth';
 import { quoteIdent as q, type Catalog, type ForeignKey, type Func, type Relation } from './catalog';
 import {
   ApiError,
+  capRange,
+  offsetPastEnd,
   parseError,
   parseFilter,
-  parseNonNegativeInt,
   parseOrder,
   parsePrefer,
   parseSelect,
+  requestedRange,
   RESERVED,
   type Filter,
   type Prefer,
+  type RowRange,
   type SelectItem,
 } from './parse';
 
@@ -34,7 +37,11 @@ function newParams(): Params {
 type Built = { sql: string; params: Params };
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
-/** Rows a read gives at most, whatever it asks: the hosted default (max_rows). */
+/**
+ * Rows a read gives at most, whatever it asks: the hosted default (max_rows).
+ * The service caps every level of a read (each embedded list too), never
+ * what a write returns.
+ */
 export const MAX_ROWS = 1000;
 
 function notFoundRelation(catalog: Catalog, name: string): ApiError {
@@ -113,7 +120,7 @@ function projection(catalog: Catalog, rel: Relation, items: SelectItem[], alias:
       const key = q(item.alias ?? item.target);
       if (emb.many) {
         parts.push(
-          `coalesce((select json_agg(${sub}) from (select ${childSel} from ${from} where ${inner}.${q(emb.fk.column)} = ${alias}.${q(emb.fk.toColumn)}) ${sub}), '[]'::json) as ${key}`,
+          `coalesce((select json_agg(${sub}) from (select ${childSel} from ${from} where ${inner}.${q(emb.fk.column)} = ${alias}.${q(emb.fk.toColumn)} limit ${MAX_ROWS}) ${sub}), '[]'::json) as ${key}`,
         );
       } else {
         parts.push(
@@ -180,8 +187,6 @@ type ReadPlan = {
   filters: Filter[];
   select: SelectItem[];
   order: string;
-  limit?: number;
-  offset?: number;
 };
 
 function readPlan(rel: Relation, query: URLSearchParams, withSelectDefault: boolean): ReadPlan {
@@ -208,15 +213,7 @@ function readPlan(rel: Relation, query: URLSearchParams, withSelectDefault: bool
       })
       .join(', ');
   }
-  const limitRaw = query.get('limit');
-  const offsetRaw = query.get('offset');
-  return {
-    filters,
-    select,
-    order,
-    limit: limitRaw === null ? undefined : parseNonNegativeInt('limit', limitRaw),
-    offset: offsetRaw === null ? undefined : parseNonNegativeInt('offset', offsetRaw),
-  };
+  return { filters, select, order };
 }
 
 function whereSql(rel: Relation, filters: Filter[], params: Params, alias = 't0'): string {
@@ -226,23 +223,53 @@ function whereSql(rel: Relation, filters: Filter[], params: Params, alias = 't0'
 
 type Shape = { single: boolean; stripNulls: boolean };
 
+/** The Accept list as the service orders it: by quality, then the more specific type first. */
+function acceptList(header: string): string[] {
+  return header
+    .split(',')
+    .map((raw, i) => {
+      const item = raw.replace(/ /g, '');
+      const at = item.indexOf(';q=');
+      const type = at < 0 ? item : item.slice(0, at);
+      const q = at < 0 ? 1 : Number.parseFloat(item.slice(at + 3)) || 0;
+      const specificity = (type.match(/;/g)?.length ?? 0) - (type.match(/\*/g)?.length ?? 0);
+      return { type, q, specificity, i };
+    })
+    .sort((a, b) => b.q - a.q || b.specificity - a.specificity || a.i - b.i)
+    .map((e) => e.type);
+}
+
+/** The JSON shape that the first producible type in Accept asks for; 406 when none is. */
 function acceptShape(req: IncomingMessage): Shape {
-  const accept = (req.headers.accept ?? '').toLowerCase();
-  const shape: Shape = { single: false, stripNulls: false };
-  if (!accept || accept.includes('*/*')) return shape;
-  for (const raw of accept.split(',')) {
-    const [type, ...opts] = raw.trim().split(';').map((s) => s.trim());
-    const strip = opts.includes('nulls=stripped');
-    if (type === OBJECT_TYPE) return { single: true, stripNulls: strip };
-    if (type === 'application/vnd.pgrst.array+json') return { single: false, stripNulls: strip };
-    if (type === 'application/json' || type === 'application/*') return shape;
+  const header = req.headers.accept;
+  if (!header) return { single: false, stripNulls: false };
+  const types = acceptList(header);
+  for (const type of types) {
+    const [essence, ...params] = type.toLowerCase().split(';');
+    const stripNulls = params.includes('nulls=stripped');
+    switch (essence) {
+      case '*/*':
+      case 'application/json':
+        return { single: false, stripNulls: false };
+      case 'application/vnd.pgrst.object+json':
+      case 'application/vnd.pgrst.object':
+        return { single: true, stripNulls };
+      case 'application/vnd.pgrst.array+json':
+      case 'application/vnd.pgrst.array':
+        return { single: false, stripNulls };
+    }
   }
   throw new ApiError(406, {
     code: 'PGRST107',
     details: null,
     hint: null,
-    message: `None of these media types are available: ${accept}`,
+    message: `None of these media types are available: ${types.join(', ')}`,
   });
+}
+
+function contentType(shape: Shape): string {
+  const base = shape.single ? OBJECT_TYPE : shape.stripNulls ? 'application/vnd.pgrst.array+json' : 'application/json';
+  return `${base}${shape.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
 }
 
 /** Wraps a row source ("from ... t0 ...") into the JSON body and row count. */
@@ -310,14 +337,22 @@ function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text);
-  } catch (e) {
-    throw new ApiError(400, {
-      code: 'PGRST102',
-      details: null,
-      hint: null,
-      message: `Empty or invalid json: ${(e as Error).message}`,
-    });
+  } catch {
+    throw invalidBody('Empty or invalid json');
   }
+}
+
+/** The request body in the media types the service reads; undefined when empty. */
+async function readPayload(req: IncomingMessage): Promise<unknown> {
+  const header = req.headers['content-type'];
+  const essence = header === undefined ? 'application/json' : header.split(';')[0].trim().toLowerCase();
+  if (essence === 'application/json') return parseJsonBody(await readBody(req));
+  if (essence === 'application/x-www-form-urlencoded') {
+    const text = await readBody(req);
+    return text === '' ? {} : Object.fromEntries(new URLSearchParams(text));
+  }
+  // Not 415: the service refuses a body it cannot read as an invalid body.
+  throw invalidBody(`Content-Type not acceptable: ${essence}`);
 }
 
 export async function handleRest(
@@ -369,15 +404,19 @@ async function route(ctx: RestContext, req: IncomingMessage, subpath: string, qu
   const rel = catalog.relations.get(segments[0]);
   if (!rel) throw notFoundRelation(catalog, segments[0]);
   const prefer = parsePrefer(req.headers.prefer);
+  // RFC 9110 has servers ignore Range for every method but GET; the service does, HEAD included.
+  const rangeHeader = method === 'GET' ? req.headers.range : undefined;
+  const range = requestedRange(query, rangeHeader);
+  const payload = method === 'POST' || method === 'PATCH' ? await readPayload(req) : undefined;
   const shape = acceptShape(req);
   switch (method) {
     case 'GET':
     case 'HEAD':
-      return read(ctx, req, rel, query, who, prefer, shape);
+      return read(ctx, req, rel, query, who, prefer, shape, range);
     case 'POST':
-      return insert(ctx, req, rel, query, who, prefer, shape, parseJsonBody(await readBody(req)));
+      return insert(ctx, req, rel, query, who, prefer, shape, payload);
     case 'PATCH':
-      return update(ctx, req, rel, query, who, prefer, shape, parseJsonBody(await readBody(req)));
+      return update(ctx, req, rel, query, who, prefer, shape, payload);
     case 'DELETE':
       return remove(ctx, req, rel, query, who, prefer, shape);
     default:
@@ -389,7 +428,16 @@ function preferenceHeader(prefer: Prefer): Record<string, string> {
   return prefer.applied.length ? { 'Preference-Applied': prefer.applied.join(', ') } : {};
 }
 
-async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query: URLSearchParams, who: RequestIdentity, prefer: Prefer, shape: Shape): Promise<Result> {
+async function read(
+  ctx: RestContext,
+  req: IncomingMessage,
+  rel: Relation,
+  query: URLSearchParams,
+  who: RequestIdentity,
+  prefer: Prefer,
+  shape: Shape,
+  asked: RowRange,
+): Promise<Result> {
   const plan = readPlan(rel, query, true);
   const params = newParams();
   const cols = projection(ctx.catalog, rel, plan.select, 't0', { n: 0 });
@@ -397,9 +445,9 @@ async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query
   const where = whereSql(rel, plan.filters, params);
   let source = `select ${cols} from ${from}${where}`;
   if (plan.order) source += ` order by ${plan.order}`;
-  const limit = Math.min(plan.limit ?? MAX_ROWS, MAX_ROWS);
-  source += ` limit ${params.add(String(limit))}::bigint`;
-  if (plan.offset !== undefined) source += ` offset ${params.add(String(plan.offset))}::bigint`;
+  const range = capRange(asked, MAX_ROWS);
+  source += ` limit ${params.add(String(range.upper - range.lower + 1))}::bigint`;
+  if (range.lower > 0) source += ` offset ${params.add(String(range.lower))}::bigint`;
   const built: Built = { sql: bodyQuery(source, shape), params };
   return runAs(ctx.db, who, req, rel.name, true, async (tx) => {
     const rows = (await tx.query<{ body: string; one: string | null; n: number }>(built.sql, built.params.values)).rows[0];
@@ -412,26 +460,15 @@ async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query
     const body = shapeBody(shape, rows, () => {
       throw singleError(rows.n);
     });
-    const offset = plan.offset ?? 0;
-    if (total !== null && offset > total && !shape.single) {
-      throw new ApiError(
-        416,
-        {
-          code: 'PGRST103',
-          details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
-          hint: null,
-          message: 'Requested range not satisfiable',
-        },
-        { 'Content-Range': `*/${total}` },
-      );
-    }
+    const offset = range.lower;
+    if (total !== null && offset > total && !shape.single) throw offsetPastEnd(offset, total);
     let status = 200;
     if (total !== null && rows.n < total && !shape.single) status = 206;
     return {
       status,
       headers: {
         'Content-Range': contentRange(offset, rows.n, total),
-        'Content-Type': `${shape.single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`,
+        'Content-Type': contentType(shape),
         ...preferenceHeader(prefer),
       },
       body,
@@ -441,11 +478,11 @@ async function read(ctx: RestContext, req: IncomingMessage, rel: Relation, query
 
 function mutationColumns(rel: Relation, rows: Record<string, unknown>[], query: URLSearchParams): string[] {
   const explicit = query.get('columns');
-  // Without ?columns, every object of a bulk write must name the same keys.
-  if (!explicit && rows.length > 1) {
+  // Without ?columns, every element of a bulk write must be an object naming the same keys.
+  if (!explicit) {
+    const isObject = (r: unknown) => r !== null && typeof r === 'object' && !Array.isArray(r);
     const keys = (r: Record<string, unknown>) => Object.keys(r).sort().join('\u0000');
-    const first = keys(rows[0]);
-    if (rows.some((r) => keys(r) !== first)) throw invalidBody('All object keys must match');
+    if (rows.some((r) => !isObject(r)) || rows.some((r) => keys(r) !== keys(rows[0]))) throw invalidBody('All object keys must match');
   }
   const names = explicit
     ? explicit.split(',').map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
@@ -518,7 +555,7 @@ async function mutate(
       status: statusFor(okStatus.representation, rows.ins),
       headers: {
         'Content-Range': contentRange(0, rows.n, prefer.count ? rows.n : null),
-        'Content-Type': `${shape.single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`,
+        'Content-Type': contentType(shape),
         ...preferenceHeader(prefer),
       },
       body,
@@ -527,10 +564,9 @@ async function mutate(
 }
 
 async function insert(ctx: RestContext, req: IncomingMessage, rel: Relation, query: URLSearchParams, who: RequestIdentity, prefer: Prefer, shape: Shape, body: unknown): Promise<Result> {
-  const rows = Array.isArray(body) ? body : [body];
-  if (body === undefined || rows.some((r) => !r || typeof r !== 'object' || Array.isArray(r))) {
-    throw invalidBody('Empty or invalid json');
-  }
+  if (body === undefined) throw invalidBody('Empty or invalid json');
+  // The service takes a JSON scalar as an empty array: nothing to insert.
+  const rows = Array.isArray(body) ? body : body !== null && typeof body === 'object' ? [body] : [];
   const cols = mutationColumns(rel, rows as Record<string, unknown>[], query);
   const table = `${q(ctx.catalog.schema)}.${q(rel.name)}`;
   let conflict = '';
@@ -555,9 +591,10 @@ async function insert(ctx: RestContext, req: IncomingMessage, rel: Relation, que
     (params, returning) => {
       const json = params.add(JSON.stringify(rows));
       const colList = cols.map(q).join(', ');
+      // One row per element, all-default ones included; none for an empty array.
       const values = cols.length
         ? `(${colList}) select ${colList} from json_populate_recordset(null::${table}, ${json}::json)`
-        : `default values`;
+        : `select from json_array_elements(${json}::json)`;
       // A row the statement inserted has no deleting transaction yet (xmax 0); an updated one has.
       const marks = conflict ? `${returning ? 't0.*, ' : ''}(t0.xmax::text = '0') as "__inserted"` : returning ? 't0.*' : '';
       return `insert into ${table} as t0 ${values}${conflict}${marks ? ` returning ${marks}` : ''}`;
@@ -638,7 +675,7 @@ async function rpc(ctx: RestContext, req: IncomingMessage, name: string, query: 
   const method = req.method ?? 'GET';
   let args: Record<string, unknown>;
   if (method === 'POST') {
-    const body = parseJsonBody(await readBody(req));
+    const body = await readPayload(req);
     if (body === undefined) args = {};
     else if (body && typeof body === 'object' && !Array.isArray(body)) args = body as Record<string, unknown>;
     else throw invalidBody('Empty or invalid json');
@@ -648,6 +685,7 @@ async function rpc(ctx: RestContext, req: IncomingMessage, name: string, query: 
   } else {
     throw new ApiError(405, { code: 'PGRST101', details: null, hint: null, message: 'Only GET and POST are allowed for functions' });
   }
+  const shape = acceptShape(req);
   const fn = pickFunction(ctx.catalog, name, Object.keys(args));
   const readOnly = method !== 'POST';
   if (readOnly && fn.volatile) {
@@ -659,17 +697,21 @@ async function rpc(ctx: RestContext, req: IncomingMessage, name: string, query: 
     .map((a) => `${q(a.name)} := cast(${params.add(argText(args[a.name]))} as ${a.type})`)
     .join(', ');
   const call = `${q(ctx.catalog.schema)}.${q(fn.name)}(${callArgs})`;
+  const agg = shape.stripNulls ? 'json_strip_nulls(json_agg(r))' : 'json_agg(r)';
   const sql =
     fn.returnKind === 'void'
-      ? `select ${call}::text as body`
+      ? `select ${call}::text as body, 1 as n`
       : fn.returnsSet
-        ? `select coalesce(json_agg(r), '[]'::json)::text as body from ${call} r`
+        ? `select coalesce(${agg}, '[]'::json)::text as body, (${agg} -> 0)::text as one, count(*)::int as n from ${call} r`
         : fn.returnKind === 'composite'
-          ? `select (json_agg(r) -> 0)::text as body from ${call} r`
-          : `select to_json(${call})::text as body`;
+          ? `select (${agg} -> 0)::text as body, count(*)::int as n from ${call} r`
+          : `select to_json(${call})::text as body, 1 as n`;
   return runAs(ctx.db, who, req, `rpc/${fn.name}`, readOnly, async (tx): Promise<Result> => {
-    const row = (await tx.query<{ body: string | null }>(sql, params.values)).rows[0];
+    const row = (await tx.query<{ body: string | null; one?: string | null; n: number }>(sql, params.values)).rows[0];
+    // A scalar result passes as one object; a set must hold exactly one row, or the call is undone.
+    if (shape.single && row.n !== 1) throw singleError(row.n);
     if (fn.returnKind === 'void') return { status: 204, headers: {}, body: null };
-    return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: row.body ?? 'null' };
+    const body = shape.single && fn.returnsSet ? row.one : row.body;
+    return { status: 200, headers: { 'Content-Type': contentType(shape) }, body: body ?? 'null' };
   });
 }

@@ -1,5 +1,5 @@
 // The query-string grammar of the REST data API: select lists with embedded
-// resources, horizontal filters, ordering and paging.
+// resources, horizontal filters, ordering and paging (with the Range header).
 
 export class ApiError extends Error {
   constructor(
@@ -177,9 +177,68 @@ export function parseOrder(raw: string): OrderTerm[] {
     });
 }
 
-export function parseNonNegativeInt(what: string, raw: string): number {
-  if (!/^\d+$/.test(raw)) throw parseError(what, `"${raw}" is not a non-negative integer`);
-  return Number(raw);
+/** The rows asked for, `lower` to `upper` inclusive; an open end is Infinity. */
+export type RowRange = { lower: number; upper: number };
+export const ALL_ROWS: RowRange = { lower: 0, upper: Infinity };
+
+const intersect = (a: RowRange, b: RowRange): RowRange => ({ lower: Math.max(a.lower, b.lower), upper: Math.min(a.upper, b.upper) });
+export const isEmptyRange = (r: RowRange) => r.upper < r.lower;
+const isLimitZero = (r: RowRange) => r.upper - r.lower + 1 === 0;
+
+// The service reads these as integers and treats anything else as absent.
+function readInteger(raw: string | undefined): number | undefined {
+  const m = raw === undefined ? null : /^\s*(-?\d+)\s*$/.exec(raw);
+  return m ? Number(m[1]) : undefined;
+}
+
+function rangeFromHeader(header: string | undefined): RowRange {
+  const m = header === undefined ? null : /^(\d+)-(\d*)$/.exec(header);
+  if (!m) return ALL_ROWS;
+  return { lower: Number(m[1]), upper: m[2] === '' ? Infinity : Number(m[2]) };
+}
+
+function invalidRange(details: string): ApiError {
+  return new ApiError(416, { code: 'PGRST103', details, hint: null, message: 'Requested range not satisfiable' });
+}
+
+/**
+ * The top-level range of a request: limit and offset, intersected with a
+ * `Range` header (read for GET only). Mirrors the service's arithmetic, so a
+ * negative offset clamps to 0, an unreadable value is ignored, and a limit of
+ * zero, however it comes about, gives no rows rather than an error.
+ */
+export function requestedRange(query: URLSearchParams, rangeHeader: string | undefined): RowRange {
+  const last = (k: string) => (query.has(k) ? query.getAll(k).at(-1) : undefined);
+  const limit = readInteger(last('limit'));
+  const offset = readInteger(last('offset'));
+  const limitRange = limit === undefined ? ALL_ROWS : { lower: 0, upper: limit - 1 };
+  const offsetRange = offset === undefined ? ALL_ROWS : { lower: offset, upper: Infinity };
+  let asked = ALL_ROWS;
+  if (query.has('limit') && query.has('offset')) {
+    const count = Number.isFinite(limitRange.upper) ? limitRange.upper - limitRange.lower + 1 : 0;
+    asked = { lower: offsetRange.lower, upper: offsetRange.lower + count - 1 };
+  } else if (query.has('limit')) asked = limitRange;
+  else if (query.has('offset')) asked = offsetRange;
+  if (isLimitZero(asked)) return { lower: 0, upper: -1 };
+  const header = rangeFromHeader(rangeHeader);
+  const range = intersect(header, asked);
+  if (isEmptyRange(range)) {
+    throw invalidRange(
+      isEmptyRange(header)
+        ? 'The lower boundary must be lower than or equal to the upper boundary in the Range header.'
+        : 'Limit should be greater than or equal to zero.',
+    );
+  }
+  return range;
+}
+
+/** At most `max` rows from the range's start. */
+export function capRange(r: RowRange, max: number): RowRange {
+  return { lower: r.lower, upper: Math.min(r.upper, r.lower + max - 1) };
+}
+
+export function offsetPastEnd(offset: number, total: number): ApiError {
+  return new ApiError(416, { code: 'PGRST103', details: `An offset of ${offset} was requested, but there are only ${total} rows.`, hint: null, message: 'Requested range not satisfiable' }, { 'Content-Range': `*/${total}` });
 }
 
 /** Reserved query keys; every other key is a filter on a column. */
