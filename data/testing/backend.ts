@@ -13,7 +13,17 @@ export type { LoggedRequest };
 const kept = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
 const nodeFetch = kept.originalfetch ?? kept.originalFetch;
 if (!nodeFetch) throw new Error("Node's fetch was not found: the integration tests need it");
-globalThis.fetch = nodeFetch;
+
+// Every test file has a global of its own: its requests carry a scope of their
+// own, so the request log read below lists this file's requests and no other
+// file's, however many run at once. A scope the caller set stays.
+const SCOPE = `it-${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
+globalThis.fetch = ((input: RequestInfo | URL, init: RequestInit = {}) => {
+  const fromRequest = typeof Request !== 'undefined' && input instanceof Request ? input.headers : undefined;
+  const headers = new Headers(init.headers ?? fromRequest);
+  if (!headers.has('x-test-scope')) headers.set('x-test-scope', SCOPE);
+  return nodeFetch(input, { ...init, headers });
+}) as typeof fetch;
 
 function supabaseUrl(): string {
   const url = process.env.EXPO_PUBLIC_SUPABASE_URL;
@@ -22,15 +32,14 @@ function supabaseUrl(): string {
 }
 
 async function readLog(since: number): Promise<{ entries: LoggedRequest[]; lastSeq: number }> {
-  const res = await fetch(`${supabaseUrl()}/__test/requests?since=${since}`);
+  const res = await fetch(`${supabaseUrl()}/__test/requests?since=${since}&scope=${SCOPE}`);
   if (!res.ok) throw new Error(`request log answered ${res.status}`);
   return res.json();
 }
 
 /**
- * Runs `action` and returns what it gave together with the requests the
- * backend received meanwhile. Test files run in parallel against the one
- * backend, so callers narrow the list to paths only their action can reach.
+ * Runs `action` and returns what it gave together with the requests this test
+ * file sent the backend meanwhile (over HTTP; sockets carry no scope).
  */
 export async function withRequests<T>(action: () => Promise<T>): Promise<[T, LoggedRequest[]]> {
   const { lastSeq } = await readLog(0);
