@@ -1,11 +1,16 @@
 import { createClient, type RealtimeClient } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import WebSocket from 'ws';
 
 import { supabase } from '@/config/supabase';
 import { withRequests, type LoggedRequest } from '@/data/testing/backend';
 import { LiveLikes } from '@/live/LiveLikes';
+
+// The one backend serves every test file at once: an answer may take well over
+// the library's default second, so waits end on their condition, not on a clock.
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(60_000);
 
 // An open stream no other test counts likes on, and topics of this file's own.
 const STREAM = '44444444-4444-4444-8444-000000000010';
@@ -43,6 +48,7 @@ async function watch(slug: string): Promise<unknown[]> {
 }
 
 const overlayChannel = (slug: string) => supabase.getChannels().find((c) => c.topic === `realtime:likes:${slug}`);
+// The log lists this file's requests only (see withRequests), so no other file's bump lands here.
 const bumps = (log: LoggedRequest[]) =>
   log.filter((r) => r.server === 'supabase' && r.path === '/rest/v1/rpc/bump_stream_likes').map((r) => r.method);
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
