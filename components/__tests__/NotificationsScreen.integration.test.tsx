@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import NotificationsScreen from '@/app/notifications';
@@ -11,6 +11,11 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/compon
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+// The one backend serves every test file at once: an answer may take well over
+// the library's default second, so waits end on their condition, not on a clock.
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(60_000);
 
 const SIGNED_OUT = 'Sign in to see your notifications.';
 const NOTHING_YET = 'Nothing yet — follow channels to get go-live alerts here.';
@@ -131,6 +136,8 @@ test.each([
   await waitFor(() => expect(reads()).toHaveLength(1));
   expect(await screen.findByText(NOTHING_YET)).toBeOnTheScreen();
   expect(hasPullToRefresh()).toBe(false);
+  await waitFor(() => expect(marks()).toHaveLength(expectedMarks));
+  // And no more than that.
   await act(() => new Promise((r) => setTimeout(r, 100)));
   expect(marks()).toHaveLength(expectedMarks);
 });
