@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from './fixtures';
 import { readChannels } from './backend';
 import { shot } from './shots';
 

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 
 const watchScreen = (page: Page) => page.getByTestId('watch-screen');

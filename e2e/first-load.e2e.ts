@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { expect, test } from './fixtures';
 import { readChannels, runSuffix } from './backend';
 import { shot } from './shots';
 

@@ -12,7 +12,7 @@ export type PageProblems = { list: string[] };
 
 /** Starts collecting the page's errors; the fixture below does this for every page of the test. */
 export function watchForProblems(page: Page, problems: PageProblems): void {
-  page.on('pageerror', (error) => problems.list.push(`${page.url()} page error: ${error.stack ?? error.message}`));
+  page.on('pageerror', (error) => problems.list.push(`${page.url()} page error: ${error.stack || `${error.name}: ${error.message}` || String(error)}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();

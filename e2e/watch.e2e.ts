@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page, type WebSocket } from '@playwright/test';
+import type { Locator, Page, WebSocket } from '@playwright/test';
 
+import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
 import { shot } from './shots';
 

@@ -2,6 +2,8 @@ import type { VideoPlayer, VideoView } from 'expo-video';
 import { type RefObject, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import './mediaPlayGuard';
+
 /** What `playOrMute` needs of an HTML media element. */
 export type PlayableElement = { muted: boolean; play(): Promise<void> };
 

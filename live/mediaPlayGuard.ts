@@ -1,0 +1,2 @@
+// Native players report every outcome through their status; nothing to guard.
+export {};
