@@ -3,6 +3,8 @@
 // screen under a chat flood and a likes burst. Prints a table, writes
 // bench/results/latest.json and bench/cold-start.svg, and exits non-zero
 // when a goal is missed. `-- --update-readme` also puts the table in the README.
+// `-- --watch-only` builds the app for the web alone and runs only the watch
+// screen's rounds: it prints their table and writes no results.
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -50,6 +52,7 @@ type Kind = 'app' | 'bare';
 
 async function main(): Promise<number> {
   const updateReadme = process.argv.includes('--update-readme');
+  const watchOnly = process.argv.includes('--watch-only');
   const startedAt = new Date();
   const ports = benchPorts();
   const work = mkdtempSync(join(tmpdir(), 'kaldra-bench-'));
@@ -73,15 +76,20 @@ async function main(): Promise<number> {
       EXPO_PUBLIC_HLS_BASE: urls.hlsBase,
     };
 
-    log(`building 4 exports in ${work} and starting the backend…`);
+    const builds = [
+      exportApp({ name: 'app-web', projectRoot: repoRoot, platform: 'web', outDir: out('app-web'), workDir: work, env: appEnv, sourceMaps: true }, repoRoot),
+    ];
+    if (!watchOnly) {
+      builds.push(
+        exportApp({ name: 'bare-web', projectRoot: bareDir, platform: 'web', outDir: out('bare-web'), workDir: work, sourceMaps: true }, repoRoot),
+        exportApp({ name: 'app-android', projectRoot: repoRoot, platform: 'android', outDir: out('app-android'), workDir: work, env: appEnv }, repoRoot),
+        exportApp({ name: 'bare-android', projectRoot: bareDir, platform: 'android', outDir: out('bare-android'), workDir: work }, repoRoot),
+      );
+    }
+    log(`building ${builds.length} export(s) in ${work} and starting the backend…`);
     const buildStart = Date.now();
     const backendStarting = startBackend(repoRoot, ports);
-    await Promise.all([
-      exportApp({ name: 'app-web', projectRoot: repoRoot, platform: 'web', outDir: out('app-web'), workDir: work, env: appEnv, sourceMaps: true }, repoRoot),
-      exportApp({ name: 'bare-web', projectRoot: bareDir, platform: 'web', outDir: out('bare-web'), workDir: work, sourceMaps: true }, repoRoot),
-      exportApp({ name: 'app-android', projectRoot: repoRoot, platform: 'android', outDir: out('app-android'), workDir: work, env: appEnv }, repoRoot),
-      exportApp({ name: 'bare-android', projectRoot: bareDir, platform: 'android', outDir: out('bare-android'), workDir: work }, repoRoot),
-    ]).catch(async (e) => {
+    await Promise.all(builds).catch(async (e) => {
       await backendStarting.then((b) => b.stop(), () => {});
       throw e;
     });
@@ -92,7 +100,7 @@ async function main(): Promise<number> {
     const bases: Record<Kind, string> = { app: `http://127.0.0.1:${ports.app}`, bare: `http://127.0.0.1:${ports.bare}` };
     // An ES module with top-level code, so not required at load.
     const { createStaticServer } = await import('../scripts/serve-static.mjs');
-    for (const kind of ['app', 'bare'] as Kind[]) {
+    for (const kind of (watchOnly ? ['app'] : ['app', 'bare']) as Kind[]) {
       const server = createStaticServer(roots[kind]) as Server;
       await listen(server, ports[kind]);
       servers.push(server);
@@ -108,11 +116,11 @@ async function main(): Promise<number> {
     };
 
     // The static server compresses each file at its first request; keep that out of the figures.
-    for (const kind of ['app', 'bare'] as Kind[]) await coldLoad(browser, target[kind].url, target[kind].selector, 1);
+    for (const kind of (watchOnly ? ['app'] : ['app', 'bare']) as Kind[]) await coldLoad(browser, target[kind].url, target[kind].selector, 1);
 
     const loads: Record<Kind, Record<number, ColdLoad[]>> = { app: { 1: [], [SLOW]: [] }, bare: { 1: [], [SLOW]: [] } };
-    log(`cold starts: ${RUNS} runs × 2 apps × 2 speeds`);
-    for (let i = 0; i < RUNS; i++) {
+    if (!watchOnly) log(`cold starts: ${RUNS} runs × 2 apps × 2 speeds`);
+    for (let i = 0; i < (watchOnly ? 0 : RUNS); i++) {
       for (const rate of [1, SLOW]) {
         // Alternating which app goes first keeps drift from favouring one.
         for (const kind of (i % 2 ? ['bare', 'app'] : ['app', 'bare']) as Kind[]) {
@@ -149,6 +157,7 @@ async function main(): Promise<number> {
       log(`  round ${i + 1}: p95 frame idle ${percentile(r.idle.intervals, 0.95).toFixed(1)} ms, likes ${percentile(r.likes.intervals, 0.95).toFixed(1)} ms, flood ${percentile(r.flood.intervals, 0.95).toFixed(1)} ms`);
     }
 
+    if (watchOnly) return watchReport(rounds, slug);
     return report({ startedAt, work, roots, loads, rounds, slug, updateReadme, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
   } finally {
     await browser?.close();
@@ -157,6 +166,91 @@ async function main(): Promise<number> {
     if (process.env.BENCH_KEEP === '1') log(`kept ${work}`);
     else rmSync(work, { recursive: true, force: true });
   }
+}
+
+const ratioRow = (figure: string, app: number, bare: number, show: (v: number) => string, goal: number | null): Row => ({
+  figure,
+  app: show(app),
+  base: show(bare),
+  ratio: bare > 0 ? app / bare : null,
+  goal: goal === null ? '' : `≤ ${goal}×`,
+  met: goal === null ? null : app / bare <= goal,
+});
+
+const spreadRow = (figure: string, app: Summary, bare: Summary, goal: number | null, unit = ms): Row => ({
+  ...ratioRow(figure, app.median, bare.median, unit, goal),
+  app: spread(app, unit),
+  base: spread(bare, unit),
+});
+
+// The watch screen: each round's figures, then medians over the rounds.
+function watchTable(rounds: WatchRound[]): Row[] {
+  const count = (v: number) => String(Math.round(v));
+  const p95 = (w: { intervals: number[] }) => percentile(w.intervals, 0.95);
+  const idleP95 = summarize(rounds.map((r) => p95(r.idle)));
+  const floodP95 = summarize(rounds.map((r) => p95(r.flood)));
+  const likesP95 = summarize(rounds.map((r) => p95(r.likes)));
+  const floodLongest = summarize(
+    rounds.map((r) => Math.max(0, ...r.flood.longTasks.filter(([start]) => start >= r.flood.start + 1000).map(([, d]) => d))),
+  );
+  const idleLongest = summarize(rounds.map((r) => Math.max(0, ...r.idle.longTasks.map(([, d]) => d))));
+  const rows = summarize(rounds.map((r) => r.flood.maxRows));
+  const inView = summarize(rounds.map((r) => r.flood.rowsInView));
+  const heapGrowth = summarize(rounds.map((r) => r.flood.heapAfter - r.flood.heapBefore));
+  const calls = summarize(rounds.map((r) => r.likes.rpcCalls));
+  const casts = summarize(rounds.map((r) => r.likes.broadcasts));
+  const particles = summarize(rounds.map((r) => r.likes.maxParticles));
+  const sent = summarize(rounds.map((r) => r.flood.sent));
+  const frameMs = (v: number) => `${v.toFixed(1)} ms`;
+  const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+  return [
+    { ...spreadRow('chat flood: p95 frame interval', floodP95, idleP95, GOAL.frameRatio, frameMs) },
+    {
+      figure: 'chat flood: longest task after its first second',
+      app: spread(floodLongest),
+      base: spread(idleLongest),
+      ratio: null,
+      goal: `≤ ${GOAL.longTaskFlood} ms`,
+      met: floodLongest.max <= GOAL.longTaskFlood,
+    },
+    {
+      figure: `chat flood: message rows mounted (of ${CHAT_HELD} held)`,
+      app: `${spread(rows, count)}, ${Math.round(inView.median)} in view`,
+      base: '',
+      ratio: null,
+      goal: `≤ ${CHAT_HELD * GOAL.rowsShare}`,
+      met: rows.max <= CHAT_HELD * GOAL.rowsShare,
+    },
+    {
+      figure: 'chat flood: JS heap growth (after GC)',
+      app: spread(heapGrowth, mb),
+      base: '',
+      ratio: null,
+      goal: `< ${GOAL.heapMb} MB`,
+      met: heapGrowth.max < GOAL.heapMb * 1024 * 1024,
+    },
+    { figure: 'chat flood: lines sent', app: spread(sent, count), base: '', ratio: null, goal: '', met: null },
+    { ...spreadRow('likes burst: p95 frame interval', likesP95, idleP95, GOAL.frameRatio, frameMs) },
+    {
+      figure: 'likes burst: bump_stream_likes calls',
+      app: spread(calls, count),
+      base: '',
+      ratio: null,
+      goal: `≤ ${GOAL.likeCalls}`,
+      met: calls.max <= GOAL.likeCalls,
+    },
+    { figure: 'likes burst: broadcasts', app: spread(casts, count), base: '', ratio: null, goal: `≤ ${GOAL.likeCalls}`, met: casts.max <= GOAL.likeCalls },
+    { figure: 'likes burst: particles drawn at most', app: spread(particles, count), base: '', ratio: null, goal: '', met: null },
+  ];
+}
+
+/** The watch screen's table alone: printed, not written. */
+function watchReport(rounds: WatchRound[], slug: string): number {
+  const rows = watchTable(rounds);
+  console.log(`\nWatch screen (/watch/${slug}), ${rounds.length} rounds, set against the same screen with the chat idle:\n\n${rowsTable(rows, 'idle')}`);
+  const missed = rows.filter((r) => r.met === false);
+  console.log(missed.length ? `\n[bench] goals missed: ${missed.map((r) => r.figure).join('; ')}` : '\n[bench] every watch-screen goal met');
+  return missed.length ? 1 : 0;
 }
 
 type Collected = {
@@ -198,14 +292,6 @@ const androidBytes = (root: string) => filesIn(join(root, '_expo/static/js/andro
 
 function report(c: Collected): number {
   const { loads, rounds } = c;
-  const ratioRow = (figure: string, app: number, bare: number, show: (v: number) => string, goal: number | null): Row => ({
-    figure,
-    app: show(app),
-    base: show(bare),
-    ratio: bare > 0 ? app / bare : null,
-    goal: goal === null ? '' : `≤ ${goal}×`,
-    met: goal === null ? null : app / bare <= goal,
-  });
   const timed = (kind: Kind, rate: number) => summarize(loads[kind][rate].map((l) => l.shownMs));
   const cold = { app1: timed('app', 1), bare1: timed('bare', 1), appSlow: timed('app', SLOW), bareSlow: timed('bare', SLOW) };
 
@@ -228,11 +314,6 @@ function report(c: Collected): number {
   const distinctReads = [...new Set(dataReads.map((r) => r.join(', ') || '(none)'))];
   const longest1x = summarize(loads.app[1].map((l) => l.longestTaskBeforeMs));
 
-  const spreadRow = (figure: string, app: Summary, bare: Summary, goal: number | null, unit = ms): Row => ({
-    ...ratioRow(figure, app.median, bare.median, unit, goal),
-    app: spread(app, unit),
-    base: spread(bare, unit),
-  });
   const count = (v: number) => String(Math.round(v));
   const coldRows: Row[] = [
     ratioRow('JS on first load, gzipped', js.app.gzip, js.bare.gzip, kb, GOAL.ratio),
@@ -260,63 +341,8 @@ function report(c: Collected): number {
     ratioRow('Android bundle (Hermes bytecode)', android.app, android.bare, kb, GOAL.ratio),
   ];
 
-  // Watch screen: each round's figures, then medians over the rounds.
+  const watchRows = watchTable(rounds);
   const p95 = (w: { intervals: number[] }) => percentile(w.intervals, 0.95);
-  const idleP95 = summarize(rounds.map((r) => p95(r.idle)));
-  const floodP95 = summarize(rounds.map((r) => p95(r.flood)));
-  const likesP95 = summarize(rounds.map((r) => p95(r.likes)));
-  const floodLongest = summarize(
-    rounds.map((r) => Math.max(0, ...r.flood.longTasks.filter(([start]) => start >= r.flood.start + 1000).map(([, d]) => d))),
-  );
-  const idleLongest = summarize(rounds.map((r) => Math.max(0, ...r.idle.longTasks.map(([, d]) => d))));
-  const rows = summarize(rounds.map((r) => r.flood.maxRows));
-  const inView = summarize(rounds.map((r) => r.flood.rowsInView));
-  const heapGrowth = summarize(rounds.map((r) => r.flood.heapAfter - r.flood.heapBefore));
-  const calls = summarize(rounds.map((r) => r.likes.rpcCalls));
-  const casts = summarize(rounds.map((r) => r.likes.broadcasts));
-  const particles = summarize(rounds.map((r) => r.likes.maxParticles));
-  const sent = summarize(rounds.map((r) => r.flood.sent));
-  const frameMs = (v: number) => `${v.toFixed(1)} ms`;
-  const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
-  const watchRows: Row[] = [
-    { ...spreadRow('chat flood: p95 frame interval', floodP95, idleP95, GOAL.frameRatio, frameMs) },
-    {
-      figure: 'chat flood: longest task after its first second',
-      app: spread(floodLongest),
-      base: spread(idleLongest),
-      ratio: null,
-      goal: `≤ ${GOAL.longTaskFlood} ms`,
-      met: floodLongest.max <= GOAL.longTaskFlood,
-    },
-    {
-      figure: `chat flood: message rows mounted (of ${CHAT_HELD} held)`,
-      app: `${spread(rows, count)}, ${Math.round(inView.median)} in view`,
-      base: '',
-      ratio: null,
-      goal: `≤ ${CHAT_HELD * GOAL.rowsShare}`,
-      met: rows.max <= CHAT_HELD * GOAL.rowsShare,
-    },
-    {
-      figure: 'chat flood: JS heap growth (after GC)',
-      app: spread(heapGrowth, mb),
-      base: '',
-      ratio: null,
-      goal: `< ${GOAL.heapMb} MB`,
-      met: heapGrowth.max < GOAL.heapMb * 1024 * 1024,
-    },
-    { figure: 'chat flood: lines sent', app: spread(sent, count), base: '', ratio: null, goal: '', met: null },
-    { ...spreadRow('likes burst: p95 frame interval', likesP95, idleP95, GOAL.frameRatio, frameMs) },
-    {
-      figure: 'likes burst: bump_stream_likes calls',
-      app: spread(calls, count),
-      base: '',
-      ratio: null,
-      goal: `≤ ${GOAL.likeCalls}`,
-      met: calls.max <= GOAL.likeCalls,
-    },
-    { figure: 'likes burst: broadcasts', app: spread(casts, count), base: '', ratio: null, goal: `≤ ${GOAL.likeCalls}`, met: casts.max <= GOAL.likeCalls },
-    { figure: 'likes burst: particles drawn at most', app: spread(particles, count), base: '', ratio: null, goal: '', met: null },
-  ];
 
   // What the web bundle is made of.
   const scripts = readWebScripts(c.roots.app);
