@@ -1,20 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
+import { signInAs } from './session';
 import { shot } from './shots';
 
 const MIKA = 'mika@demo.kaldra.tv';
-
-async function signInAs(page: Page, email: string) {
-  await page.getByRole('button', { name: 'Sign in' }).first().click();
-  await expect(page.getByText('Continue with Google')).toBeVisible();
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByTestId('provider-google').click();
-  const popup = await popupPromise;
-  await popup.getByText(email).click();
-  await popup.waitForEvent('close');
-}
 
 async function backend<T>(method: 'GET' | 'POST', path: string, token?: string): Promise<T> {
   const headers: Record<string, string> = { apikey: e2eBackend.anonKey };
@@ -42,6 +33,8 @@ test('the bell opens the newest notifications, which are then marked read; a go-
     if (/notification/i.test(m.text()) && m.type() !== 'log') pushWarnings.push(m.text());
   });
 
+  // Another test may have opened mika's list, and with it marked it read.
+  await backend('POST', `/__test/notifications/unread?email=${encodeURIComponent(MIKA)}`);
   await page.goto('/live');
   await signInAs(page, MIKA);
   const token = await viewerToken(MIKA);

@@ -6,13 +6,14 @@ import { coreHooks } from './core';
 import { faultHooks } from './faults';
 import { goLiveHooks } from './goLive';
 import { liveHooks } from './live';
+import { notificationHooks } from './notifications';
 import { signInHooks } from './signIn';
 import type { HookContext, TestHook } from './types';
 
 export type { HookContext, TestHook };
 
 export function createTestHooks(ctx: HookContext): TestHook {
-  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx), signInHooks(ctx), faultHooks(ctx), chatFloodHooks(ctx)];
+  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx), signInHooks(ctx), faultHooks(ctx), chatFloodHooks(ctx), notificationHooks(ctx)];
   return async (req, res, path, query) => {
     for (const hook of hooks) if (await hook(req, res, path, query)) return true;
     sendJson(res, 404, { error: 'not_found' });
