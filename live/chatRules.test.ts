@@ -156,4 +156,42 @@ describe('arrivals per frame', () => {
     jest.runOnlyPendingTimers();
     expect(deliver.mock.calls[1]).toEqual([[9]]);
   });
+
+  test('with a gap: a flood is handed over whole and in order, a gap or just over it apart; a line after a quiet spell goes on the next frame', () => {
+    const FRAME = 16;
+    const handed: { at: number; items: number[] }[] = [];
+    const batch = createFrameBatch<number>((items) => handed.push({ at: performance.now(), items }), 1000, 100);
+    let n = 0;
+    // 200 a second for two seconds.
+    for (let i = 0; i < 400; i++) {
+      batch.push(++n);
+      jest.advanceTimersByTime(5);
+    }
+    jest.advanceTimersByTime(200);
+    expect(handed.flatMap((h) => h.items)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+    for (let i = 1; i < handed.length; i++) {
+      expect(handed[i].at - handed[i - 1].at).toBeGreaterThanOrEqual(100);
+      expect(handed[i].at - handed[i - 1].at).toBeLessThanOrEqual(100 + 2 * FRAME);
+    }
+
+    const quietFrom = performance.now();
+    batch.push(++n);
+    jest.advanceTimersByTime(FRAME);
+    expect(handed.at(-1)).toEqual({ at: expect.any(Number), items: [n] });
+    expect(handed.at(-1)!.at - quietFrom).toBeLessThanOrEqual(FRAME);
+  });
+
+  test('with a gap: a cancel while waiting out the gap drops what waits, and the next item is handed over by itself', () => {
+    const deliver = jest.fn();
+    const batch = createFrameBatch<number>(deliver, 10, 100);
+    batch.push(1);
+    jest.advanceTimersByTime(20);
+    batch.push(2);
+    jest.advanceTimersByTime(10);
+    batch.cancel();
+    jest.advanceTimersByTime(500);
+    batch.push(3);
+    jest.advanceTimersByTime(20);
+    expect(deliver.mock.calls).toEqual([[[1]], [[3]]]);
+  });
 });

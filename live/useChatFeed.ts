@@ -8,6 +8,9 @@ import { appendCapped, toChatEntry, type ChatEntry } from './chatEntry';
 import { createFrameBatch } from './frameBatch';
 
 export const MAX_CHAT_ENTRIES = 200;
+// A flood is shown about ten times a second: a render per frame of the whole
+// list costs more than it shows, and lines this fast cannot be read anyway.
+const ARRIVALS_GAP_MS = 100;
 
 async function readAccessToken(): Promise<string | null> {
   if (!env.supabaseUrl) return null;
@@ -30,7 +33,11 @@ export function useChatFeed(channel: string) {
   const connection = useRef<ChatConnection | null>(null);
   const nextKey = useRef(0);
   const [arrivals] = useState(() =>
-    createFrameBatch<ChatEntry>((items) => setEntries((list) => appendCapped(list, items, MAX_CHAT_ENTRIES)), MAX_CHAT_ENTRIES),
+    createFrameBatch<ChatEntry>(
+      (items) => setEntries((list) => appendCapped(list, items, MAX_CHAT_ENTRIES)),
+      MAX_CHAT_ENTRIES,
+      ARRIVALS_GAP_MS,
+    ),
   );
 
   useEffect(() => () => arrivals.cancel(), [arrivals]);
