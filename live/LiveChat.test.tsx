@@ -48,7 +48,11 @@ afterEach(async () => {
 
 const input = () => screen.getByTestId('chat-input');
 const iconColor = (name: string) => screen.UNSAFE_getByProps({ name }).props.color;
-const listed = (): ChatEntry[] => screen.UNSAFE_getByType(FlatList).props.data;
+/** The list's entries as they read on screen, top to bottom. */
+const listed = (): ChatEntry[] => {
+  const { data, inverted } = screen.UNSAFE_getByType(FlatList).props;
+  return inverted ? [...data].reverse() : data;
+};
 const dotColor = () => StyleSheet.flatten(screen.getByTestId('chat-status').props.style).backgroundColor;
 
 // Real sockets answer in their own time: every wait goes through waitFor or
@@ -210,6 +214,36 @@ describe('rows', () => {
     expect(listed().map((e) => e.body).slice(0, 2)).toEqual(['m3', 'm4']);
     expect(listed()).toHaveLength(200);
     expect(jest.mocked(MessageBody).mock.calls.length - drawnBefore).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('keeping the newest line in view', () => {
+  test('after the viewer scrolls back, each arrival brings the newest line back: smoothly after a quiet spell, at once while lines come quickly', async () => {
+    const peer = await join();
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    let clock = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    const arrive = async (id: string) => {
+      frame(peer, line(id));
+      await waitFor(() => expect(listed().at(-1)?.body).toBe(id));
+    };
+
+    await arrive('first');
+    fireEvent.scroll(screen.getByTestId('chat-list'), {
+      nativeEvent: { contentOffset: { x: 0, y: 400 }, contentSize: { width: 320, height: 1600 }, layoutMeasurement: { width: 320, height: 400 } },
+    });
+    // The list's own update after a scroll comes on a timer.
+    await pause(100);
+    // Newest first and inverted: the newest end is offset 0.
+    expect(screen.UNSAFE_getByType(FlatList).props.inverted).toBe(true);
+
+    clock += 200;
+    await arrive('quick');
+    expect(scrolls.mock.calls.at(-1)).toEqual([{ offset: 0, animated: false }]);
+    clock += 5000;
+    await arrive('after a pause');
+    expect(scrolls.mock.calls.at(-1)).toEqual([{ offset: 0, animated: true }]);
+    await pause(100);
   });
 });
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -23,6 +23,7 @@ import { useChatFeed } from './useChatFeed';
 
 const renderRow = ({ item }: { item: ChatEntry }) => <ChatRow entry={item} />;
 const rowKey = (item: ChatEntry) => item.key;
+const CALM_MS = 1000;
 
 // The live chat of one channel: what the server sends, and a line to send.
 export function LiveChat({ channel }: { channel: string }) {
@@ -31,24 +32,26 @@ export function LiveChat({ channel }: { channel: string }) {
   const [input, setInput] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
 
+  // Inverted, newest first: the newest end is offset 0, so it stays in view
+  // as rows come and go with no scroll to chase it, the window of mounted
+  // rows stays on it as the oldest drop off, and the rows a list always keeps
+  // mounted (its first ones) are the newest, in view anyway.
+  const newestFirst = useMemo(() => entries.slice().reverse(), [entries]);
   const list = useRef<FlatList<ChatEntry>>(null);
-  // Each arrival scrolls to the end. The list's height is only an estimate
-  // until new rows are laid out, so it keeps following the end as the
-  // content grows, until the viewer scrolls back up.
-  const followEnd = useRef(false);
-  const lastOffset = useRef(0);
+  const offset = useRef(0);
+  const lastArrival = useRef(-Infinity);
+  // Every arrival brings the newest line back into view; smoothly after a
+  // quiet spell, at once while lines come quickly, as a smooth scroll
+  // restarted several times a second never settles.
   useEffect(() => {
     if (entries.length === 0) return;
-    followEnd.current = true;
-    list.current?.scrollToEnd({ animated: true });
+    const now = Date.now();
+    const calm = now - lastArrival.current >= CALM_MS;
+    lastArrival.current = now;
+    if (offset.current > 1) list.current?.scrollToOffset({ offset: 0, animated: calm });
   }, [entries]);
-  const onContentSizeChange = useCallback(() => {
-    if (followEnd.current) list.current?.scrollToEnd({ animated: true });
-  }, []);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset.y;
-    if (offset < lastOffset.current - 1) followEnd.current = false;
-    lastOffset.current = offset;
+    offset.current = event.nativeEvent.contentOffset.y;
   }, []);
 
   const handleSend = () => {
@@ -70,14 +73,15 @@ export function LiveChat({ channel }: { channel: string }) {
         testID="chat-list"
         style={styles.list}
         contentContainerStyle={entries.length === 0 ? styles.emptyList : styles.filledList}
-        data={entries}
+        data={newestFirst}
+        inverted
         keyExtractor={rowKey}
         renderItem={renderRow}
-        onContentSizeChange={onContentSizeChange}
         onScroll={onScroll}
-        initialNumToRender={12}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        // About a panel's worth in view and one more behind it.
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        windowSize={3}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <View style={styles.empty}>
@@ -142,7 +146,8 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: 4 },
   title: { fontFamily: fonts.unboundedBold, fontSize: 10, letterSpacing: 2, textTransform: 'uppercase', color: colors.secondary },
   list: { flex: 1 },
-  filledList: { paddingVertical: 6 },
+  // The end of the inverted content is the top: a short chat starts there.
+  filledList: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 6 },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   emptyText: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.muted, textAlign: 'center' },
