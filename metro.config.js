@@ -1,0 +1,21 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// npm installs these as peers of the gesture handler and the router's UI kit,
+// which require them only inside try/catch and carry on without them. The app
+// uses neither, so they are answered with a module that reads as absent: an
+// empty module would give `{}`, which the UI kit would take for the real one.
+const absent = new Set(['react-native-reanimated', 'react-native-worklets']);
+const absentModule = path.join(__dirname, 'metro/absent.js');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const root = moduleName.startsWith('@') ? moduleName.split('/').slice(0, 2).join('/') : moduleName.split('/')[0];
+  if (absent.has(root)) return { type: 'sourceFile', filePath: absentModule };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
