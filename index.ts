@@ -1,0 +1,36 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each require runs where it stands, later than an import would */
+// A native app must register its root while the bundle loads. On the web the
+// app starts in tasks of its own, after the one that ran the script, so the
+// libraries and the app never add up to one long task that holds the page.
+// A message comes round at once where a timer waits behind the page load.
+if (process.env.EXPO_OS === 'web') {
+  const next = (step: () => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      step();
+    };
+    channel.port2.postMessage(null);
+  };
+  next(() => {
+    require('@expo/metro-runtime');
+    require('react-dom/client');
+    require('react-native-web');
+    next(() => require('expo-router/entry'));
+  });
+} else {
+  require('expo-router/entry');
+}
+
+// The web build loads routes lazily. Naming the ones a cold start on the Live
+// tab draws keeps them in the first script instead of in chunks fetched one
+// after another once it has run; never called, so the router still runs them
+// only when it draws them.
+export function firstScreenRoutes(): unknown[] {
+  return [
+    require('./app/_layout'),
+    require('./app/(tabs)/_layout'),
+    require('./app/(tabs)/index'),
+    require('./app/(tabs)/live'),
+  ];
+}
