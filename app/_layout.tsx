@@ -12,6 +12,7 @@ import GestureHandlerRootView from 'react-native-gesture-handler/src/components/
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from '@/components/confirm';
+import { startEarlyDirectoryRead } from '@/data/earlyDirectory';
 import { PushBridge } from '@/push/PushBridge';
 import { colors } from '@/theme';
 import { drawsBeforeFaces, faces } from '@/theme/faces';
@@ -23,6 +24,8 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 // Where text waits for the faces, the launch screen stays up over the wait
 // rather than a blank view.
 if (!drawsBeforeFaces) void SplashScreen.preventAutoHideAsync();
+
+startEarlyDirectoryRead();
 
 export default function RootLayout() {
   // Where text waits, a face that fails to load keeps the app waiting.

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 
 import { fetchChannels } from '@/data/channels';
+import { takeDirectoryRead } from '@/data/earlyDirectory';
 import type { Channel } from '@/data/types';
 
 /**
@@ -14,8 +15,8 @@ export function useDirectoryLoad(store: (channels: Channel[]) => void) {
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  const request = () => {
-    fetchChannels().then(
+  const request = (read: () => Promise<Channel[]> = fetchChannels) => {
+    read().then(
       (result) => {
         store(result);
         setLoading(false);
@@ -35,7 +36,8 @@ export function useDirectoryLoad(store: (channels: Channel[]) => void) {
     request();
   };
 
-  const onCreate = useEffectEvent(request);
+  // The first load may take the read the page started before it drew.
+  const onCreate = useEffectEvent(() => request(takeDirectoryRead));
   useEffect(() => {
     onCreate();
   }, []);
