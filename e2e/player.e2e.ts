@@ -156,9 +156,13 @@ test('a browser without HLS of its own plays the stream through hls.js, loaded o
   await page.goto(`/watch/${await liveSlug()}`);
   await expectPlaying(page);
   expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
-  // The entry bundle first, hls.js after it in a chunk of its own.
+  // The page's own scripts first, hls.js after them in a chunk of its own.
   expect(scripts.filter((s) => /\/hls-[^/]*\.js$/.test(s))).toHaveLength(1);
-  expect(scripts[0]).toMatch(/\/entry-[^/]*\.js$/);
+  const html = await (await page.request.get('/')).text();
+  const entry = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(entry.length).toBeGreaterThan(0);
+  expect(entry.some((s) => /\/hls-[^/]*\.js$/.test(s))).toBe(false);
+  expect(scripts.slice(0, entry.length)).toEqual(entry);
 });
 
 test('through hls.js too, a failing origin shows "Stream unavailable" and the player recovers', async ({ page }) => {

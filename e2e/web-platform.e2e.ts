@@ -102,11 +102,7 @@ function pairOf(message: string): string | null {
 
 test('every screen passes the automated accessibility check with no serious or critical violation', async ({ page }) => {
   const found: string[] = [];
-  // The notifications screen is a signed-in viewer's.
-  await page.goto('/live');
-  await signInAs(page, 'mika@demo.kaldra.tv');
-  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
-  for (const [path, ready] of [...screens, ['/notifications', 'notifications-screen']]) {
+  const check = async (path: string, ready: string) => {
     await page.goto(path);
     await expect(page.getByTestId(ready).first()).toBeVisible();
     await page.waitForTimeout(300);
@@ -120,6 +116,17 @@ test('every screen passes the automated accessibility check with no serious or c
         found.push(`${path}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.any.map((a) => a.message).join('; ')}`);
       }
     }
+  };
+  // The sign-in screen is a signed-out viewer's: it steps aside for one
+  // signed in as soon as the session is known.
+  const signedOutOnly = new Set(['/auth/login']);
+  for (const [path, ready] of screens) if (signedOutOnly.has(path)) await check(path, ready);
+  // The notifications screen is a signed-in viewer's.
+  await page.goto('/live');
+  await signInAs(page, 'mika@demo.kaldra.tv');
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  for (const [path, ready] of [...screens, ['/notifications', 'notifications-screen']]) {
+    if (!signedOutOnly.has(path)) await check(path, ready);
   }
   expect(found).toEqual([]);
 });
