@@ -115,6 +115,7 @@ let peer: Peer;
 let sent = 0;
 
 let panel: ReturnType<typeof render>;
+// The list holds the newest line first.
 const listed = (): ChatEntry[] => panel.UNSAFE_getByType(FlatList).props.data;
 const input = () => panel.getByTestId('chat-input');
 
@@ -146,7 +147,7 @@ test(`${BATCHES * PER_BATCH} generated frames: never a throw, at most ${MAX_CHAT
       // A plain line after the batch: once it is listed, the batch has landed.
       const sentinel = `sentinel ${batch}`;
       peer.socket.send(JSON.stringify({ id: sentinel, type: 'msg', ts: Date.now(), username: 'robot', body: sentinel }));
-      await waitFor(() => expect(listed().at(-1)?.body).toBe(sentinel), { timeout: 10_000 });
+      await waitFor(() => expect(listed()[0]?.body).toBe(sentinel), { timeout: 10_000 });
 
       const held = listed();
       expect(held.length).toBeLessThanOrEqual(MAX_CHAT_ENTRIES);
