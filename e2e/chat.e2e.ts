@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { signInOnLive } from './session';
 import { shot } from './shots';
 
 const watchScreen = (page: Page) => page.getByTestId('watch-screen');
-
-async function signInAs(page: Page, email: string) {
-  await page.goto('/live');
-  await page.getByRole('button', { name: 'Sign in' }).first().click();
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByTestId('provider-google').click();
-  const popup = await popupPromise;
-  await popup.getByText(email).click();
-  await popup.waitForEvent('close');
-  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
-}
 
 const line = (n: number) => ({ id: `burst-${n}`, type: 'msg', ts: Date.now(), username: `viewer${n % 7}`, color: null, body: `burst ${n}` });
 
@@ -49,7 +39,7 @@ test('a burst of 300 lines with bad frames among them: the newest is in view, th
 });
 
 test('the emote picker by click: picks join the field one space apart, and the sent line comes back with its images', async ({ page }) => {
-  await signInAs(page, 'jun@demo.kaldra.tv');
+  await signInOnLive(page, 'jun@demo.kaldra.tv');
   await page.goto('/watch/dungeondex');
   const screen = watchScreen(page);
   const field = screen.getByTestId('chat-input');

@@ -16,3 +16,10 @@ export async function signInAs(page: Page, email: string) {
   await popup.getByText(email).click();
   await popup.waitForEvent('close');
 }
+
+/** Opens the Live tab and signs in there, waiting for the signed-in top bar. */
+export async function signInOnLive(page: Page, email: string) {
+  await page.goto('/live');
+  await signInAs(page, email);
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+}

@@ -2,6 +2,7 @@ import type { Locator, Page, WebSocket } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
+import { signInOnLive } from './session';
 import { shot } from './shots';
 
 type Logged = { seq: number; server: string; method: string; path: string; query: string };
@@ -34,17 +35,6 @@ async function followRow(email: string, channelId: string): Promise<{ notify: bo
   );
   const rows = (await res.json()) as { notify: boolean | null }[];
   return rows[0] ?? null;
-}
-
-async function signInAs(page: Page, email: string) {
-  await page.goto('/live');
-  await page.getByRole('button', { name: 'Sign in' }).first().click();
-  const popupPromise = page.waitForEvent('popup');
-  await page.getByTestId('provider-google').click();
-  const popup = await popupPromise;
-  await popup.getByText(email).click();
-  await popup.waitForEvent('close');
-  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
 }
 
 // The stacked watch screen, not the tabs beneath it.
@@ -98,7 +88,7 @@ test('a signed-out viewer sees the chatter and gets the sign-in notice; signed i
   await expect(screen.getByText('Sign in to chat.')).toBeVisible();
   await shot(page, 'watch-signed-out-chat');
 
-  await signInAs(page, 'mika@demo.kaldra.tv');
+  await signInOnLive(page, 'mika@demo.kaldra.tv');
   await page.goto('/watch/bytebard');
   screen = watchScreen(page);
   await chatConnected(screen);
@@ -151,7 +141,7 @@ test('follow, alerts off and unfollow change the button and the follows table', 
   await watchScreen(page).getByTestId('follow-button').click();
   await expect(page).toHaveURL(/\/auth\/login$/);
 
-  await signInAs(page, email);
+  await signInOnLive(page, email);
   await page.goto('/watch/dungeondex');
   const screen = watchScreen(page);
   const pill = screen.getByTestId('follow-button');
