@@ -29,9 +29,9 @@ NativeModules.FileReaderModule = blobModules.fileReader;
 // expo-crypto's native side, over Node's crypto (the app's Web Crypto uses it).
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({ __esModule: true, default: require('./nativeModules').createCryptoModule() }));
 
-if (g.__NODE_PROGRAM__) {
-  // The local backend's own tests are Node programs talking to it from
-  // outside (phoneEnvironment.js): Node's globals, and ws as their WebSocket.
+if (g.__NOT_ON_A_PHONE__) {
+  // The local backend's own tests and those of web-only files
+  // (phoneEnvironment.js): Node's globals, and ws as their WebSocket.
   g.WebSocket ??= require('ws');
 } else {
   // Node's own, which no layer gives a phone.
@@ -84,7 +84,8 @@ if (g.__NODE_PROGRAM__) {
   // also installs Request and Response; Expo's fetch then takes fetch's place.
   if (!g.Headers) throw new Error("React Native's fetch set-up installed no Headers");
   installGlobal('fetch', () => require('expo/src/winter/fetch').fetch);
-  // A phone runs Expo's runtime once; a test that resets its modules must not
-  // run it again over what the test put in place.
-  jest.mock('expo/src/winter', () => ({}));
 }
+
+// A phone runs Expo's runtime once; a test that resets its modules must not
+// run it again over what the test put in place.
+jest.mock('expo/src/winter', () => ({}));
