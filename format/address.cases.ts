@@ -11,34 +11,34 @@ const parts = (scheme: string, host: string, hostname: string, path: string, que
   fragment,
 });
 
-export const addressCases: readonly { text: string; address: Address | null }[] = [
+export const addressCases: [text: string, address: Address | null][] = [
   // The sign-in redirect, as Android hands it over: the route is the host.
-  { text: 'kaldra://auth-callback?code=abc', address: parts('kaldra', 'auth-callback', 'auth-callback', '', 'code=abc') },
-  { text: 'kaldra://auth-callback/?code=a+b#x', address: parts('kaldra', 'auth-callback', 'auth-callback', '/', 'code=a+b', 'x') },
-  { text: 'kaldra:///watch/nova', address: parts('kaldra', '', '', '/watch/nova') },
+  ['kaldra://auth-callback?code=abc', parts('kaldra', 'auth-callback', 'auth-callback', '', 'code=abc')],
+  ['kaldra://auth-callback/?code=a+b#x', parts('kaldra', 'auth-callback', 'auth-callback', '/', 'code=a+b', 'x')],
+  ['kaldra:///watch/nova', parts('kaldra', '', '', '/watch/nova')],
   // Expo Go's address for the same redirect.
-  { text: 'exp://192.168.1.5:8081/--/auth-callback?code=1', address: parts('exp', '192.168.1.5:8081', '192.168.1.5', '/--/auth-callback', 'code=1') },
+  ['exp://192.168.1.5:8081/--/auth-callback?code=1', parts('exp', '192.168.1.5:8081', '192.168.1.5', '/--/auth-callback', 'code=1')],
   // The settings: origins without a path.
-  { text: 'https://kaldra.tv', address: parts('https', 'kaldra.tv', 'kaldra.tv', '') },
-  { text: 'HTTPS://Project.Example.CO', address: parts('https', 'project.example.co', 'project.example.co', '') },
-  { text: 'http://127.0.0.1:54321', address: parts('http', '127.0.0.1:54321', '127.0.0.1', '') },
-  { text: 'http://[::1]:54330/api', address: parts('http', '[::1]:54330', '[::1]', '/api') },
-  { text: 'wss://chat.kaldra.tv/ws?channel=a', address: parts('wss', 'chat.kaldra.tv', 'chat.kaldra.tv', '/ws', 'channel=a') },
+  ['https://kaldra.tv', parts('https', 'kaldra.tv', 'kaldra.tv', '')],
+  ['HTTPS://Project.Example.CO', parts('https', 'project.example.co', 'project.example.co', '')],
+  ['http://127.0.0.1:54321', parts('http', '127.0.0.1:54321', '127.0.0.1', '')],
+  ['http://[::1]:54330/api', parts('http', '[::1]:54330', '[::1]', '/api')],
+  ['wss://chat.kaldra.tv/ws?channel=a', parts('wss', 'chat.kaldra.tv', 'chat.kaldra.tv', '/ws', 'channel=a')],
   // A shared clip link; the path keeps its case and escapes.
-  { text: 'https://kaldra.tv/clips/Ab%2Fc?s=1#t', address: parts('https', 'kaldra.tv', 'kaldra.tv', '/clips/Ab%2Fc', 's=1', 't') },
-  { text: 'https://user:pw@kaldra.tv:8443/x', address: parts('https', 'kaldra.tv:8443', 'kaldra.tv', '/x') },
-  { text: 'mailto:team@kaldra.tv', address: parts('mailto', '', '', 'team@kaldra.tv') },
+  ['https://kaldra.tv/clips/Ab%2Fc?s=1#t', parts('https', 'kaldra.tv', 'kaldra.tv', '/clips/Ab%2Fc', 's=1', 't')],
+  ['https://user:pw@kaldra.tv:8443/x', parts('https', 'kaldra.tv:8443', 'kaldra.tv', '/x')],
+  ['mailto:team@kaldra.tv', parts('mailto', '', '', 'team@kaldra.tv')],
   // No scheme: not an absolute address.
-  { text: '/auth-callback?code=abc', address: null },
-  { text: 'auth-callback', address: null },
-  { text: '1kaldra://x', address: null },
-  { text: '', address: null },
+  ['/auth-callback?code=abc', null],
+  ['auth-callback', null],
+  ['1kaldra://x', null],
+  ['', null],
 ];
 
 /** What the sign-in screen names as the website: the host of the setting. */
-export const hostCases: readonly { text: string; host: string }[] = [
-  { text: 'https://kaldra.tv', host: 'kaldra.tv' },
-  { text: 'http://127.0.0.1:54330', host: '127.0.0.1:54330' },
-  { text: 'https://Kaldra.TV/', host: 'kaldra.tv' },
-  { text: 'kaldra.tv', host: 'kaldra.tv' },
+export const hostCases: [text: string, host: string][] = [
+  ['https://kaldra.tv', 'kaldra.tv'],
+  ['http://127.0.0.1:54330', '127.0.0.1:54330'],
+  ['https://Kaldra.TV/', 'kaldra.tv'],
+  ['kaldra.tv', 'kaldra.tv'],
 ];
