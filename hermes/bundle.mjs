@@ -37,17 +37,19 @@ export function findHermes() {
   return path;
 }
 
-// React Native's sources are Flow; strip the types before esbuild reads them.
-const flowStrip = {
-  name: 'flow-strip',
+// React Native's Babel preset as Metro applies it to a release build for
+// Hermes, leaving imports to esbuild and helpers inline.
+const hermesPreset = [
+  require('@react-native/babel-preset'),
+  { unstable_transformProfile: 'hermes-stable', dev: false, disableImportExportTransform: true, enableBabelRuntime: false },
+];
+
+// React Native's own sources are Flow, which esbuild cannot read.
+const reactNativeSources = {
+  name: 'react-native-sources',
   setup(b) {
     b.onLoad({ filter: /[\\/]node_modules[\\/]react-native[\\/].*\.js$/ }, async ({ path }) => {
-      const out = await transformAsync(readFileSync(path, 'utf8'), {
-        filename: path,
-        babelrc: false,
-        configFile: false,
-        plugins: [require('@babel/plugin-transform-flow-strip-types')],
-      });
+      const out = await transformAsync(readFileSync(path, 'utf8'), { filename: path, babelrc: false, configFile: false, presets: [hermesPreset] });
       return { contents: out.code, loader: 'js' };
     });
   },
@@ -90,7 +92,7 @@ export async function bundleForHermes(entry, outfile) {
     conditions: ['react-native', 'browser', 'import', 'default'],
     resolveExtensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
     define: buildSettings(),
-    plugins: [flowStrip, stubs],
+    plugins: [reactNativeSources, stubs],
     absWorkingDir: repoRoot,
     logLevel: 'warning',
   });
@@ -100,12 +102,7 @@ export async function bundleForHermes(entry, outfile) {
     configFile: false,
     sourceType: 'script',
     compact: false,
-    presets: [
-      [
-        require('@react-native/babel-preset'),
-        { unstable_transformProfile: 'hermes-stable', dev: false, disableImportExportTransform: true, enableBabelRuntime: false },
-      ],
-    ],
+    presets: [hermesPreset],
   });
   mkdirSync(dirname(outfile), { recursive: true });
   writeFileSync(outfile, out.code);
