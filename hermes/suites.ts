@@ -3,11 +3,11 @@
 // `table(...)` line here.
 import { hexToBytes } from '@noble/ciphers/utils.js';
 
+import { env } from '@/config/env';
 import { openValue, sealValue } from '@/config/sessionCipher';
 import { fixedSeal, NAME, SESSION, spoilings } from '@/config/sessionStorage.cases';
-import { SESSION_STORAGE_KEY, isUsableStoredValue } from '@/config/storedSession';
+import { isUsableStoredValue, SESSION_STORAGE_KEY } from '@/config/storedSession';
 import { asStoredText, storedSessions } from '@/config/storedSession.cases';
-import { env } from '@/config/env';
 import { deriveCategories, toChannel } from '@/data/channels';
 import { categoryIds, channelRowOf, displayNames, ownerRowOf, verifiedFlags } from '@/data/channels.cases';
 import { mapClip } from '@/data/clips';
