@@ -16,6 +16,8 @@ const steps = [
   // The native build has its own module graph; bundle it too.
   ['android-bundle', ['node', 'scripts/android-bundle.mjs']],
   ['jest', jestArgs],
+  // The app's plain logic again, on the Hermes VM a phone runs.
+  ['hermes', ['node', 'scripts/hermes.mjs']],
   // The data suites once more on a real PostgreSQL server, when one is installed.
   ['postgres', ['node', 'scripts/postgres-suites.mjs']],
   ['e2e', ['playwright', 'test']],
