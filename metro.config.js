@@ -1,4 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,5 +18,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (absent.has(root)) return { type: 'sourceFile', filePath: absentModule };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// A release build inlines the EXPO_PUBLIC_* values into each file as it is
+// transformed, and the transform cache is not keyed on them: without this a
+// build would reuse files carrying an earlier build's backend addresses.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:env-${crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
 module.exports = config;

@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { benchPorts, startBackend, type RunningBackend } from './backend';
 import { BARE_TEXT_ID, writeBareApp } from './bareApp';
+import { engineFigures } from './engines';
 import { exportApp, filesIn } from './exports';
 import { coldLoad, watchRound, type ColdLoad, type WatchRound } from './measure';
 import { barChart, kb, markdownTable, ms, rowsTable, spread, type Row } from './report';
@@ -158,7 +159,8 @@ async function main(): Promise<number> {
     }
 
     if (watchOnly) return watchReport(rounds, slug);
-    return report({ startedAt, work, roots, loads, rounds, slug, updateReadme, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
+    const engines = await engineFigures();
+    return report({ startedAt, work, roots, loads, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
   } finally {
     await browser?.close();
     for (const s of servers) await new Promise((r) => s.close(() => r(null)));
@@ -262,6 +264,7 @@ type Collected = {
   rounds: WatchRound[];
   slug: string;
   updateReadme: boolean;
+  engines: Awaited<ReturnType<typeof engineFigures>>;
 };
 
 /** The scripts a first load fetched, by their path in the export, raw and gzipped as a host would send them. */
@@ -369,6 +372,8 @@ function report(c: Collected): number {
     '',
     rowsTable(watchRows, 'idle'),
     '',
+    c.engines.md,
+    '',
     'Largest modules of the first-load JS (minified bytes):',
     '',
     markdownTable(
@@ -420,6 +425,7 @@ function report(c: Collected): number {
       bytesByType: { app: bytesByType(loads.app[1]), bare: bytesByType(loads.bare[1]) },
     },
     androidBytes: android,
+    engines: { hermes: c.engines.hermes, node: c.engines.node },
     topModules,
     topPackages,
     forbiddenOnWeb: forbidden,

@@ -1,4 +1,5 @@
 import type { sessionStorage as SessionStorage } from './sessionStorage';
+import { NAME, session, SESSION, spoilings } from './sessionStorage.cases';
 
 // Both stores live outside the module registry so a "restart"
 // (jest.resetModules) keeps what was written to the device.
@@ -30,16 +31,6 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
 }));
-
-const NAME = 'sb-127-auth-token';
-const session = (userId: string) =>
-  JSON.stringify({
-    access_token: 'eyJ.secret.token',
-    refresh_token: 'r1',
-    expires_at: 2000000000,
-    user: { id: userId, email: 'zoë@example.com', name: 'Ada 🦊' },
-  });
-const SESSION = session('u1');
 
 // A fresh module instance: what an app restart sees.
 function load(): typeof SessionStorage {
@@ -86,13 +77,7 @@ test('a missing value reads as null', async () => {
   expect(await storage.getItem(NAME)).toBeNull();
 });
 
-test.each([
-  ['one flipped character', (raw: string) => raw.slice(0, -1) + (raw.endsWith('0') ? '1' : '0')],
-  ['truncated', (raw: string) => raw.slice(0, 40)],
-  ['not hex', (raw: string) => raw.slice(0, 3) + 'zz' + raw.slice(5)],
-  ['plaintext', () => SESSION],
-  ['empty', () => ''],
-])('a stored value that is %s reads as null and is removed', async (_, spoil) => {
+test.each(spoilings)('a stored value that is %s reads as null and is removed', async (_, spoil) => {
   await storage.setItem(NAME, SESSION);
   mockDisk.set(NAME, spoil(mockDisk.get(NAME)!));
   expect(await storage.getItem(NAME)).toBeNull();

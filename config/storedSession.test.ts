@@ -1,6 +1,7 @@
 // What a session store hands the backend client back, on Android and on the
 // web: a stored session only when it has the shape of one.
 import { SESSION_STORAGE_KEY } from './storedSession';
+import { asStoredText, storedSessions } from './storedSession.cases';
 
 const mockDisk = new Map<string, string>();
 const mockKeystore = new Map<string, string>();
@@ -58,33 +59,12 @@ afterAll(() => {
   g.window = realWindow;
 });
 
-const user = { id: 'u1', email: 'a@example.test' };
-const good = { access_token: 'at', refresh_token: 'rt', expires_at: 2000000000, user };
-const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
-
 describe.each(stores)('the %s session store', (_platform, load, raw) => {
-  test.each<[string, unknown, boolean]>([
-    ['a session', good, true],
-    ['a session with more fields', { ...good, token_type: 'bearer', user: { ...user, role: 'x' } }, true],
-    ['tokens without a user', { access_token: 'at', refresh_token: 'rt', expires_at: 2000000000 }, false],
-    ['a user without an id', { ...good, user: { email: 'a@example.test' } }, false],
-    ['a user id that is a number', { ...good, user: { id: 7 } }, false],
-    ['an empty user id', { ...good, user: { id: '' } }, false],
-    ['a user that is a list', { ...good, user: ['u1'] }, false],
-    ['a user that is null', { ...good, user: null }, false],
-    ['no refresh token', { ...good, refresh_token: undefined }, false],
-    ['an access token that is not text', { ...good, access_token: 42 }, false],
-    ['JSON null', null, false],
-    ['a JSON text', '"session"', false],
-    ['a JSON number', 5, false],
-    ['a JSON list', [good], false],
-    ['an empty record', {}, false],
-    ['text that is not JSON', 'not json {', false],
-  ])('%s: used %p', async (_what, value, usable) => {
+  test.each(storedSessions)('%s: used %p', async (_what, value, usable) => {
     const store = load();
-    await store.setItem(SESSION_STORAGE_KEY, asText(value));
+    await store.setItem(SESSION_STORAGE_KEY, asStoredText(value));
 
-    expect(await store.getItem(SESSION_STORAGE_KEY)).toBe(usable ? asText(value) : null);
+    expect(await store.getItem(SESSION_STORAGE_KEY)).toBe(usable ? asStoredText(value) : null);
     expect(raw().has(SESSION_STORAGE_KEY)).toBe(usable);
   });
 

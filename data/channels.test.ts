@@ -1,6 +1,7 @@
 import { env } from '@/config/env';
 
 import { deriveCategories, fetchChannel, fetchChannels, hlsUrl, toChannel } from './channels';
+import { categoryIds, channelRowOf as row, displayNames, ownerRowOf as owner, verifiedFlags } from './channels.cases';
 import { json, offline, text, installFakeFetch, type SentRequest } from './testing/fakeFetch';
 import type { Channel } from './types';
 
@@ -13,27 +14,6 @@ const query = (req: SentRequest) => Object.fromEntries(req.params);
 
 const CHANNEL_SELECT = 'id,slug,title,category,tags,is_live,viewer_count,cover_url,owner_id';
 const OWNER_SELECT = 'id,username,display_name,avatar_url,is_verified';
-
-const row = (id: string, extra: object = {}) => ({
-  id,
-  slug: id,
-  title: `t-${id}`,
-  category: 'Chess',
-  tags: ['en'],
-  is_live: true,
-  viewer_count: 10,
-  cover_url: `https://img/${id}.png`,
-  owner_id: `o-${id}`,
-  ...extra,
-});
-const owner = (id: string, extra: object = {}) => ({
-  id,
-  username: `user-${id}`,
-  display_name: `User ${id}`,
-  avatar_url: `https://img/a-${id}.png`,
-  is_verified: true,
-  ...extra,
-});
 
 describe('fetchChannels', () => {
   test('reads the directory, then all owners in one request, keeping the backend order', async () => {
@@ -177,21 +157,13 @@ describe('toChannel', () => {
     expect(channel).toMatchObject({ slug: '', title: '', category: '', viewers: 0, thumbnail: '', username: '', displayName: '', avatar: '' });
   });
 
-  test.each([
-    [{ display_name: null }, 'user-o1'],
-    [{ display_name: undefined }, 'user-o1'],
-    [{ display_name: null, username: null }, 'Unknown'],
-    [{ display_name: '' }, ''],
-  ])('owner %p gives displayName %p', (extra, displayName) => {
+  test.each(displayNames)('owner %p gives displayName %p', (extra, displayName) => {
     expect(toChannel(row('c1'), owner('o1', extra)).displayName).toBe(displayName);
   });
 
-  test.each([[true, true], [false, false], [null, false], ['true', false]])(
-    'is_verified %p gives verified %p',
-    (isVerified, verified) => {
-      expect(toChannel(row('c1'), owner('o1', { is_verified: isVerified })).verified).toBe(verified);
-    },
-  );
+  test.each(verifiedFlags)('is_verified %p gives verified %p', (isVerified, verified) => {
+    expect(toChannel(row('c1'), owner('o1', { is_verified: isVerified })).verified).toBe(verified);
+  });
 });
 
 describe('deriveCategories', () => {
@@ -219,12 +191,7 @@ describe('deriveCategories', () => {
     expect(JSON.stringify(input)).toBe(before);
   });
 
-  test.each([
-    [' Just  Chatting ', '-just-chatting-'],
-    ['Music\t\n&\u00a0Arts', 'music-&-arts'],
-    ['A\u0085B\u2028C\u3000D', 'a-b-c-d'],
-    ['\uFEFFZero', '\uFEFFzero'],
-  ])('name %p has id %p and keeps its name', (name, id) => {
+  test.each(categoryIds)('name %p has id %p and keeps its name', (name, id) => {
     expect(deriveCategories([ch(name, 1)])).toEqual([{ id, name, viewers: 1, cover: null }]);
   });
 

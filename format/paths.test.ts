@@ -6,29 +6,7 @@ import { Text } from 'react-native';
 import { useRouteParams } from '@/components/useRouteParams';
 
 import { encodeSegment, encodeText, paths, requestSegment } from './paths';
-
-// value, and what it reads as once encoded (lone surrogates become U+FFFD)
-const awkward: [string, string][] = [
-  ['/', '/'],
-  ['?', '?'],
-  ['#', '#'],
-  ['%', '%'],
-  ['%41', '%41'],
-  ['%2E', '%2E'],
-  ['100%', '100%'],
-  ['a b', 'a b'],
-  ['a+b', 'a+b'],
-  ['.', '.'],
-  ['..', '..'],
-  ['...', '...'],
-  ['.hidden', '.hidden'],
-  ['Música 🎵', 'Música 🎵'],
-  ['日本語', '日本語'],
-  ['a\ud800b', 'a\ufffdb'],
-  ['\udc00', '\ufffd'],
-  ['🎵'.slice(1) + '🎵'.slice(0, 1), '\ufffd\ufffd'],
-  ['', ''],
-];
+import { awkward } from './paths.cases';
 
 describe('encodeSegment', () => {
   test.each(awkward)('%p is one segment that decodes back to %p', (value, reads) => {

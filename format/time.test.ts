@@ -1,12 +1,15 @@
 import { formatTime, relTime } from './time';
+import {
+  formatTimeCases,
+  NOW,
+  relTimeAges,
+  relTimeForms,
+  TIME_ZONE,
+  TIME_ZONE_OFFSET,
+  unreadableIsoTimes,
+  unreadableTimes,
+} from './time.cases';
 import { switchTimeZone } from './testing/timeZone';
-
-const NOW = Date.UTC(2026, 0, 15, 12, 0, 0); // 2026-01-15T12:00:00.000Z
-const ago = (ms: number) => new Date(NOW - ms).toISOString();
-const S = 1000;
-const M = 60 * S;
-const H = 60 * M;
-const D = 24 * H;
 
 describe('relTime', () => {
   beforeEach(() => {
@@ -15,63 +18,31 @@ describe('relTime', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test.each([
-    ['5 s in the future', ago(-5 * S), 'now'],
-    ['0 s', ago(0), 'now'],
-    ['59.999 s', ago(59_999), 'now'],
-    ['60 s', ago(M), '1m'],
-    ['59 min 59.999 s', ago(H - 1), '59m'],
-    ['1 h', ago(H), '1h'],
-    ['23 h 59 min', ago(D - M), '23h'],
-    ['24 h', ago(D), '1d'],
-    ['7 days', ago(7 * D), '7d'],
-    ['400 days', ago(400 * D), '400d'],
-  ])('%s ago gives %p', (_age, iso, text) => {
+  test.each(relTimeAges)('%s ago gives %p', (_age, iso, text) => {
     expect(relTime(iso)).toBe(text);
   });
 
-  test.each([
-    // the forms the backend sends: offset instead of Z, microseconds
-    ['2026-01-15T11:59:00+00:00', '1m'],
-    ['2026-01-15T13:59:00.000000+02:00', '1m'],
-    ['2026-01-15T06:29:00-05:30', '1m'],
-    ['2026-01-15T11:59:00.999999Z', 'now'],
-    ['2026-01-15T11:58:59.999999+00:00', '1m'],
-    ['2026-01-15 11:00:00+00', '1h'],
-  ])('%p gives %p', (iso, text) => {
+  test.each(relTimeForms)('%p gives %p', (iso, text) => {
     expect(relTime(iso)).toBe(text);
   });
 
-  test.each(['', 'yesterday', '2026-13-01T00:00:00Z', '2026-02-30T00:00:00Z'])(
-    'an unreadable time %p gives an empty text',
-    (iso) => {
-      expect(relTime(iso)).toBe('');
-    },
-  );
+  test.each(unreadableIsoTimes)('an unreadable time %p gives an empty text', (iso) => {
+    expect(relTime(iso)).toBe('');
+  });
 });
 
 describe('formatTime', () => {
   let restore: () => void;
   beforeAll(() => {
-    restore = switchTimeZone('Asia/Kolkata'); // UTC+05:30, no daylight saving
+    restore = switchTimeZone(TIME_ZONE);
   });
   afterAll(() => restore());
 
   test('the pinned time zone is in effect', () => {
-    expect(new Date(0).getTimezoneOffset()).toBe(-330);
+    expect(new Date(0).getTimezoneOffset()).toBe(TIME_ZONE_OFFSET);
   });
 
-  test.each([
-    [Date.UTC(2026, 0, 15, 18, 30), '00:00'],
-    [Date.UTC(2026, 0, 15, 8, 35, 59, 999), '14:05'],
-    [Date.UTC(2026, 0, 15, 18, 29, 59, 999), '23:59'],
-    [0, '05:30'],
-    [-0.5, '05:29'],
-    ['2026-01-15T18:30:00Z', '00:00'],
-    ['2026-01-15T08:35:59.999999Z', '14:05'],
-    ['2026-01-15T14:05:30+05:30', '14:05'],
-    ['2026-01-15T04:35:00-04:00', '14:05'],
-  ])('%p gives %p', (value, text) => {
+  test.each(formatTimeCases)('%p gives %p', (value, text) => {
     expect(formatTime(value)).toBe(text);
   });
 
@@ -86,10 +57,7 @@ describe('formatTime', () => {
     }
   });
 
-  test.each([NaN, Infinity, 8.64e15 + 1, '', 'noon', '2026-01-15T25:00:00Z', null])(
-    'an unreadable time %p gives --:--',
-    (value) => {
-      expect(formatTime(value as number | string)).toBe('--:--');
-    },
-  );
+  test.each(unreadableTimes)('an unreadable time %p gives --:--', (value) => {
+    expect(formatTime(value as number | string)).toBe('--:--');
+  });
 });

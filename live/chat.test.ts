@@ -1,6 +1,7 @@
 import { Buffer } from 'node:buffer';
 
 import { connectChat, type ChatMessage } from '@/live/chat';
+import { chatFrames, socketAddressCases } from '@/live/chat.cases';
 import { startTestChatServer, until, type TestChatServer } from '@/live/testing/chatServer';
 
 const mockEnv = { chatWsUrl: '' };
@@ -31,14 +32,7 @@ function open(channel: string, token?: string | null, onMessage?: (m: ChatMessag
   return { connection, log };
 }
 
-test.each<[string, string, string | null | undefined, string]>([
-  ['no token', 'nova', undefined, 'channel=nova'],
-  ['a null token', 'nova', null, 'channel=nova'],
-  ['an empty token', 'nova', '', 'channel=nova'],
-  ['a token after the channel', 'nova', 'a.b-c_d', 'channel=nova&token=a.b-c_d'],
-  ['spaces and slashes form-encoded', 'my chan/1', 't+k=v', 'channel=my+chan%2F1&token=t%2Bk%3Dv'],
-  ['reserved marks and non-ASCII', "it's(ok)!~*", 'ö&?', 'channel=it%27s%28ok%29%21%7E*&token=%C3%B6%26%3F'],
-])('the socket address: %s', async (_case, channel, token, query) => {
+test.each(socketAddressCases)('the socket address: %s', async (_case, channel, token, query) => {
   const joined = server.nextPeer();
   const { connection } = open(channel, token);
   expect((await joined).query).toBe(query);
@@ -53,30 +47,12 @@ test('presence and bad frames never arrive; every other frame does, in order, an
   });
   const peer = await joined;
   await until(() => log.opened === 1, 'open');
-  const frames = [
-    '{"type":"presence","count":3}',
-    'not json',
-    'null',
-    '[1,2]',
-    '5',
-    '"text"',
-    '{"id":"1","type":"msg","body":"hi","extra":{"kept":true}}',
-    '{"id":"2","type":"boom"}',
-    '{"id":"3","type":"raid","body":7}',
-    '{"id":"4"}',
-  ];
-  for (const frame of frames) peer.socket.send(frame);
+  for (const [frame] of chatFrames) peer.socket.send(frame);
   peer.socket.send(Buffer.from('{"id":"bin"}'), { binary: true });
   peer.socket.send('{"id":"5","type":"msg","body":"after"}');
   await until(() => log.messages.length === 5, 'five messages');
 
-  expect(log.messages).toEqual([
-    { id: '1', type: 'msg', body: 'hi', extra: { kept: true } },
-    { id: '2', type: 'boom' },
-    { id: '3', type: 'raid', body: 7 },
-    { id: '4' },
-    { id: '5', type: 'msg', body: 'after' },
-  ]);
+  expect(log.messages).toEqual([...chatFrames.flatMap(([, message]) => (message ? [message] : [])), { id: '5', type: 'msg', body: 'after' }]);
   // Still open: a line still gets through.
   connection.send('still here');
   await until(() => peer.received.length === 1, 'the line');

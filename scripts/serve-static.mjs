@@ -93,10 +93,17 @@ export function createStaticServer(root) {
   });
 }
 
-// `npm run serve:web [folder]`: serves a finished export (by default dist/) on PORT or 8080.
+// `npm run serve:web [folder]`: serves a finished export (by default dist/) on
+// PORT or 8080, to this machine only unless HOST opens it (0.0.0.0: every interface).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { resolve } = await import('node:path');
   const root = resolve(process.argv[2] ?? 'dist');
   const port = Number(process.env.PORT ?? 8080);
-  createStaticServer(root).listen(port, () => console.log(`${root} served at http://localhost:${port}`));
+  const host = process.env.HOST || '127.0.0.1';
+  const server = createStaticServer(root);
+  server.listen(port, host, () => {
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    const reach = shown === 'localhost' ? ` (open on every interface)` : '';
+    console.log(`${root} served at http://${shown}:${server.address().port}${reach}`);
+  });
 }

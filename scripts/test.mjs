@@ -18,6 +18,8 @@ const steps = [
   // The generated Android project: manifest, icons, permissions.
   ['android-project', ['node', 'scripts/android-project.mjs']],
   ['jest', jestArgs],
+  // The app's plain logic again, on the Hermes VM a phone runs.
+  ['hermes', ['node', 'scripts/hermes.mjs']],
   // The data suites once more on a real PostgreSQL server, when one is installed.
   ['postgres', ['node', 'scripts/postgres-suites.mjs']],
   ['e2e', ['playwright', 'test']],

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
-import { blankIconFontUrl } from './blankIconFont';
 import { faceFiles } from './faceFiles';
+import { declareIconFaces } from './iconFaces';
 
 // The text styles name each face followed by `<face>_fallback` (theme/index.ts).
 // On the web nothing waits for the faces: text is drawn at once in a local
@@ -51,12 +51,9 @@ export const drawsBeforeFaces = true;
 if (typeof document !== 'undefined') {
   const style = document.createElement('style');
   style.id = 'kaldra-fallback-faces';
-  // Icons keep the default (block) display: a wrong glyph is no stand-in.
-  // Until their font arrives, blank glyphs of the same family, defined
-  // first so the real ones win, keep each icon's box: nothing around moves.
-  const iconFamily = Object.keys(MaterialIcons.font)[0];
-  style.textContent = `${fallbackCss()}\n@font-face{font-family:${iconFamily};src:url(${blankIconFontUrl()})}`;
-  // The font loader's own sheet is (re)appended after this one.
+  style.textContent = fallbackCss();
   document.head.appendChild(style);
-  void loadAsync({ ...faces, ...MaterialIcons.font }).catch(() => {});
+  // Until their font arrives, blank glyphs keep each icon's box: nothing around moves.
+  declareIconFaces(MaterialIcons);
+  void loadAsync(faces).catch(() => {});
 }

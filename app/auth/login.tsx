@@ -13,6 +13,10 @@ import { env } from '@/config/env';
 import { hostOf } from '@/format/address';
 import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
+import { declareIconFaces } from '@/theme/iconFaces';
+
+// Only the brand style is drawn here.
+declareIconFaces(FontAwesome5, 'brand');
 
 const PROVIDERS: readonly { key: SignInProvider; label: string; icon: 'google' | 'discord' | 'twitch'; color: string }[] = [
   { key: 'google', label: 'Continue with Google', icon: 'google', color: '#ffffff' },

@@ -9,7 +9,9 @@ async function run(): Promise<void> {
   const webPort = process.env.KALDRA_WEB_PORT || '8081';
   // The CLI itself (what `npx expo` runs), so a signal reaches it directly.
   const expoCli = require.resolve('expo/bin/cli');
-  const expo = spawn(process.execPath, [expoCli, 'start', '--web', '--port', webPort], {
+  // The dev server stays on this machine, like the backend, unless KALDRA_HOST opens that.
+  const hostArgs = isLoopback(process.env.KALDRA_HOST || '127.0.0.1') ? ['--localhost'] : [];
+  const expo = spawn(process.execPath, [expoCli, 'start', '--web', '--port', webPort, ...hostArgs], {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -21,8 +23,6 @@ async function run(): Promise<void> {
       EXPO_PUBLIC_API_BASE: backend.apiBase,
     },
   });
-  console.log(`\n  Open the app at http://localhost:${webPort}  (Ctrl-C stops the app server and the backend)\n`);
-
   let stopping = false;
   const expoExited = new Promise<void>((resolve) => expo.once('exit', () => resolve()));
   const stop = async (code: number) => {
@@ -44,6 +44,28 @@ async function run(): Promise<void> {
     console.error(`could not start the Expo dev server: ${e.message}`);
     void stop(1);
   });
+
+  // The address is worth printing only once something answers there.
+  const appUrl = `http://localhost:${webPort}`;
+  if (await answersSoon(appUrl, () => stopping)) {
+    console.log(`\n  Open the app at ${appUrl}  (Ctrl-C stops the app server and the backend)\n`);
+  }
+}
+
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+/** Resolves true once `url` gives any HTTP answer, false if `given up` turns true first. */
+async function answersSoon(url: string, givenUp: () => boolean): Promise<boolean> {
+  while (!givenUp()) {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(5000) });
+      await res.body?.cancel();
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  return false;
 }
 
 run().catch((e) => {
