@@ -137,7 +137,9 @@ export function createExpoFetchModule(SharedObject: SharedObjectClass) {
         this.response.failed(new Error(`Expected URL scheme 'http' or 'https' but was '${url.protocol.replace(':', '')}'`));
         return;
       }
-      const req = client.request(url, { method, headers: toRecord(headers) });
+      // A fresh connection each time: Node would reuse one the server may
+      // just have closed, where OkHttp retries by itself.
+      const req = client.request(url, { method, headers: toRecord(headers), agent: false });
       this.request = req;
       // Node's errors belong to another realm than the test's: pass on their message.
       req.on('error', (e) => this.response.failed(new Error(e.message)));
