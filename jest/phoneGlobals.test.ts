@@ -15,6 +15,7 @@ test.each<[string, () => unknown, unknown]>([
   ["XMLHttpRequest is React Native's", () => g.XMLHttpRequest === require('react-native/Libraries/Network/XMLHttpRequest').default, true],
   ['an abort carries no reason', () => { const c = new AbortController(); c.abort(); return c.signal.reason; }, undefined],
   ['navigator names React Native', () => (g.navigator as { product?: string }).product, 'ReactNative'],
+  ['arrays cannot be sorted into a copy', () => typeof ([] as unknown as Record<string, unknown>).toSorted, 'undefined'],
   ...['Buffer', 'crypto', 'MessageChannel', 'BroadcastChannel', 'WebAssembly', 'SharedArrayBuffer'].map(
     (name): [string, () => unknown, unknown] => [`there is no ${name}`, () => typeof g[name], 'undefined'],
   ),

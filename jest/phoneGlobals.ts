@@ -2,7 +2,7 @@
 // The globals app code meets on an Android phone, in place of Node's, for the
 // unit and integration tests. A phone's come from three layers, in this order:
 //   1. the Hermes engine: the ECMAScript built-ins, TextEncoder, atob, btoa
-//      (Node's equals stand in for them);
+//      (Node's equals stand in for them, less what Hermes lacks);
 //   2. React Native's start-up, react-native/Libraries/Core/InitializeCore,
 //      whose set-up files are run below, each as a phone runs it;
 //   3. Expo's runtime, expo/src/winter/runtime.native.ts, which the entry
@@ -55,7 +55,19 @@ if (g.__NOT_ON_A_PHONE__) {
     'navigator',
   ];
 
+  // Built-in members Node has and Hermes lacks (probed on the Hermes of
+  // React Native 0.86, ../shared/tools/hermes; Intl, which this build lacks
+  // and Android's has, and V8's stack-trace hooks, which Jest uses, stay).
+  const ENGINE_LACKS: [object, string[]][] = [
+    [Array.prototype, ['toSorted']],
+    [Object.getPrototypeOf(Uint8Array.prototype), ['toReversed', 'toSorted', 'with']],
+    [ArrayBuffer.prototype, ['resize', 'resizable', 'maxByteLength']],
+    [RegExp.prototype, ['compile', 'unicodeSets']],
+    [String.prototype, ['anchor', 'big', 'blink', 'bold', 'fixed', 'fontcolor', 'fontsize', 'italics', 'link', 'small', 'strike', 'sub', 'sup']],
+  ];
+
   for (const name of [...NODE_ONLY, ...REPLACED_BY_REACT_NATIVE]) delete g[name];
+  for (const [object, names] of ENGINE_LACKS) for (const name of names) delete (object as Record<string, unknown>)[name];
   // Expo's runtime keeps what it replaced under `original<name>` in development;
   // here that would be Node's.
   for (const name of Object.getOwnPropertyNames(g)) if (name.startsWith('original')) delete g[name];
