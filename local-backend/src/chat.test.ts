@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { startChatServer } from './chat';
-import { FIX, makeTestDb, type TestDb } from './chatTestDb';
+import { FIX, makeTestDb, type TestDb } from '../test/testDb';
 import { signJwt, verifyJwt } from './jwt';
 
 const SECRET = 'chat-test-secret';

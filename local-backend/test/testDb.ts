@@ -5,8 +5,8 @@
 // backend's database.
 import { Worker } from 'node:worker_threads';
 
-import type { Db, Queryable } from './db';
-import { prepareDatabase, type GrantDefaults } from './schema';
+import type { Db, Queryable } from '../src/db';
+import { prepareDatabase, type GrantDefaults } from '../src/schema';
 
 export const FIX = {
   owner: '11111111-1111-4111-8111-111111111111',
