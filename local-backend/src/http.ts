@@ -67,16 +67,3 @@ export function bearerToken(req: IncomingMessage): string | null {
   const m = /^Bearer\s+(.+)$/i.exec(h.trim());
   return m ? m[1].trim() : null;
 }
-
-/** A PGlite/Postgres error's SQLSTATE and texts, if it is one. */
-export function pgError(e: unknown): { code: string; message: string; detail: string | null; hint: string | null } | null {
-  if (!e || typeof e !== 'object') return null;
-  const err = e as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
-  if (typeof err.code !== 'string' || !/^[0-9A-Z]{5}$/.test(err.code)) return null;
-  return {
-    code: err.code,
-    message: typeof err.message === 'string' ? err.message : '',
-    detail: typeof err.detail === 'string' ? err.detail : null,
-    hint: typeof err.hint === 'string' ? err.hint : null,
-  };
-}

@@ -1,4 +1,5 @@
-import { ApiError, parseFilter, parseOrder, parsePrefer, parseSelect } from './parse';
+import { ApiError } from './errors';
+import { parseFilter, parseOrder, parsePrefer, parseSelect } from './parse';
 
 describe('parseSelect', () => {
   test('columns, aliases and an embedded resource written with a blank', () => {

@@ -1,18 +1,6 @@
 // The query-string grammar of the REST data API: select lists with embedded
 // resources, horizontal filters, ordering and paging (with the Range header).
-
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: { code: string; details: string | null; hint: string | null; message: string },
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(body.message);
-  }
-}
-
-export const parseError = (what: string, details: string) =>
-  new ApiError(400, { code: 'PGRST100', details, hint: null, message: `"failed to parse ${what}"` });
+import { invalidRange, parseError } from './errors';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -197,10 +185,6 @@ function rangeFromHeader(header: string | undefined): RowRange {
   return { lower: Number(m[1]), upper: m[2] === '' ? Infinity : Number(m[2]) };
 }
 
-function invalidRange(details: string): ApiError {
-  return new ApiError(416, { code: 'PGRST103', details, hint: null, message: 'Requested range not satisfiable' });
-}
-
 /**
  * The top-level range of a request: limit and offset, intersected with a
  * `Range` header (read for GET only). Mirrors the service's arithmetic, so a
@@ -235,10 +219,6 @@ export function requestedRange(query: URLSearchParams, rangeHeader: string | und
 /** At most `max` rows from the range's start. */
 export function capRange(r: RowRange, max: number): RowRange {
   return { lower: r.lower, upper: Math.min(r.upper, r.lower + max - 1) };
-}
-
-export function offsetPastEnd(offset: number, total: number): ApiError {
-  return new ApiError(416, { code: 'PGRST103', details: `An offset of ${offset} was requested, but there are only ${total} rows.`, hint: null, message: 'Requested range not satisfiable' }, { 'Content-Range': `*/${total}` });
 }
 
 /** Reserved query keys; every other key is a filter on a column. */
