@@ -4,8 +4,10 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
-import { escapeHtml, readBody, redirect, sendJson, sendText, bearerToken } from './http';
+import { readBody } from './http/body';
+import { escapeHtml, redirect, sendJson, sendText } from './http/respond';
 import { checkJwt, jwks, signJwt, type Claims, type JwtKeys } from './jwt';
+import { bearerToken } from './requestAuth';
 
 export const PROVIDERS: Record<string, string> = { google: 'Google', discord: 'Discord', twitch: 'Twitch' };
 const ACCESS_TOKEN_TTL = 3600;

@@ -1,14 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 
 import type { Queryable } from './db';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { demoEvent, type ChatEvent, type Emote } from './chatDemo';
 import type { Faults } from './faults';
+import { sendJson } from './http/respond';
+import { closeServer, createHttpServer, listen } from './http/server';
 import type { Claims } from './jwt';
-import { splitTarget, testScope } from './requestLog';
+import { splitTarget, type RequestLog } from './requestLog';
 
 export type ChatServerOptions = {
   host: string;
@@ -16,7 +17,7 @@ export type ChatServerOptions = {
   db: Queryable;
   verifyJwt(token: string): Promise<Claims | null>;
   demoChatter: boolean;
-  log?: (e: { method: string; path: string; query: string; scope?: string }) => void;
+  requestLog?: RequestLog;
   /** Test-only: injected faults, applied after a request is logged. */
   faults?: Faults;
 };
@@ -49,13 +50,6 @@ type Room = {
   /** Keeps lines in the order they were sent while their badges are looked up. */
   queue: Promise<void>;
   demoTimer: ReturnType<typeof setTimeout> | null;
-};
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, x-client-info, prefer, accept-profile, content-profile, range, x-supabase-api-version',
-  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, PUT, OPTIONS',
 };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -247,34 +241,24 @@ export function startChatServer(
     scheduleDemo(joined);
   };
 
-  const server = createServer(async (req, res) => {
-    const { path, query } = splitTarget(req.url);
-    opts.log?.({ method: req.method ?? 'GET', path, query, scope: testScope(req) });
-    if (opts.faults && (await opts.faults.http('chat', req, res))) return;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
-    }
-    const status = path === '/ws' ? 426 : 404;
-    res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ error: status === 426 ? 'websocket upgrade required' : 'not found' }));
-  });
-
-  server.on('upgrade', async (req, socket, head) => {
-    const { path, query } = splitTarget(req.url);
-    opts.log?.({ method: req.method ?? 'GET', path, query, scope: testScope(req) });
-    socket.on('error', () => {});
-    if (opts.faults && (await opts.faults.upgrade('chat', req, socket))) return;
-    if (path !== '/ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    socket.on('error', () => {});
-    void judge(req).then((verdict) => {
-      if (closed || socket.destroyed) return socket.destroy();
-      wss.handleUpgrade(req, socket, head, (ws) => admit(ws, verdict));
-    });
+  const server = createHttpServer({
+    name: 'chat',
+    requestLog: opts.requestLog,
+    faults: opts.faults,
+    handle: (_req, res, { path }) => {
+      const status = path === '/ws' ? 426 : 404;
+      sendJson(res, status, { error: status === 426 ? 'websocket upgrade required' : 'not found' });
+    },
+    upgrade: (req, socket, head, { path }) => {
+      if (path !== '/ws') {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      void judge(req).then((verdict) => {
+        if (closed || socket.destroyed) return socket.destroy();
+        wss.handleUpgrade(req, socket, head, (ws) => admit(ws, verdict));
+      });
+    },
   });
 
   // Drops connections whose peer went away without a close.
@@ -293,49 +277,40 @@ export function startChatServer(
   // Node timers can be unref'd; the DOM typings of setInterval don't know it.
   ((pinger as unknown) as { unref?: () => void }).unref?.();
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve({
-        port: (server.address() as AddressInfo).port,
-        /** Open sockets per channel slug, for tests. */
-        openSockets: () => Object.fromEntries([...rooms].map(([slug, room]) => [slug, room.clients.size])),
-        /** Closes the open sockets of one channel (or of all, for null) from the server side; answers how many. For tests. */
-        closeSockets: (slug: string | null, code: number, reason: string) => {
-          let n = 0;
-          for (const room of rooms.values()) {
-            if (slug !== null && room.slug !== slug) continue;
-            for (const c of room.clients) {
-              c.ws.close(code, reason);
-              n++;
-            }
-          }
-          return n;
-        },
-        /** Sends a frame to everyone in one channel's room, as the server's own event; answers how many. For tests. */
-        toRoom: (slug: string, frame: object) => {
-          const room = rooms.get(slug);
-          if (!room) return 0;
-          toRoom(room, frame);
-          return room.clients.size;
-        },
-        close: async () => {
-          closed = true;
-          clearInterval(pinger);
-          for (const room of rooms.values()) {
-            if (room.demoTimer) clearTimeout(room.demoTimer);
-            room.demoTimer = null;
-          }
-          for (const ws of wss.clients) ws.terminate();
-          rooms.clear();
-          wss.close();
-          await new Promise<void>((r) => {
-            server.close(() => r());
-            server.closeAllConnections();
-          });
-        },
-      });
-    });
-  });
+  return listen(server, opts.host, opts.port).then((port) => ({
+    port,
+    /** Open sockets per channel slug, for tests. */
+    openSockets: () => Object.fromEntries([...rooms].map(([slug, room]) => [slug, room.clients.size])),
+    /** Closes the open sockets of one channel (or of all, for null) from the server side; answers how many. For tests. */
+    closeSockets: (slug: string | null, code: number, reason: string) => {
+      let n = 0;
+      for (const room of rooms.values()) {
+        if (slug !== null && room.slug !== slug) continue;
+        for (const c of room.clients) {
+          c.ws.close(code, reason);
+          n++;
+        }
+      }
+      return n;
+    },
+    /** Sends a frame to everyone in one channel's room, as the server's own event; answers how many. For tests. */
+    toRoom: (slug: string, frame: object) => {
+      const room = rooms.get(slug);
+      if (!room) return 0;
+      toRoom(room, frame);
+      return room.clients.size;
+    },
+    close: async () => {
+      closed = true;
+      clearInterval(pinger);
+      for (const room of rooms.values()) {
+        if (room.demoTimer) clearTimeout(room.demoTimer);
+        room.demoTimer = null;
+      }
+      for (const ws of wss.clients) ws.terminate();
+      rooms.clear();
+      wss.close();
+      await closeServer(server);
+    },
+  }));
 }

@@ -1,19 +1,19 @@
 // The local backend in one process: the project API (REST data, auth,
 // realtime), the website API, the chat server and the HLS/media origin.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
 import { createAuth } from './auth';
 import { startChatServer } from './chat';
 import { DEFAULT_DATA_DIR, DEFAULT_MEDIA_ORIGIN, isServerAddress, openDatabase, seedDatabase, wipeDataDir } from './db';
 import { GRANT_DEFAULTS, type GrantDefaults } from './schema';
 import { Faults } from './faults';
-import { handlePreflight, sendJson } from './http';
+import { sendJson } from './http/respond';
+import { closeServer, createHttpServer, listen } from './http/server';
 import { checkJwt, createJwtKeys, JWT_ALGS, verifyJwt, type JwtAlg } from './jwt';
 import { startMediaServer } from './media';
 import { createRealtime } from './realtime';
 import { checkApiKey, isFailure, resolveIdentity } from './requestAuth';
-import { RequestLog, splitTarget, testScope, type LoggedRequest } from './requestLog';
+import { RequestLog } from './requestLog';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
 import { createTestHooks } from './testHooks';
@@ -110,22 +110,6 @@ export function optionsFromEnv(env = process.env): BackendOptions {
   };
 }
 
-function listen(server: Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-const closeServer = (server: Server) =>
-  new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-
 const hostForUrl = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -133,8 +117,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const jwtSecret = opts.jwtSecret ?? DEFAULT_JWT_SECRET;
   const anonKey = opts.anonKey ?? DEFAULT_ANON_KEY;
   const requestLog = new RequestLog();
-  const logFor = (server: LoggedRequest['server']) => (e: { method: string; path: string; query: string; scope?: string }) =>
-    requestLog.add({ server, ...e });
   const jwtKeys = await createJwtKeys(jwtSecret, opts.jwtAlg ?? 'HS256');
   const verify = (token: string) => verifyJwt(token, jwtKeys);
   const urlHost = hostForUrl(host);
@@ -145,7 +127,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   const { db, fresh } = await openDatabase(opts.db ?? 'memory', { grantDefaults: opts.grantDefaults ?? 'full' });
   const cleanups: (() => Promise<void> | void)[] = [];
   try {
-    const media = await startMediaServer({ host, port: opts.hlsPort ?? DEFAULT_PORTS.hls, db, log: logFor('media'), faults });
+    const media = await startMediaServer({ host, port: opts.hlsPort ?? DEFAULT_PORTS.hls, db, requestLog, faults });
     cleanups.push(() => media.close());
     const hlsBase = `http://${urlHost}:${media.port}`;
     if (fresh) await seedDatabase(db, hlsBase);
@@ -160,20 +142,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       db,
       verifyJwt: verify,
       demoChatter: opts.demoChatter ?? true,
-      log: logFor('chat'),
+      requestLog,
       faults,
     });
     cleanups.push(() => chat.close());
     const chatWsUrl = `ws://${urlHost}:${chat.port}`;
 
     const webApi = createWebApi({ db, jwtKeys, mediaOrigin: () => hlsBase });
-    const apiServer = createServer(async (req, res) => {
-      const { path, query } = splitTarget(req.url);
-      requestLog.add({ server: 'api', method: req.method ?? 'GET', path, query, scope: testScope(req) });
-      if (handlePreflight(req, res)) return;
-      if (faults && (await faults.http('api', req, res))) return;
-      webApi.handle(req, res, path).catch((e) => internalError(res, e));
-    });
+    const apiServer = createHttpServer({ name: 'api', requestLog, faults, handle: (req, res, { path }) => webApi.handle(req, res, path) });
     const apiPort = await listen(apiServer, host, opts.apiPort ?? DEFAULT_PORTS.api);
     cleanups.push(() => closeServer(apiServer));
     const apiBase = `http://${urlHost}:${apiPort}`;
@@ -214,19 +190,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
     const testHook = createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults() });
 
-    const projectServer = createServer(async (req, res) => {
-      const { path, query } = splitTarget(req.url);
-      if (!path.startsWith('/__test/')) requestLog.add({ server: 'supabase', method: req.method ?? 'GET', path, query, scope: testScope(req) });
-      if (handlePreflight(req, res)) return;
-      if (faults && (await faults.http('supabase', req, res))) return;
-      handleProject(req, res, path, query).catch((e) => internalError(res, e));
-    });
-    projectServer.on('upgrade', async (req, socket, head) => {
-      const { path, query } = splitTarget(req.url);
-      requestLog.add({ server: 'supabase', method: 'GET', path, query, scope: testScope(req) });
-      socket.on('error', () => {});
-      if (faults && (await faults.upgrade('supabase', req, socket))) return;
-      if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    const projectServer = createHttpServer({
+      name: 'supabase',
+      requestLog,
+      faults,
+      // A test's own calls to the hooks would only crowd the log it reads.
+      unlogged: (path) => path.startsWith('/__test/'),
+      handle: (req, res, { path, query }) => handleProject(req, res, path, query),
+      upgrade: (req, socket, head) => {
+        if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+      },
     });
     const supabasePort = await listen(projectServer, host, opts.supabasePort ?? DEFAULT_PORTS.supabase);
     cleanups.push(() => closeServer(projectServer));
@@ -254,12 +227,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     await db.close();
     throw e;
   }
-}
-
-function internalError(res: ServerResponse, e: unknown): void {
-  console.error('[backend]', e);
-  if (!res.headersSent) sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'internal error' });
-  else res.end();
 }
 
 async function runCli(): Promise<void> {

@@ -1,10 +1,11 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import { createHttpServer } from './http/server';
 import { checkJwt, signJwt } from './jwt';
 import { createRealtime } from './realtime';
 
@@ -35,14 +36,17 @@ const PUSH_TIMEOUT = 1000;
 beforeAll(async () => {
   USER_JWT = await signJwt({ sub: '00000000-0000-4000-8000-000000000001', role: 'authenticated', exp: 4102444800 }, SECRET);
   realtime = createRealtime({ anonKey: ANON, checkJwt: (t) => checkJwt(t, SECRET, ['exp', 'role']), idleTimeoutMs: IDLE_MS });
-  server = createServer(async (req, res) => {
-    if (!(await realtime.handleHttp(req, res))) {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  server.on('upgrade', (req, socket, head) => {
-    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  server = createHttpServer({
+    name: 'supabase',
+    handle: async (req, res) => {
+      if (!(await realtime.handleHttp(req, res))) {
+        res.writeHead(404);
+        res.end();
+      }
+    },
+    upgrade: (req, socket, head) => {
+      if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    },
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { readBytes } from './http/body';
+import { sendEmpty, sendJson } from './http/respond';
 import type { Claims, JwtCheck } from './jwt';
 import { splitTarget } from './requestLog';
 import {
@@ -25,13 +27,6 @@ export type RealtimeDeps = {
 const WS_PATH = '/realtime/v1/websocket';
 const BROADCAST_PATH = '/realtime/v1/api/broadcast';
 const MAX_FRAME = 1024 * 1024;
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, x-client-info, prefer, accept-profile, content-profile, range, x-supabase-api-version',
-  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, PUT, OPTIONS',
-};
 
 type Conn = {
   ws: WebSocket;
@@ -362,34 +357,8 @@ export function createRealtime(deps: RealtimeDeps) {
     return true;
   }
 
-  const json = (res: ServerResponse, status: number, body?: unknown) => {
-    const headers: Record<string, string> = { ...CORS_HEADERS };
-    if (body === undefined) {
-      res.writeHead(status, headers);
-      res.end();
-      return;
-    }
-    headers['Content-Type'] = 'application/json';
-    res.writeHead(status, headers);
-    res.end(JSON.stringify(body));
-  };
-
-  const readBody = (req: IncomingMessage): Promise<Buffer | null> =>
-    new Promise((resolve) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (c: Buffer) => {
-        size += c.length;
-        if (size > MAX_FRAME) {
-          resolve(null);
-          req.destroy();
-          return;
-        }
-        chunks.push(c);
-      });
-      req.on('end', () => resolve(Buffer.concat(chunks)));
-      req.on('error', () => resolve(null));
-    });
+  const json = (res: ServerResponse, status: number, body?: unknown) => (body === undefined ? sendEmpty(res, status) : sendJson(res, status, body));
+  const readBody = (req: IncomingMessage): Promise<Buffer | null> => readBytes(req, MAX_FRAME).catch(() => null);
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const { path, query } = splitTarget(req.url);

@@ -2,7 +2,7 @@
 // query, the headers and the body into one request object. Nothing here
 // knows SQL.
 import type { IncomingMessage } from 'node:http';
-import { readBody } from '../http';
+import { readBody } from '../http/body';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog, Relation } from './catalog';
 import { functionMethod, invalidBody, invalidSchema, noMediaType, noRelation, unsupportedMethod } from './errors';

@@ -2,7 +2,7 @@
 // channel's room at a steady rate, far above what one viewer may send, so a
 // test or the bench can see how the watch screen copes with a crowd.
 import { demoEvent, type Emote } from '../chatDemo';
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 const MAX_RATE = 2000;

@@ -1,7 +1,8 @@
 // Injected faults on any of the four servers, and sockets closed on demand,
 // so a test can see how the app meets a failing backend. The request format
 // is in the README ("Fault injection").
-import { readBody, sendJson } from '../http';
+import { readBody } from '../http/body';
+import { sendJson } from '../http/respond';
 import { parseFaultRequest } from '../faults';
 import type { HookContext, TestHook } from './types';
 

@@ -2,7 +2,7 @@
 // for every follower who has alerts on, and the push message each of their
 // stored devices would get. Push messages are only recorded here; nothing
 // leaves the process, and the record lives as long as the process does.
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 export type PushMessage = {

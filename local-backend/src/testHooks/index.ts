@@ -1,5 +1,5 @@
 // The `/__test/*` hooks, one module per concern. Never mounted in production mode.
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import { channelHooks } from './channels';
 import { chatFloodHooks } from './chatFlood';
 import { coreHooks } from './core';

@@ -1,6 +1,6 @@
 // Ages a sign-in in progress, so a test can see what an exchange answers
 // once the sign-in took too long, without waiting for it.
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 const MAX_SECONDS = 24 * 3600;
