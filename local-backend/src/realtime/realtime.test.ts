@@ -5,9 +5,9 @@ import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { createHttpServer } from './http/server';
-import { checkJwt, signJwt } from './jwt';
-import { createRealtime } from './realtime';
+import { createHttpServer } from '../http/server';
+import { checkJwt, signJwt } from '../jwt';
+import { createRealtime } from './index';
 
 const ANON = 'sb_publishable_kaldra_local_development_key_01';
 const SECRET = 'realtime-test-secret';
