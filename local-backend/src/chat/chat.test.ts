@@ -1,8 +1,8 @@
 import WebSocket from 'ws';
 
-import { startChatServer } from './chat';
-import { FIX, makeTestDb, type TestDb } from '../test/testDb';
-import { signJwt, verifyJwt } from './jwt';
+import { startChatServer } from './index';
+import { FIX, makeTestDb, type TestDb } from '../../test/testDb';
+import { signJwt, verifyJwt } from '../jwt';
 
 const SECRET = 'chat-test-secret';
 const tokenFor = (sub: string) => signJwt({ sub, role: 'authenticated', exp: 4102444800 }, SECRET);
