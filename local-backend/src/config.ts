@@ -1,0 +1,80 @@
+// The backend's settings: the options of startBackend, and how the CLI reads
+// them from KALDRA_* environment variables.
+import { DEFAULT_DATA_DIR } from './db';
+import { JWT_ALGS, type JwtAlg } from './jwt';
+import { GRANT_DEFAULTS, type GrantDefaults } from './schema';
+
+export const DEFAULT_ANON_KEY = 'sb_publishable_kaldra_local_development_key_01';
+// Development only; a deployment's signing secret never lives in the repo.
+export const DEFAULT_JWT_SECRET = 'kaldra-local-development-jwt-secret-0123456789';
+export const DEFAULT_PORTS = { supabase: 54321, api: 54330, chat: 54331, hls: 54332 };
+
+export type BackendOptions = {
+  host?: string;
+  supabasePort?: number;
+  apiPort?: number;
+  chatPort?: number;
+  hlsPort?: number;
+  /** "memory", a data folder, or a postgres:// address. */
+  db?: string;
+  /** How the project grants new public objects to the client roles before the migrations run. */
+  grantDefaults?: GrantDefaults;
+  /** Where sign-in returns when redirect_to is not allowed; a page of the backend by default. */
+  siteUrl?: string;
+  jwtSecret?: string;
+  /** HS256 (default) signs with the secret; ES256 with a key pair made at start, published as JWKS. */
+  jwtAlg?: JwtAlg;
+  anonKey?: string;
+  demoChatter?: boolean;
+  testHooks?: boolean;
+  allowedRedirects?: string[];
+};
+
+function envPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${v}"`);
+  return n;
+}
+
+function envChoice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  if (!(choices as readonly string[]).includes(v)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${v}"`);
+  return v as T;
+}
+
+/** An absolute address with a scheme (an app's own scheme counts), or a clear error. */
+export function checkSiteUrl(value: string, name = 'KALDRA_SITE_URL'): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^[a-z][a-z0-9+.-]*:$/i.test(url.protocol) || /\s/.test(value) || ((url.protocol === 'http:' || url.protocol === 'https:') && !url.host)) {
+    throw new Error(`${name} must be an absolute address such as https://example.com/welcome, got "${value}"`);
+  }
+  return value;
+}
+
+/** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
+export function optionsFromEnv(env = process.env): BackendOptions {
+  const production = env.NODE_ENV === 'production' || env.KALDRA_PRODUCTION === '1';
+  return {
+    host: env.KALDRA_HOST || '127.0.0.1',
+    supabasePort: envPort(env, 'KALDRA_SUPABASE_PORT', DEFAULT_PORTS.supabase),
+    apiPort: envPort(env, 'KALDRA_API_PORT', DEFAULT_PORTS.api),
+    chatPort: envPort(env, 'KALDRA_CHAT_PORT', DEFAULT_PORTS.chat),
+    hlsPort: envPort(env, 'KALDRA_HLS_PORT', DEFAULT_PORTS.hls),
+    db: env.KALDRA_DB || DEFAULT_DATA_DIR,
+    grantDefaults: envChoice(env, 'KALDRA_DEFAULT_GRANTS', GRANT_DEFAULTS, 'full'),
+    siteUrl: env.KALDRA_SITE_URL ? checkSiteUrl(env.KALDRA_SITE_URL) : undefined,
+    jwtSecret: env.KALDRA_JWT_SECRET || DEFAULT_JWT_SECRET,
+    jwtAlg: envChoice(env, 'KALDRA_JWT_ALG', JWT_ALGS, 'HS256'),
+    demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
+    testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',
+    allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+  };
+}
