@@ -3,7 +3,7 @@
 import type { Server } from 'node:http';
 import { createAuth } from './auth';
 import { startChatServer } from './chat';
-import { checkSiteUrl, DEFAULT_ANON_KEY, DEFAULT_JWT_SECRET, DEFAULT_PORTS, type BackendOptions } from './config';
+import { checkSiteUrl, DEFAULT_ANON_KEY, DEFAULT_JWT_SECRET, DEFAULT_PORTS, DEFAULT_STATEMENT_TIMEOUT_MS, type BackendOptions } from './config';
 import type { Db } from './db';
 import { DEFAULT_MEDIA_ORIGIN, openDatabase, seedDatabase } from './db';
 import { Faults } from './faults';
@@ -92,7 +92,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     cleanups.push(() => realtime.close());
 
     const testHook = opts.testHooks ? createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults() }) : undefined;
-    const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook });
+    const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+    const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook, statementTimeoutMs });
     supabaseUrl = `http://${urlHost}:${await serve(projectServer, opts.supabasePort ?? DEFAULT_PORTS.supabase)}`;
 
     let closed = false;

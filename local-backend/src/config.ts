@@ -28,13 +28,25 @@ export type BackendOptions = {
   demoChatter?: boolean;
   testHooks?: boolean;
   allowedRedirects?: string[];
+  /** How long one REST request's statements may run on PostgreSQL (PGlite cannot cancel a statement). */
+  statementTimeoutMs?: number;
 };
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 
 function envPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const v = env[name];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${v}"`);
+  return n;
+}
+
+function envMillis(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 3_600_000) throw new Error(`${name} must be a whole number of milliseconds, got "${v}"`);
   return n;
 }
 
@@ -76,5 +88,6 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
     testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',
     allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+    statementTimeoutMs: envMillis(env, 'KALDRA_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
   };
 }

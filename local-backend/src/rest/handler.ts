@@ -6,20 +6,20 @@ import type { Db } from '../db';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog } from './catalog';
 import { ApiError, fromDatabaseError } from './errors';
-import { planRequest, type Plan } from './plan';
+import { MAX_ROWS, planRequest, type Plan } from './plan';
 import { readRequest, type RestRequest } from './request';
 import { callResult, errorResult, readResult, rootResult, send, writeResult, type Result } from './response';
-import { affectedRows, countRows, queryRows, runAs } from './run';
+import { affectedRows, countRows, estimateRows, queryRows, runAs } from './run';
 import { callStatement, isUpsert, readStatements, writeStatement } from './sql';
 
-export type RestContext = { db: Db; catalog: Catalog };
+export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number };
 
 const WRITE_STATUS = { insert: 201, update: 204, delete: 204 };
 const WRITE_STATUS_WITH_BODY = { insert: 201, update: 200, delete: 200 };
 
 async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promise<Result> {
   const { schema } = ctx.catalog;
-  const run = { db: ctx.db, who: request.who, method: request.method };
+  const run = { db: ctx.db, who: request.who, method: request.method, statementTimeoutMs: ctx.statementTimeoutMs };
   switch (plan.kind) {
     case 'root':
       return rootResult();
@@ -27,9 +27,11 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
       return { status: plan.representation ? 200 : 204, headers: {}, body: plan.representation ? '[]' : null };
     case 'read': {
       const st = readStatements(schema, plan);
-      return runAs({ ...run, path: plan.rel.name, readOnly: true }, async (tx) => {
+      return runAs({ ...run, path: plan.root.rel.name, readOnly: true }, async (tx) => {
         const rows = await queryRows(tx, st.body);
         if (st.count) rows.total = await countRows(tx, st.count);
+        // An estimated count is exact while it stays within the row cap, the planner's guess beyond it.
+        if (st.estimate && (rows.total === null || rows.total > MAX_ROWS)) rows.total = await estimateRows(tx, st.estimate);
         return readResult(plan, request.prefer, rows);
       });
     }
@@ -40,14 +42,21 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
       const status = (withBody ? WRITE_STATUS_WITH_BODY : WRITE_STATUS)[plan.op];
       return runAs({ ...run, path: plan.rel.name, readOnly: false }, async (tx) => {
         const rows = withBody || upsert ? await queryRows(tx, st) : { body: null, one: null, n: await affectedRows(tx, st), inserted: 0, total: null };
-        return writeResult({ shape: plan.shape, prefer: request.prefer, upsert, status }, rows, withBody);
+        return writeResult({ shape: plan.shape, prefer: request.prefer, upsert, status, maxAffected: plan.maxAffected }, rows, withBody);
       });
     }
     case 'call': {
       const st = callStatement(schema, plan);
-      return runAs({ ...run, path: `rpc/${plan.fn.name}`, readOnly: plan.readOnly }, async (tx) =>
-        callResult(plan.shape, plan.fn.returnsSet, plan.fn.returnKind === 'void', await queryRows(tx, st)),
-      );
+      const answer = {
+        shape: plan.shape,
+        prefer: request.prefer,
+        returnsSet: plan.fn.returnsSet,
+        isVoid: plan.fn.returnKind === 'void',
+        maxAffected: plan.maxAffected,
+        minimal: plan.minimal,
+        offset: plan.rows?.range.lower ?? 0,
+      };
+      return runAs({ ...run, path: `rpc/${plan.fn.name}`, readOnly: plan.readOnly }, async (tx) => callResult(answer, await queryRows(tx, st)));
     }
   }
 }
@@ -65,7 +74,7 @@ export async function handleRest(
     const request = await readRequest(ctx.catalog, req, subpath, query, who);
     result = await answer(ctx, request, planRequest(ctx.catalog, request));
   } catch (e) {
-    const err = e instanceof ApiError ? e : fromDatabaseError(e, who.role);
+    const err = e instanceof ApiError ? e : fromDatabaseError(e, who.role !== 'anon');
     if (!err) throw e;
     result = errorResult(err);
   }

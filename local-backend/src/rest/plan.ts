@@ -1,18 +1,39 @@
 // The second step: what a request will do, checked against the schema
-// cache. A read, a write (insert, update, delete) or a call, with every
-// column, relationship and function resolved; still no SQL.
-import type { Catalog, Column, ForeignKey, Func, Relation } from './catalog';
+// cache. A read, a write (insert, update, delete) or a call, as a tree of
+// nodes (the relation and each embedded resource), each with its own
+// filters, order and range; still no SQL.
+import type { Catalog, ForeignKey, Func, Relation } from './catalog';
 import {
   ambiguousRelationship,
+  badEmbedOperator,
+  embedTooDeep,
   invalidBody,
-  missingColumn,
+  invalidPreferences,
+  maxAffectedRpc,
   noFunction,
   noRelationship,
-  parseError,
+  notEmbedded,
+  relatedOrderNotToOne,
+  selectTooLarge,
   unknownBodyColumn,
   volatileReadOnly,
 } from './errors';
-import { capRange, parseFilter, parseOrder, parseSelect, RESERVED, type Filter, type OrderTerm, type RowRange, type SelectItem } from './parse';
+import {
+  ALL_ROWS,
+  capRange,
+  parseNames,
+  parseSelect,
+  readQuery,
+  requestedRange,
+  type FieldRef,
+  type Filter,
+  type LogicTree,
+  type OpExpr,
+  type OrderTerm,
+  type QueryParts,
+  type RowRange,
+  type SelectItem,
+} from './parse';
 import type { RestRequest, Shape } from './request';
 
 /**
@@ -21,25 +42,42 @@ import type { RestRequest, Shape } from './request';
  * what a write returns.
  */
 export const MAX_ROWS = 1000;
+/** How deep resources may nest in one select, and how many it may embed, and its length. */
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
+export const MAX_SELECT_CHARS = 2000;
 
 export type Projected =
-  | { kind: 'star'; columns: string[] }
-  | { kind: 'column'; name: string; key: string }
-  /** `many`: the target's rows that point here (a list); otherwise the one row this points to. */
-  | { kind: 'embed'; key: string; target: Relation; fk: ForeignKey; many: boolean; children: Projected[] };
+  | { kind: 'star' }
+  | { kind: 'field'; field: FieldRef; key: string; cast?: string }
+  | { kind: 'embed'; key: string; node: Node };
 
-export type ColumnFilter = Omit<Filter, 'column'> & { column: Column };
+/** A condition of a node: a filter on one of its columns, a logic tree, or whether an embedded resource has rows. */
+export type Condition =
+  | { kind: 'filter'; field: FieldRef; expr: OpExpr }
+  | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; children: Condition[] }
+  | { kind: 'embedded'; node: Node; present: boolean };
 
-export type ReadPlan = {
-  kind: 'read';
+export type OrderBy = { field: FieldRef; dir: 'asc' | 'desc'; nulls: 'first' | 'last'; through?: Node };
+
+/** One relation of a read: the top level, or an embedded resource of its parent through `fk`. */
+export type Node = {
   rel: Relation;
+  /** The name SQL knows this level by. */
+  alias: string;
+  /** How it hangs from its parent; absent at the top level. */
+  link?: { fk: ForeignKey; many: boolean; inner: boolean; outward: boolean };
   select: Projected[];
-  filters: ColumnFilter[];
-  order: OrderTerm[];
+  conditions: Condition[];
+  order: OrderBy[];
   range: RowRange;
-  count: boolean;
-  shape: Shape;
+  /** Embedded resources by the name filters and orders use for them (the alias, else the target). */
+  embeds: Map<string, Node>;
 };
+
+export type Count = 'exact' | 'planned' | 'estimated' | null;
+
+export type ReadPlan = { kind: 'read'; root: Node; count: Count; shape: Shape };
 
 export type WritePlan = {
   kind: 'write';
@@ -49,16 +87,30 @@ export type WritePlan = {
   columns: string[];
   /** The rows to insert, or the values of an update. */
   values: unknown;
-  filters: ColumnFilter[];
+  /** Keys missing from an element take the column's default rather than null. */
+  missingDefault: boolean;
+  conditions: Condition[];
   /** An insert's ON CONFLICT: do nothing, or update the columns set. */
   conflict: { target: string[]; update: boolean } | null;
   /** The select list over the changed rows, when they are asked for. */
-  returning: Projected[] | null;
-  count: boolean;
+  returning: Node | null;
+  count: Count;
+  maxAffected: number | null;
   shape: Shape;
 };
 
-export type CallPlan = { kind: 'call'; fn: Func; args: Record<string, unknown>; readOnly: boolean; shape: Shape };
+export type CallPlan = {
+  kind: 'call';
+  fn: Func;
+  args: Record<string, unknown>;
+  readOnly: boolean;
+  shape: Shape;
+  /** A function returning rows of a relation reads like one: select, filters, order, range. */
+  rows: Node | null;
+  count: Count;
+  maxAffected: number | null;
+  minimal: boolean;
+};
 
 export type Plan =
   | { kind: 'root' }
@@ -68,141 +120,199 @@ export type Plan =
   | WritePlan
   | CallPlan;
 
-function column(rel: Relation, name: string): Column {
-  const col = rel.columns.get(name);
-  if (!col) throw missingColumn(rel, name);
-  return col;
-}
-
-type Embedding = { fk: ForeignKey; many: boolean; target: Relation };
+/** `outward`: the key is the parent's (a many-to-one); otherwise the child's. */
+type Embedding = { fk: ForeignKey; many: boolean; target: Relation; outward: boolean };
 
 function resolveEmbed(catalog: Catalog, rel: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embedding {
-  const notFound = () => noRelationship(catalog.schema, rel.name, item.target);
+  const notFound = () => noRelationship(catalog.schema, rel.name, item.target, item.hint);
   const fks = catalog.foreignKeys;
+  // The one side of a key on a column that is unique on its own sees at most one row.
+  const reverse = (fk: ForeignKey, target: Relation): Embedding => ({ fk, many: !target.uniqueColumns.has(fk.column), target, outward: false });
   let candidates: Embedding[] = [];
   // "alias:fk_column(...)": the many-to-one through the key on that column.
   const byColumn = fks.filter((f) => f.from === rel.name && f.column === item.target);
   if (byColumn.length) {
-    candidates = byColumn.map((fk) => ({ fk, many: false, target: catalog.relations.get(fk.to)! }));
+    candidates = byColumn.map((fk) => ({ fk, many: false, target: catalog.relations.get(fk.to)!, outward: true }));
   } else {
     const target = catalog.relations.get(item.target);
     if (!target) throw notFound();
     candidates = [
-      ...fks.filter((f) => f.from === rel.name && f.to === target.name).map((fk) => ({ fk, many: false, target })),
-      ...fks.filter((f) => f.to === rel.name && f.from === target.name).map((fk) => ({ fk, many: true, target })),
+      ...fks.filter((f) => f.from === rel.name && f.to === target.name).map((fk) => ({ fk, many: false, target, outward: true })),
+      ...fks.filter((f) => f.to === rel.name && f.from === target.name && !(f.from === f.to && f.from === rel.name)).map((fk) => reverse(fk, target)),
     ];
   }
+  candidates.sort((a, b) => (a.fk.name < b.fk.name ? -1 : a.fk.name > b.fk.name ? 1 : 0));
   if (item.hint !== undefined) {
     candidates = candidates.filter((c) => c.fk.name === item.hint || c.fk.column === item.hint || c.fk.toColumn === item.hint);
   }
   if (candidates.length === 0) throw notFound();
   if (candidates.length > 1) {
-    const details = candidates.map((c) => `${c.fk.from}.${c.fk.column} -> ${c.fk.to}.${c.fk.toColumn} (${c.fk.name})`).join('; ');
-    throw ambiguousRelationship(rel.name, item.target, details);
+    throw ambiguousRelationship(rel.name, item.target, candidates.map((c) => ({ fk: c.fk, many: c.many, outward: c.outward, from: rel.name, to: c.target.name })));
   }
   return candidates[0];
 }
 
-function project(catalog: Catalog, rel: Relation, items: SelectItem[]): Projected[] {
-  return items.map((item): Projected => {
-    if (item.kind === 'star') return { kind: 'star', columns: rel.columnOrder };
-    if (item.kind === 'column') {
-      column(rel, item.name);
-      return { kind: 'column', name: item.name, key: item.alias ?? item.name };
-    }
-    const emb = resolveEmbed(catalog, rel, item);
-    return { kind: 'embed', key: item.alias ?? item.target, ...emb, children: project(catalog, emb.target, item.children) };
-  });
-}
+type Counter = { n: number; embeds: number };
 
-/** The horizontal filters of the query, parsed; every non-reserved key is one. */
-function parseFilters(query: URLSearchParams): Filter[] {
-  const filters: Filter[] = [];
-  for (const [key, value] of query) {
-    if (RESERVED.has(key)) continue;
-    if (key.includes('.')) {
-      throw parseError(`filter (${key})`, 'filters on embedded resources are not supported here');
+function buildNode(catalog: Catalog, rel: Relation, items: SelectItem[], depth: number, counter: Counter, link?: Node['link']): Node {
+  const node: Node = { rel, alias: depth === 0 ? rel.name : `${rel.name}_${++counter.n}`, link, select: [], conditions: [], order: [], range: ALL_ROWS, embeds: new Map() };
+  for (const item of items) {
+    if (item.kind === 'star') node.select.push({ kind: 'star' });
+    else if (item.kind === 'field') {
+      // A JSON path names its value after its last key, as the service does.
+      const key = item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
+      node.select.push({ kind: 'field', field: item.field, key, cast: item.cast });
+    } else {
+      if (++counter.embeds > MAX_EMBEDS) throw selectTooLarge(`at most ${MAX_EMBEDS} embedded resources`);
+      if (depth + 1 > MAX_EMBED_DEPTH) throw embedTooDeep(MAX_EMBED_DEPTH);
+      const emb = resolveEmbed(catalog, rel, item);
+      const child = buildNode(catalog, emb.target, item.children, depth + 1, counter, { fk: emb.fk, many: emb.many, outward: emb.outward, inner: item.join === 'inner' });
+      const key = item.alias ?? item.target;
+      node.select.push({ kind: 'embed', key, node: child });
+      node.embeds.set(key, child);
     }
-    if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      throw parseError(`logic tree (${key})`, 'logical operators are not supported here');
-    }
-    filters.push(parseFilter(key, value));
   }
-  return filters;
+  return node;
 }
 
-const resolveFilters = (rel: Relation, filters: Filter[]): ColumnFilter[] => filters.map((f) => ({ ...f, column: column(rel, f.column) }));
-
-/** Filters, select and order as a read or a filtered write parses them. */
-function parseReadParts(rel: Relation, query: URLSearchParams, withSelectDefault: boolean) {
-  const filters = parseFilters(query);
-  const sel = query.get('select');
-  const select = sel === null && !withSelectDefault ? [] : parseSelect(sel);
-  const orderRaw = query.get('order');
-  const order = orderRaw ? parseOrder(orderRaw) : [];
-  for (const t of order) column(rel, t.column);
-  return { filters, select, order };
+/** The node an embed path names, or PGRST108. */
+function nodeAt(root: Node, path: string[]): Node {
+  let node = root;
+  for (const name of path) {
+    const next = node.embeds.get(name);
+    if (!next) throw notEmbedded(name);
+    node = next;
+  }
+  return node;
 }
 
-function planRead(catalog: Catalog, rel: Relation, r: RestRequest): ReadPlan {
-  const parts = parseReadParts(rel, r.query, true);
-  const select = project(catalog, rel, parts.select);
-  const filters = resolveFilters(rel, parts.filters);
-  return { kind: 'read', rel, select, filters, order: parts.order, range: capRange(r.range, MAX_ROWS), count: !!r.prefer.count, shape: r.shape };
+/** A filter on a node: on a column, or on whether an embedded resource (named like a column) has rows. */
+function condition(node: Node, filter: Filter): Condition {
+  const embedded = filter.field.json.length === 0 ? node.embeds.get(filter.field.name) : undefined;
+  if (!embedded) return { kind: 'filter', field: filter.field, expr: filter.expr };
+  const op = filter.expr.operation;
+  if (op.kind !== 'is' || (op.value !== 'null' && op.value !== 'not_null')) throw badEmbedOperator(filter.field.name);
+  const isNull = (op.value === 'null') !== filter.expr.negate;
+  return { kind: 'embedded', node: embedded, present: !isNull };
 }
 
-const isObject = (r: unknown): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r);
+function logicCondition(node: Node, tree: LogicTree): Condition {
+  if (tree.kind === 'filter') return condition(node, tree.filter);
+  return { kind: 'logic', op: tree.op, negate: tree.negate, children: tree.children.map((c) => logicCondition(node, c)) };
+}
 
-function bodyColumns(rel: Relation, rows: Record<string, unknown>[], query: URLSearchParams): string[] {
-  const explicit = query.get('columns');
+function orderBy(node: Node, term: OrderTerm): OrderBy {
+  if (term.relation === undefined) return { field: term.field, dir: term.dir, nulls: term.nulls };
+  const through = node.embeds.get(term.relation);
+  if (!through) throw notEmbedded(term.relation);
+  if (through.link?.many) throw relatedOrderNotToOne(node.rel.name, term.relation);
+  return { field: term.field, dir: term.dir, nulls: term.nulls, through };
+}
+
+/** Filters, logic trees, orders and ranges placed on the nodes their paths name. */
+function placeParts(root: Node, parts: QueryParts, topRange: RowRange, conditionsOnly = false): void {
+  for (const { path, filter } of parts.filters) {
+    const node = nodeAt(root, path);
+    node.conditions.push(condition(node, filter));
+  }
+  for (const { path, tree } of parts.logic) {
+    const node = nodeAt(root, path);
+    node.conditions.push(logicCondition(node, tree));
+  }
+  if (conditionsOnly) return;
+  for (const { path, terms } of parts.order) {
+    const node = nodeAt(root, path);
+    node.order.push(...terms.map((t) => orderBy(node, t)));
+  }
+  root.range = capRange(topRange, MAX_ROWS);
+  for (const [key, given] of parts.limits) {
+    if (key === '') continue;
+    nodeAt(root, key.split('.')).range = capRange(requestedRange(given), MAX_ROWS);
+  }
+  const cap = (node: Node) => {
+    if (node !== root && node.range === ALL_ROWS) node.range = capRange(ALL_ROWS, MAX_ROWS);
+    for (const child of node.embeds.values()) cap(child);
+  };
+  cap(root);
+}
+
+function parseSelectChecked(raw: string | null): SelectItem[] {
+  if (raw !== null && raw.length > MAX_SELECT_CHARS) throw selectTooLarge(`at most ${MAX_SELECT_CHARS} characters`);
+  return parseSelect(raw);
+}
+
+function treeFor(catalog: Catalog, rel: Relation, select: string | null): Node {
+  return buildNode(catalog, rel, parseSelectChecked(select), 0, { n: 0, embeds: 0 });
+}
+
+const countOf = (r: RestRequest): Count => r.prefer.count ?? null;
+
+function checkPreferences(r: RestRequest): number | null {
+  const strict = r.prefer.handling === 'strict';
+  if (strict && r.prefer.invalid.length) throw invalidPreferences(r.prefer.invalid);
+  return strict && r.prefer.maxAffected !== undefined ? r.prefer.maxAffected : null;
+}
+
+function planRead(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): ReadPlan {
+  const root = treeFor(catalog, rel, parts.select);
+  placeParts(root, parts, r.range);
+  return { kind: 'read', root, count: countOf(r), shape: r.shape };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function bodyColumns(rel: Relation, rows: Record<string, unknown>[], columns: string | null): string[] {
   // Without ?columns, every element of a bulk write must be an object naming the same keys.
-  if (!explicit) {
+  if (!columns) {
     const keys = (r: Record<string, unknown>) => Object.keys(r).sort().join('\u0000');
     if (rows.some((r) => !isObject(r)) || rows.some((r) => keys(r) !== keys(rows[0]))) throw invalidBody('All object keys must match');
   }
-  const names = explicit
-    ? explicit.split(',').map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
-    : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  const names = columns ? parseNames('columns parameter', columns) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
   for (const name of names) if (!rel.columns.has(name)) throw unknownBodyColumn(rel, name);
   return names;
 }
 
-function planWrite(catalog: Catalog, rel: Relation, r: RestRequest): Plan {
+function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): Plan {
+  const maxAffected = checkPreferences(r);
   const representation = r.prefer.return === 'representation';
-  const base = { kind: 'write' as const, rel, count: !!r.prefer.count, shape: r.shape, conflict: null, columns: [] as string[], values: undefined as unknown, filters: [] as ColumnFilter[] };
-  const returning = () => (representation ? project(catalog, rel, parseSelect(r.query.get('select'))) : null);
+  const returning = () => {
+    if (!representation) return null;
+    const root = treeFor(catalog, rel, parts.select);
+    const embedded = <T extends { path: string[] }>(xs: T[]) => xs.filter((x) => x.path.length > 0);
+    placeParts(root, { ...parts, filters: embedded(parts.filters), logic: embedded(parts.logic), order: embedded(parts.order) }, ALL_ROWS);
+    return root;
+  };
+  const conditions = () => {
+    const holder = treeFor(catalog, rel, parts.select);
+    placeParts(holder, { ...parts, filters: parts.filters.filter((f) => f.path.length === 0), logic: parts.logic.filter((l) => l.path.length === 0) }, ALL_ROWS, true);
+    return holder.conditions;
+  };
+  const base = { kind: 'write' as const, rel, count: countOf(r), shape: r.shape, conflict: null, columns: [] as string[], values: undefined as unknown, missingDefault: false, conditions: [] as Condition[], maxAffected };
 
   if (r.method === 'POST') {
     const body = r.payload;
     if (body === undefined) throw invalidBody('Empty or invalid json');
     // The service takes a JSON scalar as an empty array: nothing to insert.
     const rows = Array.isArray(body) ? body : isObject(body) ? [body] : [];
-    const columns = bodyColumns(rel, rows as Record<string, unknown>[], r.query);
+    const columns = bodyColumns(rel, rows as Record<string, unknown>[], parts.columns);
     let conflict: WritePlan['conflict'] = null;
     if (r.prefer.resolution) {
-      const onConflict = r.query.get('on_conflict');
-      const target = onConflict ? onConflict.split(',').map((s) => s.trim()) : rel.primaryKey;
-      if (target.length === 0) throw parseError('on_conflict', 'no conflict target');
-      for (const c of target) column(rel, c);
+      const target = parts.onConflict ? parseNames('on_conflict parameter', parts.onConflict) : rel.primaryKey;
       conflict = { target, update: r.prefer.resolution === 'merge-duplicates' && columns.length > 0 };
     }
-    parseSelect(r.query.get('select'));
-    return { ...base, op: 'insert', columns, values: rows, conflict, returning: returning() };
+    parseSelectChecked(parts.select);
+    return { ...base, op: 'insert', columns, values: rows, conflict, missingDefault: r.prefer.missing === 'default' && parts.columns !== null, returning: returning() };
   }
 
   if (r.method === 'PATCH') {
     const body = r.payload;
     if (!isObject(body)) throw invalidBody('Empty or invalid json');
-    const columns = bodyColumns(rel, [body], r.query);
-    const parts = parseReadParts(rel, r.query, false);
+    const columns = bodyColumns(rel, [body], parts.columns);
     if (columns.length === 0) return { kind: 'unchanged', representation };
-    parseSelect(r.query.get('select'));
-    return { ...base, op: 'update', columns, values: body, filters: resolveFilters(rel, parts.filters), returning: returning() };
+    return { ...base, op: 'update', columns, values: body, conditions: conditions(), returning: returning() };
   }
 
-  const parts = parseReadParts(rel, r.query, false);
-  parseSelect(r.query.get('select'));
-  return { ...base, op: 'delete', filters: resolveFilters(rel, parts.filters), returning: returning() };
+  return { ...base, op: 'delete', conditions: conditions(), returning: returning() };
 }
 
 function pickFunction(catalog: Catalog, name: string, argNames: string[]): Func {
@@ -215,23 +325,29 @@ function pickFunction(catalog: Catalog, name: string, argNames: string[]): Func 
   return candidates[0];
 }
 
-function planCall(catalog: Catalog, name: string, r: RestRequest): CallPlan {
+function planCall(catalog: Catalog, name: string, r: RestRequest, parts: QueryParts): CallPlan {
+  const maxAffected = checkPreferences(r);
   let args: Record<string, unknown> = {};
   if (r.method === 'POST') args = (r.payload as Record<string, unknown> | undefined) ?? {};
-  else for (const [k, v] of r.query) if (!RESERVED.has(k)) args[k] = v;
+  else for (const [k, v] of parts.params) args[k] = v;
   const fn = pickFunction(catalog, name, Object.keys(args));
   const readOnly = r.method !== 'POST';
   if (readOnly && fn.volatile) throw volatileReadOnly();
-  return { kind: 'call', fn, args, readOnly, shape: r.shape };
+  if (maxAffected !== null && !fn.returnsSet) throw maxAffectedRpc();
+  const returns = fn.returns ? catalog.relations.get(fn.returns) : undefined;
+  let rows: Node | null = null;
+  if (returns && fn.returnsSet) {
+    rows = treeFor(catalog, returns, parts.select);
+    rows.alias = fn.name;
+    placeParts(rows, parts, r.range);
+  }
+  return { kind: 'call', fn, args, readOnly, shape: r.shape, rows, count: countOf(r), maxAffected, minimal: r.method === 'POST' && r.prefer.return === 'minimal' };
 }
 
 export function planRequest(catalog: Catalog, r: RestRequest): Plan {
-  switch (r.target.kind) {
-    case 'root':
-      return { kind: 'root' };
-    case 'function':
-      return planCall(catalog, r.target.name, r);
-    case 'relation':
-      return r.method === 'GET' || r.method === 'HEAD' ? planRead(catalog, r.target.rel, r) : planWrite(catalog, r.target.rel, r);
-  }
+  if (r.target.kind === 'root') return { kind: 'root' };
+  const parts = readQuery(r.query);
+  if (r.target.kind === 'function') return planCall(catalog, r.target.name, r, parts);
+  const rel = r.target.rel;
+  return r.method === 'GET' || r.method === 'HEAD' ? planRead(catalog, rel, r, parts) : planWrite(catalog, rel, r, parts);
 }

@@ -5,11 +5,11 @@ import type { IncomingMessage } from 'node:http';
 import { readBody } from '../http/body';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog, Relation } from './catalog';
-import { functionMethod, invalidBody, invalidSchema, noMediaType, noRelation, unsupportedMethod } from './errors';
+import { functionMethod, invalidBody, invalidPath, invalidSchema, noMediaType, noRelation, unsupportedMethod } from './errors';
 import { ALL_ROWS, parsePrefer, requestedRange, type Prefer, type RowRange } from './parse';
 
-/** The JSON shape of an answer: an array, or one object; nulls stripped or not. */
-export type Shape = { single: boolean; stripNulls: boolean };
+/** The shape of an answer: an array, or one object; nulls stripped or not; or CSV. */
+export type Shape = { single: boolean; stripNulls: boolean; csv: boolean };
 
 export type RestTarget = { kind: 'root' } | { kind: 'relation'; rel: Relation } | { kind: 'function'; name: string };
 
@@ -26,7 +26,7 @@ export type RestRequest = {
   who: RequestIdentity;
 };
 
-const ARRAY: Shape = { single: false, stripNulls: false };
+const ARRAY: Shape = { single: false, stripNulls: false, csv: false };
 const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 
 /** The Accept list as the service orders it: by quality, then the more specific type first. */
@@ -59,10 +59,12 @@ function acceptShape(req: IncomingMessage): Shape {
         return ARRAY;
       case 'application/vnd.pgrst.object+json':
       case 'application/vnd.pgrst.object':
-        return { single: true, stripNulls };
+        return { single: true, stripNulls, csv: false };
       case 'application/vnd.pgrst.array+json':
       case 'application/vnd.pgrst.array':
-        return { single: false, stripNulls };
+        return { single: false, stripNulls, csv: false };
+      case 'text/csv':
+        return { single: false, stripNulls: false, csv: true };
     }
   }
   throw noMediaType(types);
@@ -108,8 +110,17 @@ export async function readRequest(
 ): Promise<RestRequest> {
   checkProfile(http, catalog);
   const method = http.method ?? 'GET';
-  const segments = subpath.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
-  const base = { method, query, who, prefer: { applied: [] }, range: ALL_ROWS, shape: ARRAY, payload: undefined };
+  let segments: string[];
+  try {
+    segments = subpath.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
+  } catch {
+    throw invalidPath();
+  }
+  const prefer = parsePrefer(http.headers.prefer);
+  const last = (k: string) => (query.has(k) ? query.getAll(k).at(-1) : undefined);
+  // RFC 9110 has servers ignore Range for every method but GET; the service does, HEAD included.
+  const rangeOf = () => requestedRange({ limit: last('limit'), offset: last('offset') }, method === 'GET' ? http.headers.range : undefined);
+  const base = { method, query, who, prefer, range: ALL_ROWS, shape: ARRAY, payload: undefined };
   if (segments.length === 0) return { ...base, target: { kind: 'root' } };
 
   if (segments[0] === 'rpc' && segments.length === 2) {
@@ -120,15 +131,13 @@ export async function readRequest(
     } else if (method !== 'GET' && method !== 'HEAD') {
       throw functionMethod();
     }
-    return { ...base, target: { kind: 'function', name: segments[1] }, payload, shape: acceptShape(http) };
+    return { ...base, target: { kind: 'function', name: segments[1] }, range: rangeOf(), payload, shape: acceptShape(http) };
   }
 
   if (segments.length !== 1) throw noRelation(catalog.schema, segments.join('/'));
   const rel = catalog.relations.get(segments[0]);
   if (!rel) throw noRelation(catalog.schema, segments[0]);
-  const prefer = parsePrefer(http.headers.prefer);
-  // RFC 9110 has servers ignore Range for every method but GET; the service does, HEAD included.
-  const range = requestedRange(query, method === 'GET' ? http.headers.range : undefined);
+  const range = rangeOf();
   const payload = method === 'POST' || method === 'PATCH' ? await readPayload(http) : undefined;
   const shape = acceptShape(http);
   if (!TABLE_METHODS.has(method)) throw unsupportedMethod(method);

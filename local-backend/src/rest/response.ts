@@ -1,7 +1,7 @@
 // The last step: the status, headers and body of an answer, as PostgREST
 // gives them for each kind of request.
 import type { ServerResponse } from 'node:http';
-import { offsetPastEnd, singleError, type ApiError } from './errors';
+import { maxAffectedViolation, offsetPastEnd, singleError, type ApiError } from './errors';
 import type { Prefer } from './parse';
 import type { ReadPlan } from './plan';
 import type { Shape } from './request';
@@ -12,6 +12,7 @@ export type Result = { status: number; headers: Record<string, string>; body: st
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
 export function contentType(shape: Shape): string {
+  if (shape.csv) return 'text/csv; charset=utf-8';
   const base = shape.single ? OBJECT_TYPE : shape.stripNulls ? 'application/vnd.pgrst.array+json' : 'application/json';
   return `${base}${shape.stripNulls ? '; nulls=stripped' : ''}; charset=utf-8`;
 }
@@ -36,7 +37,8 @@ export function rootResult(): Result {
 }
 
 export function readResult(plan: ReadPlan, prefer: Prefer, rows: Rows): Result {
-  const { shape, range } = plan;
+  const { shape } = plan;
+  const { range } = plan.root;
   const body = shaped(shape, rows);
   const offset = range.lower;
   const total = rows.total;
@@ -53,7 +55,8 @@ export function readResult(plan: ReadPlan, prefer: Prefer, rows: Rows): Result {
  * A write without a select list has no body, so no range; a count asked for
  * is the number of rows written. An upsert that only updated answers 200.
  */
-export function writeResult(opts: { shape: Shape; prefer: Prefer; upsert: boolean; status: number }, rows: Rows, withBody: boolean): Result {
+export function writeResult(opts: { shape: Shape; prefer: Prefer; upsert: boolean; status: number; maxAffected: number | null }, rows: Rows, withBody: boolean): Result {
+  if (opts.maxAffected !== null && rows.n > opts.maxAffected) throw maxAffectedViolation(rows.n);
   const status = opts.upsert && rows.inserted === 0 ? 200 : opts.status;
   if (!withBody) {
     if (opts.shape.single && rows.n !== 1) throw singleError(rows.n);
@@ -67,12 +70,18 @@ export function writeResult(opts: { shape: Shape; prefer: Prefer; upsert: boolea
   };
 }
 
-export function callResult(shape: Shape, returnsSet: boolean, isVoid: boolean, rows: Rows): Result {
+export type CallAnswer = { shape: Shape; prefer: Prefer; returnsSet: boolean; isVoid: boolean; maxAffected: number | null; minimal: boolean; offset: number };
+
+export function callResult(c: CallAnswer, rows: Rows): Result {
+  const { shape } = c;
+  if (c.maxAffected !== null && (rows.total ?? rows.n) > c.maxAffected) throw maxAffectedViolation(rows.total ?? rows.n);
   // A scalar result passes as one object; a set must hold exactly one row, or the call is undone.
   if (shape.single && rows.n !== 1) throw singleError(rows.n);
-  if (isVoid) return { status: 204, headers: {}, body: null };
-  const body = shape.single && returnsSet ? rows.one : rows.body;
-  return { status: 200, headers: { 'Content-Type': contentType(shape) }, body: body ?? 'null' };
+  const range: Record<string, string> = c.returnsSet ? { 'Content-Range': contentRange(c.offset, rows.n, c.prefer.count ? (rows.total ?? rows.n) : null) } : {};
+  if (c.isVoid || c.minimal) return { status: 204, headers: { ...range, ...preferenceApplied(c.prefer) }, body: null };
+  const body = shape.single && c.returnsSet ? rows.one : rows.body;
+  const partial = c.returnsSet && c.prefer.count !== undefined && !shape.single && rows.n < (rows.total ?? rows.n);
+  return { status: partial ? 206 : 200, headers: { 'Content-Type': contentType(shape), ...range, ...preferenceApplied(c.prefer) }, body: body ?? 'null' };
 }
 
 export const errorResult = (err: ApiError): Result => ({ status: err.status, headers: err.headers, body: JSON.stringify(err.body) });
