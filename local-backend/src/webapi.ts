@@ -2,7 +2,7 @@
 // playback address of a recording, and the clip share page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
-import { readBody } from './http/body';
+import { BodyTooLarge, readBody } from './http/body';
 import { escapeHtml, sendEmpty, sendJson, sendText } from './http/respond';
 import { verifyJwt, type JwtKeys } from './jwt';
 import { bearerToken } from './requestAuth';
@@ -64,7 +64,8 @@ export function createWebApi(deps: WebApiDeps) {
     let body: unknown;
     try {
       body = JSON.parse(await readBody(req));
-    } catch {
+    } catch (e) {
+      if (e instanceof BodyTooLarge) throw e;
       body = null;
     }
     const notify = body && typeof body === 'object' ? (body as { notify?: unknown }).notify : undefined;

@@ -345,9 +345,9 @@ describe('rpc bump_stream_likes', () => {
     expect(res.error).toMatchObject({ code: '22023', message: 'p_amount must be between 1 and 100' });
   });
 
-  test('an ended stream is an error; an unknown function is 404 PGRST202', async () => {
+  test('an ended stream is 404 PT404; an unknown function is 404 PGRST202', async () => {
     const ended = await anon.rpc('bump_stream_likes', { p_stream_id: ids.stream(101), p_amount: 1 });
-    expect(ended.error).toMatchObject({ code: 'P0002' });
+    expect([ended.status, ended.error]).toEqual([404, { code: 'PT404', details: null, hint: null, message: 'stream not found or ended' }]);
     const missing = await anon.rpc('no_such_function', { x: 1 });
     expect(missing.status).toBe(404);
     expect(missing.error).toMatchObject({ code: 'PGRST202' });

@@ -1,7 +1,7 @@
 // POST /token: a PKCE code exchanged for a session, or a refresh token for
 // the next access token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody } from '../http/body';
+import { BodyTooLarge, readBody } from '../http/body';
 import { sendJson } from '../http/respond';
 import { fail } from './answers';
 import { FLOW_STATE_EXPIRY_MS, type Flows } from './flows';
@@ -19,7 +19,8 @@ export async function token(deps: { flows: Flows; sessions: Sessions }, req: Inc
     const text = await readBody(req);
     body = text ? JSON.parse(text) : {};
     if (!body || typeof body !== 'object') body = {};
-  } catch {
+  } catch (e) {
+    if (e instanceof BodyTooLarge) throw e;
     return fail(req, res, 400, 'bad_json', 'Could not parse request body as JSON');
   }
   const grantType = query.get('grant_type');

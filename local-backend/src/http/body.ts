@@ -9,16 +9,28 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** The body's bytes; rejects with BodyTooLarge (and stops reading) past `limit`. */
+/**
+ * The body's bytes; past `limit` it rejects with BodyTooLarge, and the rest
+ * of the body is read and dropped so that the answer (a 413) still arrives.
+ */
 export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(new BodyTooLarge(limit));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
+      if (over) return;
       size += c.length;
       if (size > limit) {
+        over = true;
+        chunks.length = 0;
         reject(new BodyTooLarge(limit));
-        req.destroy();
         return;
       }
       chunks.push(c);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Faults, ServerName } from '../faults';
 import { splitTarget, testScope, type RequestLog } from '../requestLog';
+import { BodyTooLarge } from './body';
 import { handlePreflight } from './cors';
 import { sendJson } from './respond';
 
@@ -17,6 +18,10 @@ export type HttpServerOptions = {
   faults?: Faults;
   /** Paths left out of the request log. */
   unlogged?: (path: string) => boolean;
+  /** The query as the log keeps it (a secret in it left out). */
+  loggedQuery?: (query: string) => string;
+  /** Paths that get no CORS headers (no other site's page may read them). */
+  private?: (path: string) => boolean;
   handle(req: IncomingMessage, res: ServerResponse, target: Target): Promise<void> | void;
   /** WebSocket upgrades; without it the server takes none. */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, target: Target): Promise<void> | void;
@@ -33,17 +38,19 @@ export function internalError(res: ServerResponse, e: unknown): void {
 export function createHttpServer(o: HttpServerOptions): Server {
   const log = (req: IncomingMessage, target: Target, method: string) => {
     if (o.unlogged?.(target.path)) return;
-    o.requestLog?.add({ server: o.name, method, path: target.path, query: target.query, scope: testScope(req) });
+    const query = o.loggedQuery ? o.loggedQuery(target.query) : target.query;
+    o.requestLog?.add({ server: o.name, method, path: target.path, query, scope: testScope(req) });
   };
   const server = createServer(async (req, res) => {
     const target = splitTarget(req.url);
     log(req, target, req.method ?? 'GET');
-    if (handlePreflight(req, res)) return;
+    if (!o.private?.(target.path) && handlePreflight(req, res)) return;
     try {
       if (o.faults && (await o.faults.http(o.name, req, res))) return;
       await o.handle(req, res, target);
     } catch (e) {
-      (o.onError ?? internalError)(res, e);
+      if (e instanceof BodyTooLarge && !res.headersSent) sendJson(res, 413, { message: 'Payload too large' }, { Connection: 'close' });
+      else (o.onError ?? internalError)(res, e);
     }
   });
   const { upgrade } = o;

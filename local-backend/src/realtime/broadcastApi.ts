@@ -72,8 +72,15 @@ export function createBroadcastApi(deps: { anonKey: string; checkToken: CheckTok
         sendJson(res, 404, { message: 'Not found' });
         return true;
       }
-      const topic = decodeURIComponent(m[1]);
-      const event = decodeURIComponent(m[2]);
+      let topic: string;
+      let event: string;
+      try {
+        topic = decodeURIComponent(m[1]);
+        event = decodeURIComponent(m[2]);
+      } catch {
+        sendJson(res, 400, { message: 'Bad Request' });
+        return true;
+      }
       const isBinary = /application\/octet-stream/i.test(req.headers['content-type'] ?? '');
       let payload: unknown = body;
       if (!isBinary) {
