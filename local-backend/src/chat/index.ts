@@ -11,6 +11,7 @@ import type { RequestLog } from '../requestLog';
 import { admit, type Admission } from './admission';
 import { demoEvent } from './demo';
 import { globalEmotes, onFrame } from './lines';
+import { CLOSE_TOO_MANY, createSocketCounts, SOCKET_LIMITS, type SocketLimits } from './limits';
 import { createRooms, toRoom, type Client, type Room } from './rooms';
 
 export type ChatServerOptions = {
@@ -22,6 +23,7 @@ export type ChatServerOptions = {
   requestLog?: RequestLog;
   /** Test-only: injected faults, applied after a request is logged. */
   faults?: Faults;
+  limits?: SocketLimits;
 };
 
 export type ChatServer = {
@@ -36,11 +38,28 @@ export type ChatServer = {
 };
 
 const MAX_FRAME = 16 * 1024;
+
+const keyOf = (pair: string) => {
+  const raw = pair.split('=')[0].replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+};
+
+/** The query without the viewer's token: the request log is no place for a secret. */
+export const withoutToken = (query: string) =>
+  query
+    .split('&')
+    .filter((pair) => pair !== '' && keyOf(pair) !== 'token')
+    .join('&');
 const PING_EVERY_MS = 30_000;
 
 export async function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
   const { db } = opts;
   const rooms = createRooms();
+  const counts = createSocketCounts(opts.limits ?? SOCKET_LIMITS);
   let closed = false;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
 
@@ -62,22 +81,27 @@ export async function startChatServer(opts: ChatServerOptions): Promise<ChatServ
     }, 1000 + Math.random() * 3000);
   };
 
-  const enter = (ws: WebSocket, admission: Admission) => {
+  const enter = (ws: WebSocket, admission: Admission, place: ReturnType<typeof counts.take>) => {
     ws.on('error', () => {});
     if (!admission.ok) return ws.close(admission.code, admission.reason);
-    const client: Client = { ws, viewer: admission.viewer, sentAt: [], told: new Set(), alive: true };
+    if (!place) return ws.close(CLOSE_TOO_MANY, 'too many connections');
+    const client: Client = { ws, viewer: admission.viewer, sentAt: place.sentAt, told: new Set(), alive: true };
     const room = rooms.join(admission.slug, admission.channelId, client);
     ws.on('message', (data, isBinary) => {
       if (!isBinary) onFrame(db, room, client, data.toString());
     });
     ws.on('pong', () => (client.alive = true));
-    ws.on('close', () => rooms.leave(room, client));
+    ws.on('close', () => {
+      place.release();
+      rooms.leave(room, client);
+    });
     scheduleDemo(room);
   };
 
   const server = createHttpServer({
     name: 'chat',
     requestLog: opts.requestLog,
+    loggedQuery: withoutToken,
     faults: opts.faults,
     handle: (_req, res, { path }) => {
       const status = path === '/ws' ? 426 : 404;
@@ -90,7 +114,10 @@ export async function startChatServer(opts: ChatServerOptions): Promise<ChatServ
       }
       void admit(req, db, opts.verifyJwt).then((admission) => {
         if (closed || socket.destroyed) return socket.destroy();
-        wss.handleUpgrade(req, socket, head, (ws) => enter(ws, admission));
+        // The place is taken before the handshake, so a burst of joins cannot all slip under the limit.
+        const place = admission.ok ? counts.take(req.socket.remoteAddress ?? '', admission.viewer?.id ?? null) : null;
+        socket.once('close', () => place?.release());
+        wss.handleUpgrade(req, socket, head, (ws) => enter(ws, admission, place));
       });
     },
   });

@@ -92,7 +92,9 @@ export function onFrame(db: Queryable, room: Room, c: Client, text: string): voi
   }
   if (body.trim() === '') return;
   const now = Date.now();
-  c.sentAt = c.sentAt.filter((t) => now - t < 1000);
+  // One list per viewer, shared by its sockets: pruned in place.
+  const recent = c.sentAt.filter((t) => now - t < 1000);
+  c.sentAt.splice(0, c.sentAt.length, ...recent);
   if (c.sentAt.length >= MAX_LINES_PER_SECOND) {
     notice(c, 'rate_limited', 'You are sending messages too fast.');
     return;
