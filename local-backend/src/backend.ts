@@ -3,7 +3,17 @@
 import type { Server } from 'node:http';
 import { createAuth } from './auth';
 import { startChatServer } from './chat';
-import { checkSiteUrl, DEFAULT_ANON_KEY, DEFAULT_JWT_SECRET, DEFAULT_PORTS, DEFAULT_STATEMENT_TIMEOUT_MS, type BackendOptions } from './config';
+import { networkInterfaces } from 'node:os';
+import {
+  checkSiteUrl,
+  DEFAULT_ANON_KEY,
+  DEFAULT_JWT_SECRET,
+  DEFAULT_PORTS,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  isLoopback,
+  productionKeyProblem,
+  type BackendOptions,
+} from './config';
 import type { Db } from './db';
 import { DEFAULT_MEDIA_ORIGIN, openDatabase, seedDatabase } from './db';
 import { Faults } from './faults';
@@ -33,19 +43,40 @@ export function announceReady(backend: BackendUrls): void {
   console.log(`KALDRA local backend ready ${JSON.stringify(urls)}`);
 }
 
-const hostForUrl = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';
+const hostForUrl = (host: string) => (isWildcard(host) ? '127.0.0.1' : host);
+
+/** The names a request may reach the backend under: loopback, and the address it listens on. */
+function knownHosts(host: string): (hostname: string) => boolean {
+  const names = new Set(['localhost', '127.0.0.1', '::1', host.toLowerCase()]);
+  if (isWildcard(host)) {
+    for (const addrs of Object.values(networkInterfaces())) for (const a of addrs ?? []) names.add(a.address.toLowerCase());
+  }
+  return (hostname) => names.has(hostname.toLowerCase());
+}
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const host = opts.host ?? '127.0.0.1';
   const jwtSecret = opts.jwtSecret ?? DEFAULT_JWT_SECRET;
   const anonKey = opts.anonKey ?? DEFAULT_ANON_KEY;
+  const production = opts.production ?? false;
+  if (production) {
+    const problem = productionKeyProblem({ jwtSecret, anonKey });
+    if (problem) throw new Error(`Production mode refuses to start: ${problem}.`);
+  }
+  const testHooks = !production && (opts.testHooks ?? false);
+  if (!production && !isLoopback(host)) {
+    console.warn(
+      `[backend] listening on ${host} in development mode: the demo sign-in page${testHooks ? ' and the test hooks' : ''} can be reached from the network.`,
+    );
+  }
   const requestLog = new RequestLog();
-  const jwtKeys = await createJwtKeys(jwtSecret, opts.jwtAlg ?? 'HS256');
+  const jwtKeys = await createJwtKeys(jwtSecret, opts.jwtAlg ?? 'HS256', production);
   const urlHost = hostForUrl(host);
 
   if (opts.siteUrl !== undefined) checkSiteUrl(opts.siteUrl, 'siteUrl');
   // Only with the test hooks: production mode has no way to inject a fault.
-  const faults = opts.testHooks ? new Faults() : undefined;
+  const faults = testHooks ? new Faults() : undefined;
   const { db, fresh } = await openDatabase(opts.db ?? 'memory', { grantDefaults: opts.grantDefaults ?? 'full' });
   const cleanups: (() => Promise<void> | void)[] = [];
   const serve = async (server: Server, port: number) => {
@@ -85,13 +116,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       jwtKeys,
       supabaseUrl: () => supabaseUrl,
       siteUrl: () => opts.siteUrl ?? `${supabaseUrl}/auth/v1/demo-signin/no-return`,
-      allowedRedirects: opts.allowedRedirects ?? [],
+      redirects: { siteUrl: opts.siteUrl ?? null, patterns: opts.allowedRedirects ?? [], appRedirects: !production },
+      demoProvider: !production,
     });
     // The realtime service wants exp and role in every token it accepts.
     const realtime = createRealtime({ anonKey, checkJwt: (token) => checkJwt(token, jwtKeys, ['exp', 'role']) });
     cleanups.push(() => realtime.close());
 
-    const testHook = opts.testHooks ? createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults() }) : undefined;
+    const testHook = testHooks ? createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults(), knownHost: knownHosts(host) }) : undefined;
     const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
     const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook, statementTimeoutMs });
     supabaseUrl = `http://${urlHost}:${await serve(projectServer, opts.supabasePort ?? DEFAULT_PORTS.supabase)}`;

@@ -30,6 +30,8 @@ export type BackendOptions = {
   allowedRedirects?: string[];
   /** How long one REST request's statements may run on PostgreSQL (PGlite cannot cancel a statement). */
   statementTimeoutMs?: number;
+  /** No demo provider, no test hooks, no built-in app redirects, strict tokens; refuses the development keys. */
+  production?: boolean;
 };
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
@@ -71,6 +73,18 @@ export function checkSiteUrl(value: string, name = 'KALDRA_SITE_URL'): string {
   return value;
 }
 
+const MIN_SECRET_CHARS = 32;
+
+/** Why production mode may not start with these keys; null when it may. */
+export function productionKeyProblem(opts: { jwtSecret: string; anonKey: string }): string | null {
+  if (opts.jwtSecret === DEFAULT_JWT_SECRET) return 'KALDRA_JWT_SECRET is the development secret; set a secret of your own';
+  if (opts.jwtSecret.length < MIN_SECRET_CHARS) return `KALDRA_JWT_SECRET must be at least ${MIN_SECRET_CHARS} characters`;
+  if (opts.anonKey === DEFAULT_ANON_KEY) return 'KALDRA_PUBLISHABLE_KEY is the development key; set a key of your own';
+  return null;
+}
+
+export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
 /** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
 export function optionsFromEnv(env = process.env): BackendOptions {
   const production = env.NODE_ENV === 'production' || env.KALDRA_PRODUCTION === '1';
@@ -84,6 +98,8 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     grantDefaults: envChoice(env, 'KALDRA_DEFAULT_GRANTS', GRANT_DEFAULTS, 'full'),
     siteUrl: env.KALDRA_SITE_URL ? checkSiteUrl(env.KALDRA_SITE_URL) : undefined,
     jwtSecret: env.KALDRA_JWT_SECRET || DEFAULT_JWT_SECRET,
+    anonKey: env.KALDRA_PUBLISHABLE_KEY || DEFAULT_ANON_KEY,
+    production,
     jwtAlg: envChoice(env, 'KALDRA_JWT_ALG', JWT_ALGS, 'HS256'),
     demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
     testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',

@@ -1,6 +1,7 @@
 // `npm run backend`: the local backend from the command line, with its
 // settings from the environment; `--reset` deletes the kept data instead.
 import { optionsFromEnv } from './config';
+import { lockHolder } from './dataLock';
 import { DEFAULT_DATA_DIR, isServerAddress, wipeDataDir } from './db';
 import { announceReady, startBackend } from './backend';
 
@@ -14,6 +15,8 @@ async function runCli(): Promise<void> {
       console.log('KALDRA_DB names a PostgreSQL server; drop and recreate its database to start over.');
       return;
     }
+    const holder = lockHolder(dir);
+    if (holder !== null) throw new Error(`The data folder ${dir} is in use by a running backend (process ${holder}); stop it before resetting.`);
     console.log(wipeDataDir(dir) ? `Removed ${dir}; the next start seeds fresh demo data.` : `Nothing to reset at ${dir}.`);
     return;
   }
@@ -36,7 +39,8 @@ async function runCli(): Promise<void> {
 
 if (require.main === module) {
   runCli().catch((e) => {
-    console.error(e);
+    // A refusal to start says why in one line; anything else keeps its stack.
+    console.error(e instanceof Error && /^(Production mode refuses|The data folder)/.test(e.message) ? e.message : e);
     process.exit(1);
   });
 }

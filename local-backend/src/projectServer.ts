@@ -62,6 +62,7 @@ export function createProjectServer(deps: ProjectServerDeps) {
     faults: deps.faults,
     // A test's own calls to the hooks would only crowd the log it reads.
     unlogged: isTestPath,
+    private: isTestPath,
     handle: (req, res, { path, query }) => route(req, res, path, query),
     upgrade: (req, socket, head) => {
       if (!deps.realtime.handleUpgrade(req, socket, head)) socket.destroy();

@@ -9,6 +9,7 @@ import { fail } from './answers';
 import { authorize } from './authorize';
 import { createDemoProvider } from './demoProvider';
 import { createFlows } from './flows';
+import type { RedirectRules } from './redirects';
 import { createSessions } from './sessions';
 import { settings } from './settings';
 import { token } from './token';
@@ -22,7 +23,9 @@ export type AuthDeps = {
   supabaseUrl: () => string;
   /** Where sign-in returns when redirect_to is missing or not allowed. */
   siteUrl: () => string;
-  allowedRedirects: string[];
+  redirects: RedirectRules;
+  /** The local stand-in for the providers' pages; off in production. */
+  demoProvider: boolean;
 };
 
 /** Paths that a browser opens directly, without the project's key. */
@@ -36,9 +39,10 @@ export function createAuth(deps: AuthDeps) {
 
   async function handle(req: IncomingMessage, res: ServerResponse, sub: string, query: URLSearchParams): Promise<void> {
     const route = `${req.method ?? 'GET'} ${sub}`;
+    if (!deps.demoProvider && sub.startsWith('/demo-signin')) return fail(req, res, 404, 'not_found', 'Not Found');
     switch (route) {
       case 'GET /authorize':
-        return authorize({ flows, siteUrl: deps.siteUrl, allowedRedirects: deps.allowedRedirects }, res, query);
+        return authorize({ flows, siteUrl: deps.siteUrl, redirects: deps.redirects, demoProvider: deps.demoProvider }, req, res, query);
       case 'GET /demo-signin':
         return demo.showPage(res, query);
       case 'GET /demo-signin/choose':
@@ -54,7 +58,7 @@ export function createAuth(deps: AuthDeps) {
       case 'POST /logout':
         return user.logout(req, res, query);
       case 'GET /settings':
-        return sendJson(res, 200, settings());
+        return sendJson(res, 200, settings(deps.demoProvider));
       case 'GET /.well-known/jwks.json':
         return sendJson(res, 200, jwks(deps.jwtKeys), { 'Cache-Control': 'public, max-age=600' });
       case 'GET /health':

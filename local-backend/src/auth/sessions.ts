@@ -81,34 +81,49 @@ export function createSessions(deps: SessionDeps) {
     return sessionJson(userId, sessionId, token);
   }
 
-  /** Trades a refresh token for the next one; a spent token reused late ends its whole session. */
+  /**
+   * Trades a refresh token for the next one, as the hosted service does: a
+   * spent token that is the parent of the session's current one answers with
+   * that current one (its answer was lost on the way); another spent token is
+   * swapped again within the reuse interval; past it, the reuse revokes every
+   * token of the session and is refused.
+   */
   async function refresh(given: string): Promise<Refresh> {
-    const rows = await db.query<{ session_id: string; user_id: string; revoked: boolean; age_ms: number }>(
-      `select session_id::text, user_id::text, revoked, (extract(epoch from now() - updated_at) * 1000)::float8 as age_ms
-         from auth.refresh_tokens where token = $1`,
-      [given],
-    );
-    const row = rows.rows[0];
-    if (!row) return { ok: false, error: 'refresh_token_not_found' };
-    if (row.revoked) {
-      const child = await db.query<{ token: string }>('select token from auth.refresh_tokens where parent = $1 and not revoked', [given]);
-      if (row.age_ms <= REFRESH_REUSE_INTERVAL_MS && child.rows[0]) {
-        const again = await sessionJson(row.user_id, row.session_id, child.rows[0].token);
-        if (again) return { ok: true, session: again };
+    type Outcome = { token: string; sessionId: string; userId: string } | { error: 'refresh_token_not_found' | 'refresh_token_already_used' };
+    const outcome = await db.transaction(async (tx): Promise<Outcome> => {
+      const row = (
+        await tx.query<{ session_id: string; user_id: string; revoked: boolean; age_ms: number }>(
+          `select session_id::text, user_id::text, revoked, (extract(epoch from now() - updated_at) * 1000)::float8 as age_ms
+             from auth.refresh_tokens where token = $1 for update`,
+          [given],
+        )
+      ).rows[0];
+      if (!row) return { error: 'refresh_token_not_found' };
+      const found = { sessionId: row.session_id, userId: row.user_id };
+      if (row.revoked) {
+        const current = (
+          await tx.query<{ token: string; parent: string | null }>(
+            'select token, parent from auth.refresh_tokens where session_id = $1::text::uuid and not revoked order by created_at desc limit 1',
+            [row.session_id],
+          )
+        ).rows[0];
+        if (current && current.parent === given) return { token: current.token, ...found };
+        if (row.age_ms > REFRESH_REUSE_INTERVAL_MS) {
+          await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1::text::uuid and not revoked', [row.session_id]);
+          return { error: 'refresh_token_already_used' };
+        }
       }
-      await db.query('delete from auth.sessions where id = $1::text::uuid', [row.session_id]);
-      return { ok: false, error: 'refresh_token_already_used' };
-    }
-    const next = newRefreshToken();
-    await db.transaction(async (tx) => {
+      const next = newRefreshToken();
       await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [given]);
       await tx.query(
         'insert into auth.refresh_tokens (token, session_id, user_id, parent) values ($1, $2::text::uuid, $3::text::uuid, $4)',
         [next, row.session_id, row.user_id, given],
       );
       await tx.query('update auth.sessions set refreshed_at = now() where id = $1::text::uuid', [row.session_id]);
+      return { token: next, ...found };
     });
-    const session = await sessionJson(row.user_id, row.session_id, next);
+    if ('error' in outcome) return { ok: false, error: outcome.error };
+    const session = await sessionJson(outcome.userId, outcome.sessionId, outcome.token);
     return session ? { ok: true, session } : { ok: false, error: 'refresh_token_not_found' };
   }
 
