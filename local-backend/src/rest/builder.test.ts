@@ -243,6 +243,11 @@ describe('writes', () => {
     ['insert a duplicate key', () => books().insert(book(1)), { status: 409, error: expect.objectContaining({ code: '23505' }) }],
     ['upsert, merging', () => books().upsert(book(1, { title: 'Ficciones (merged)' }), { count: 'exact' }).select('title'), { status: 200, data: [{ title: 'Ficciones (merged)' }], count: 1 }],
     ['upsert, ignoring duplicates', () => books().upsert([book(2), book(109)], { ignoreDuplicates: true }).select('id'), { status: 201, data: [109] }],
+    [
+      'upsert with defaultToNull false',
+      () => books().upsert([{ id: 106, title: 'A' }, { id: 107, title: 'B', rating: 4 }], { defaultToNull: false }).select('id, rating').order('id'),
+      { status: 201, data: [{ id: 106, rating: 3 }, { id: 107, rating: 4 }] },
+    ],
     ['upsert on another key', () => db.from('qb_covers').upsert({ book_id: 3, color: 'green' }, { onConflict: 'book_id' }).select('book_id, color'), { status: 201, data: [{ book_id: 3, color: 'green' }] }],
     ['update with a count', () => books().update({ rating: 2 }, { count: 'exact' }).lte('id', 2), { status: 204, count: 2 }],
     ['update and select', () => books().update({ summary: 'changed' }).eq('id', 5).select('id, summary'), { status: 200, data: [{ id: 5, summary: 'changed' }] }],
