@@ -33,7 +33,7 @@ function isRunning(pid: number): boolean {
   }
 }
 
-export class DataFolderInUse extends Error {
+class DataFolderInUse extends Error {
   constructor(
     readonly folder: string,
     readonly pid: number,

@@ -32,7 +32,7 @@ function piecesMatch(pattern: string[], text: string[], separators: string): boo
 }
 
 /** Whether an address fits a pattern of KALDRA_ALLOWED_REDIRECTS. */
-export function matchesRedirectPattern(pattern: string, url: string): boolean {
+function matchesRedirectPattern(pattern: string, url: string): boolean {
   const p = split(pattern);
   const u = split(url);
   if (!p || !u || u.port === '*') return false;
@@ -45,14 +45,14 @@ export function matchesRedirectPattern(pattern: string, url: string): boolean {
 }
 
 /** The site's own addresses: any path on its scheme and host, as the hosted service allows. */
-export function onSite(siteUrl: string, url: string): boolean {
+function onSite(siteUrl: string, url: string): boolean {
   const s = split(siteUrl);
   const u = split(url);
   return !!s && !!u && s.scheme === u.scheme && s.host === u.host && !s.host.includes('*');
 }
 
 /** The app's own return addresses, allowed in development only. */
-export function isAppRedirect(url: string): boolean {
+function isAppRedirect(url: string): boolean {
   if (url === 'kaldra://auth-callback') return true;
   const u = split(url);
   if (!u || u.rest !== '') return false;

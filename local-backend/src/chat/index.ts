@@ -49,7 +49,7 @@ const keyOf = (pair: string) => {
 };
 
 /** The query without the viewer's token: the request log is no place for a secret. */
-export const withoutToken = (query: string) =>
+const withoutToken = (query: string) =>
   query
     .split('&')
     .filter((pair) => pair !== '' && keyOf(pair) !== 'token')

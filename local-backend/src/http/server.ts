@@ -29,7 +29,7 @@ export type HttpServerOptions = {
   onError?(res: ServerResponse, e: unknown): void;
 };
 
-export function internalError(res: ServerResponse, e: unknown): void {
+function internalError(res: ServerResponse, e: unknown): void {
   console.error('[backend]', e);
   if (!res.headersSent) sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'internal error' });
   else res.end();

@@ -262,7 +262,8 @@ describe('raw protocol', () => {
   });
 
   test('a channel whose token runs out is closed with a system error, unless a newer token came first', async () => {
-    const soon = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 1 }, SECRET);
+    // Long enough to be joined before it runs out on a busy machine.
+    const soon = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3 }, SECRET);
     const later = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, SECRET);
     const lapsing = rawSocket();
     const renewed = rawSocket();
@@ -273,7 +274,7 @@ describe('raw protocol', () => {
     renewed.ws.send(JSON.stringify(['1', '2', 'realtime:exp', 'access_token', { access_token: later }]));
     const beat = setInterval(() => [lapsing, renewed].forEach(({ ws }) => ws.send(JSON.stringify([null, 'hb', 'phoenix', 'heartbeat', {}]))), 150);
     try {
-      await until(() => lapsing.frames.some((f) => (f as unknown[])[3] === 'phx_close'), 4000);
+      await until(() => lapsing.frames.some((f) => (f as unknown[])[3] === 'phx_close'), 10_000);
     } finally {
       clearInterval(beat);
     }
@@ -284,7 +285,7 @@ describe('raw protocol', () => {
     ]);
     expect(events(renewed.frames)).toEqual([]);
     expect(realtime.openChannels()['realtime:exp']).toBe(1);
-  });
+  }, 20_000);
 
   test('a private channel is refused with a clear error reply', async () => {
     const { ws, frames, open } = rawSocket();

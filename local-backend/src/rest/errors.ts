@@ -111,10 +111,9 @@ export const unknownBodyColumn = (rel: Relation, name: string) => error(400, 'PG
 
 export const noRelation = (schema: string, name: string) => error(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
 
-export const missingColumn = (rel: Relation, name: string) => error(400, '42703', `column ${rel.name}.${name} does not exist`);
 
 /** A PGlite/Postgres error's SQLSTATE and texts, if it is one. */
-export function pgError(e: unknown): { code: string; message: string; detail: string | null; hint: string | null } | null {
+function pgError(e: unknown): { code: string; message: string; detail: string | null; hint: string | null } | null {
   if (!e || typeof e !== 'object') return null;
   const err = e as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
   if (typeof err.code !== 'string' || !/^[0-9A-Z]{5}$/.test(err.code)) return null;
@@ -127,7 +126,7 @@ export function pgError(e: unknown): { code: string; message: string; detail: st
 }
 
 /** The status PostgREST answers a database error with (`authed`: the request carried a user's token). */
-export function statusOfSqlState(code: string, message: string, authed: boolean): number {
+function statusOfSqlState(code: string, message: string, authed: boolean): number {
   const c = code;
   const at = (prefix: string) => c.startsWith(prefix);
   if (at('08')) return 503;

@@ -1,5 +1,7 @@
 import { ApiError } from './errors';
-import { parseLogicTree, parseOrder, parsePrefer, parseSelect, readQuery } from './parse';
+import { parseLogicTree, parseOrder, parseSelect } from './parse';
+import { parsePrefer } from './prefer';
+import { readQuery } from './query';
 
 const parseError = (fn: () => unknown) => {
   try {

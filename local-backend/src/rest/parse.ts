@@ -1,8 +1,7 @@
-// The query-string grammar of the REST data API, as PostgREST reads it:
+// The grammar of the REST data API's parameters, as PostgREST reads them:
 // select lists with embedded resources, casts and JSON paths; horizontal
-// filters with every operator; logic trees; ordering; paging with the Range
-// header; and the Prefer header.
-import { ApiError, invalidRange } from './errors';
+// filters with every operator; logic trees; ordering; lists of names.
+import { ApiError } from './errors';
 
 /** `->` keeps JSON, `->>` gives text; a key or an array index. */
 export type JsonStep = { arrow: '->' | '->>'; key: string; index: boolean };
@@ -31,14 +30,14 @@ export type LogicTree = { kind: 'filter'; filter: Filter } | { kind: 'logic'; op
 export type OrderTerm = { field: FieldRef; relation?: string; dir: 'asc' | 'desc'; nulls: 'first' | 'last' };
 
 /** A parse failure in PostgREST's words: `"failed to parse <what> (<text>)" (line 1, column N)`. */
-export function parseFailure(what: string, text: string, column: number, details: string): ApiError {
+function parseFailure(what: string, text: string, column: number, details: string): ApiError {
   const name = JSON.stringify(`failed to parse ${what} (${text})`);
   return new ApiError(400, { code: 'PGRST100', details, hint: null, message: `${name} (line 1, column ${column})` });
 }
 
-const SIMPLE_OPS = new Set<SimpleOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'isdistinct']);
+export const SIMPLE_OPS = new Set<SimpleOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'isdistinct']);
 const QUANTIFIABLE = new Set<SimpleOp>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
-const FTS_OPS = new Set<FtsOp>(['fts', 'plfts', 'phfts', 'wfts']);
+export const FTS_OPS = new Set<FtsOp>(['fts', 'plfts', 'phfts', 'wfts']);
 const TRILEANS: Trilean[] = ['null', 'not_null', 'true', 'false', 'unknown'];
 
 /** Letters, digits, "_", " " and "$": what PostgREST takes in a name. */
@@ -393,175 +392,4 @@ export function parseNames(what: string, raw: string): string[] {
     if (r.eof()) return names;
     r.unexpected('"," or end of input');
   }
-}
-
-// The query string, sorted into what each key means.
-
-export type QueryParts = {
-  select: string | null;
-  columns: string | null;
-  onConflict: string | null;
-  /** Horizontal filters, by the embed path they apply to ([] for the top level). */
-  filters: { path: string[]; filter: Filter }[];
-  logic: { path: string[]; tree: LogicTree }[];
-  order: { path: string[]; terms: OrderTerm[] }[];
-  limits: Map<string, { limit?: string; offset?: string }>;
-  /** Keys with a plain value: a function's arguments; ignored on tables. */
-  params: [string, string][];
-};
-
-const RESERVED = new Set(['select', 'columns', 'on_conflict']);
-const EMBEDDABLE = new Set(['order', 'limit', 'offset', 'and', 'or']);
-
-function hasOperator(value: string): boolean {
-  const parts = value.split('.');
-  if (parts[0] === 'not' && parts.length > 1) return true;
-  if (parts[0] === 'is' || parts[0] === 'in') return true;
-  const head = parts[0].replace(/\((any|all)\)$/, '');
-  if (SIMPLE_OPS.has(head as SimpleOp) || FTS_OPS.has(head as FtsOp)) return true;
-  return FTS_OPS.has(value.split('(')[0] as FtsOp);
-}
-
-export const pathKey = (path: string[]) => path.join('.');
-
-export function readQuery(query: URLSearchParams): QueryParts {
-  const parts: QueryParts = {
-    select: query.get('select'),
-    columns: query.get('columns'),
-    onConflict: query.get('on_conflict'),
-    filters: [],
-    logic: [],
-    order: [],
-    limits: new Map(),
-    params: [],
-  };
-  for (const [key, value] of query) {
-    if (RESERVED.has(key)) continue;
-    const segments = key.split('.');
-    const last = segments[segments.length - 1];
-    if (EMBEDDABLE.has(last)) {
-      const path = segments.slice(0, -1);
-      if (last === 'order') {
-        if (value !== '') parts.order.push({ path, terms: parseOrder(value) });
-      } else if (last === 'limit' || last === 'offset') {
-        const k = pathKey(path);
-        parts.limits.set(k, { ...parts.limits.get(k), [last]: value });
-      } else if (value !== '') {
-        const negate = path[path.length - 1] === 'not';
-        const embed = negate ? path.slice(0, -1) : path;
-        parts.logic.push({ path: embed, tree: parseLogicTree(last as 'and' | 'or', negate, value) });
-      }
-      continue;
-    }
-    if (key.includes('.') || hasOperator(value)) {
-      const { path, field } = parseTreePath(key);
-      parts.filters.push({ path, filter: parseFilterValue(field, value) });
-    } else {
-      parts.params.push([key, value]);
-    }
-  }
-  return parts;
-}
-
-/** The rows asked for, `lower` to `upper` inclusive; an open end is Infinity. */
-export type RowRange = { lower: number; upper: number };
-export const ALL_ROWS: RowRange = { lower: 0, upper: Infinity };
-
-const intersect = (a: RowRange, b: RowRange): RowRange => ({ lower: Math.max(a.lower, b.lower), upper: Math.min(a.upper, b.upper) });
-export const isEmptyRange = (r: RowRange) => r.upper < r.lower;
-const isLimitZero = (r: RowRange) => r.upper - r.lower + 1 === 0;
-
-// The service reads these as integers and treats anything else as absent.
-function readInteger(raw: string | undefined): number | undefined {
-  const m = raw === undefined ? null : /^\s*(-?\d+)\s*$/.exec(raw);
-  return m ? Number(m[1]) : undefined;
-}
-
-function rangeFromHeader(header: string | undefined): RowRange {
-  const m = header === undefined ? null : /^(\d+)-(\d*)$/.exec(header);
-  if (!m) return ALL_ROWS;
-  return { lower: Number(m[1]), upper: m[2] === '' ? Infinity : Number(m[2]) };
-}
-
-/**
- * A range from limit and offset, intersected with a `Range` header (read
- * for GET only, at the top level). Mirrors the service's arithmetic, so a
- * negative offset clamps to 0, an unreadable value is ignored, and a limit
- * of zero, however it comes about, gives no rows rather than an error.
- */
-export function requestedRange(given: { limit?: string; offset?: string } | undefined, rangeHeader?: string): RowRange {
-  const limit = readInteger(given?.limit);
-  const offset = readInteger(given?.offset);
-  const limitRange = limit === undefined ? ALL_ROWS : { lower: 0, upper: limit - 1 };
-  const offsetRange = offset === undefined ? ALL_ROWS : { lower: offset, upper: Infinity };
-  let asked = ALL_ROWS;
-  if (given?.limit !== undefined && given?.offset !== undefined) {
-    const count = Number.isFinite(limitRange.upper) ? limitRange.upper - limitRange.lower + 1 : 0;
-    asked = { lower: offsetRange.lower, upper: offsetRange.lower + count - 1 };
-  } else if (given?.limit !== undefined) asked = limitRange;
-  else if (given?.offset !== undefined) asked = offsetRange;
-  if (isLimitZero(asked)) return { lower: 0, upper: -1 };
-  const header = rangeFromHeader(rangeHeader);
-  const range = intersect(header, asked);
-  if (isEmptyRange(range)) {
-    throw invalidRange(
-      isEmptyRange(header)
-        ? 'The lower boundary must be lower than or equal to the upper boundary in the Range header.'
-        : 'Limit should be greater than or equal to zero.',
-    );
-  }
-  return range;
-}
-
-/** At most `max` rows from the range's start. */
-export function capRange(r: RowRange, max: number): RowRange {
-  return { lower: Math.max(0, r.lower), upper: Math.min(r.upper, Math.max(0, r.lower) + max - 1) };
-}
-
-export type Prefer = {
-  return?: 'minimal' | 'representation' | 'headers-only';
-  resolution?: 'merge-duplicates' | 'ignore-duplicates';
-  count?: 'exact' | 'planned' | 'estimated';
-  missing?: 'default' | 'null';
-  handling?: 'strict' | 'lenient';
-  maxAffected?: number;
-  tx?: 'commit' | 'rollback';
-  /** What the service will say it applied. */
-  applied: string[];
-  /** Preferences it did not understand, for `handling=strict`. */
-  invalid: string[];
-};
-
-export function parsePrefer(header: string | string[] | undefined): Prefer {
-  const prefs: Prefer = { applied: [], invalid: [] };
-  const all = Array.isArray(header) ? header.join(',') : (header ?? '');
-  for (const part of all.split(',')) {
-    const text = part.trim();
-    if (!text) continue;
-    const [k, v] = text.split('=').map((s) => s.trim());
-    if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) {
-      prefs.return = v;
-      prefs.applied.push(`return=${v}`);
-    } else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) {
-      prefs.resolution = v;
-      prefs.applied.push(`resolution=${v}`);
-    } else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) {
-      prefs.count = v;
-      prefs.applied.push(`count=${v}`);
-    } else if (k === 'missing' && (v === 'default' || v === 'null')) {
-      prefs.missing = v;
-      prefs.applied.push(`missing=${v}`);
-    } else if (k === 'handling' && (v === 'strict' || v === 'lenient')) {
-      prefs.handling = v;
-      prefs.applied.push(`handling=${v}`);
-    } else if (k === 'max-affected' && /^\d+$/.test(v ?? '')) {
-      prefs.maxAffected = Number(v);
-    } else if (k === 'tx' && (v === 'commit' || v === 'rollback')) {
-      // The project ends every transaction by itself: the preference is read, never applied.
-      prefs.tx = v;
-    } else {
-      prefs.invalid.push(text);
-    }
-  }
-  return prefs;
 }

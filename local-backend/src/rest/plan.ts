@@ -18,22 +18,9 @@ import {
   unknownBodyColumn,
   volatileReadOnly,
 } from './errors';
-import {
-  ALL_ROWS,
-  capRange,
-  parseNames,
-  parseSelect,
-  readQuery,
-  requestedRange,
-  type FieldRef,
-  type Filter,
-  type LogicTree,
-  type OpExpr,
-  type OrderTerm,
-  type QueryParts,
-  type RowRange,
-  type SelectItem,
-} from './parse';
+import { parseNames, parseSelect, type FieldRef, type Filter, type LogicTree, type OpExpr, type OrderTerm, type SelectItem } from './parse';
+import { readQuery, type QueryParts } from './query';
+import { ALL_ROWS, capRange, requestedRange, type RowRange } from './range';
 import type { RestRequest, Shape } from './request';
 
 /**

@@ -6,7 +6,8 @@ import { readBody } from '../http/body';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog, Relation } from './catalog';
 import { functionMethod, invalidBody, invalidPath, invalidSchema, noMediaType, noRelation, unsupportedMethod } from './errors';
-import { ALL_ROWS, parsePrefer, requestedRange, type Prefer, type RowRange } from './parse';
+import { parsePrefer, type Prefer } from './prefer';
+import { ALL_ROWS, requestedRange, type RowRange } from './range';
 
 /** The shape of an answer: an array, or one object; nulls stripped or not; or CSV. */
 export type Shape = { single: boolean; stripNulls: boolean; csv: boolean };

@@ -2,7 +2,7 @@
 // gives them for each kind of request.
 import type { ServerResponse } from 'node:http';
 import { maxAffectedViolation, offsetPastEnd, singleError, type ApiError } from './errors';
-import type { Prefer } from './parse';
+import type { Prefer } from './prefer';
 import type { ReadPlan } from './plan';
 import type { Shape } from './request';
 import type { Rows } from './run';
