@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { supabase } from '@/config/supabase';
 import { formatViewers } from '@/format';
 import { colors, fonts } from '@/theme';
 
+import { drawsColourEmoji } from './colourEmoji';
 import { LikeParticles, type LikeParticlesHandle } from './LikeParticles';
 import { createLikeBatcher, type LikeBatcher } from './likeBatcher';
 import { readLikeAnnouncement, useLikeCount } from './likeCount';
@@ -75,7 +77,12 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonGlyph}>🦎</Text>
+        {/* Without a colour-emoji font the glyph would leave the button blank. */}
+        {drawsColourEmoji() ? (
+          <Text style={styles.buttonGlyph}>🦎</Text>
+        ) : (
+          <MaterialIcons name="favorite" size={20} color={colors.white} />
+        )}
       </Pressable>
     </View>
   );
