@@ -176,9 +176,9 @@ describe('fetchFollowedChannelIds', () => {
     ['an error record', json({ message: 'boom' }, 500)],
     ['a 200 body that is not JSON', text('<html>')],
     ['no connection', offline],
-  ])('%s reads as no channels', async (_what, answer) => {
+  ])('%s is raised, never read as following nobody', async (_what, answer) => {
     net.answer(() => answer);
-    await expect(fetchFollowedChannelIds('u1')).resolves.toEqual(new Set());
+    await expect(fetchFollowedChannelIds('u1')).rejects.toEqual(expect.objectContaining({ message: expect.any(String) }));
     expect(net.requests).toHaveLength(1);
   });
 });

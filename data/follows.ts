@@ -79,22 +79,22 @@ export async function getFollowState(channelId: string): Promise<FollowState> {
   }
 }
 
-/** Ids of the channels a user follows; a failed query reads as none. */
+/**
+ * Ids of the channels a user follows; raises the backend's error record when
+ * the read fails, so that a failure never passes for following nobody.
+ */
 export async function fetchFollowedChannelIds(userId: string): Promise<Set<string>> {
+  const result = await supabase
+    .from('follows')
+    .select('channel_id')
+    .eq('follower_id', userId)
+    .retry(false);
+  const failure = findFailure(result);
+  if (failure) throw failure;
   const ids = new Set<string>();
-  try {
-    const result = await supabase
-      .from('follows')
-      .select('channel_id')
-      .eq('follower_id', userId)
-      .retry(false);
-    if (findFailure(result) || !Array.isArray(result.data)) return ids;
-    for (const row of result.data) {
-      const channelId = isRow(row) ? readText(row, 'channel_id') : null;
-      if (channelId !== null) ids.add(channelId);
-    }
-  } catch {
-    // read as no rows
+  for (const row of Array.isArray(result.data) ? result.data : []) {
+    const channelId = isRow(row) ? readText(row, 'channel_id') : null;
+    if (channelId !== null) ids.add(channelId);
   }
   return ids;
 }
