@@ -26,10 +26,11 @@ export default function ProfileScreen() {
 
 function ProfileView({ username }: { username: string }) {
   const load = useProfileLoad(username);
-  const title = (load.profile && profileName(load.profile)) || 'Profile';
+  const title = load.profile ? profileName(load.profile) : 'Profile';
   return (
     <View testID="profile-screen" style={styles.screen}>
-      <PageTitle title={title} />
+      {/* The browser tab still names the page when the name is empty. */}
+      <PageTitle title={title || load.profile?.username || 'Profile'} />
       <StackHeader title={title} fallback={paths.live} />
       {load.status === 'loading' ? (
         <CenteredSpinner />

@@ -129,14 +129,18 @@ test.each<[string, Setup, ReturnType<typeof shown>]>([
   }
 });
 
-test.each<[string, Partial<Profile>, string, string]>([
-  ['no banner, picture, bio or display name', { bannerUrl: null, avatarUrl: null, bio: null, displayName: null, isVerified: false }, 'nightowlnoor', 'N'],
-  ['an empty display name and bio', { displayName: '', bio: '', avatarUrl: null, bannerUrl: null, isVerified: false }, 'nightowlnoor', 'N'],
-])('%s: the username stands in, and the letter for the picture', async (_case, over, name, letter) => {
+test.each<[string, Partial<Profile>, string]>([
+  // No display name: the username stands in.
+  ['no banner, picture, bio or display name', { bannerUrl: null, avatarUrl: null, bio: null, displayName: null, isVerified: false }, 'nightowlnoor'],
+  // An empty one is shown as it is, as the channel cards show it.
+  ['an empty display name and bio', { displayName: '', bio: '', avatarUrl: null, bannerUrl: null, isVerified: false }, ''],
+])('%s: the header and the identity row show the same name, the letter stands for the picture', async (_case, over, name) => {
   await open({ profile: profile(over) });
-  expect(screen.getByRole('header', { name })).toBeOnTheScreen();
-  expect(screen.getAllByText(name)).toHaveLength(2); // header and identity row
-  expect(screen.getByTestId('profile-letter')).toHaveTextContent(letter);
+  const [header, identity] = screen.getAllByText(name, { exact: true, normalizer: (t) => t });
+  expect(header).toHaveProp('accessibilityRole', 'header');
+  expect(identity).toBeOnTheScreen();
+  expect(screen.getByText('@nightowlnoor')).toBeOnTheScreen();
+  expect(screen.getByTestId('profile-letter')).toHaveTextContent('N');
   expect(screen.queryByTestId('profile-banner')).toBeNull();
   expect(screen.queryByText('Late-night chats.')).toBeNull();
   expect(screen.queryByTestId('icon-verified')).toBeNull();
