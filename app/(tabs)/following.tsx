@@ -15,6 +15,7 @@ import { fetchChannels } from '@/data/channels';
 import { fetchFollowedChannelIds } from '@/data/follows';
 import type { Channel } from '@/data/types';
 import { paths } from '@/format/paths';
+import { counted } from '@/format/counted';
 import { colors, fonts } from '@/theme';
 
 type SignedIn = 'unknown' | 'yes' | 'no';
@@ -169,7 +170,7 @@ export default function FollowingScreen() {
           {offline.length > 0 ? (
             <>
               <View style={styles.gap} />
-              <SectionHeader title="Offline" subtitle={`${offline.length} channels`} />
+              <SectionHeader title="Offline" subtitle={counted(String(offline.length), 'channel', 'channels')} />
               <CardGrid columns={columns}>
                 {offline.map((c) => (
                   <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />

@@ -15,6 +15,7 @@ import { CenteredSpinner } from '@/components/listStates';
 import { useProfileLoad, type ProfileLoad } from '@/components/useProfileLoad';
 import { useRouteParams } from '@/components/useRouteParams';
 import { paths } from '@/format/paths';
+import { counted } from '@/format/counted';
 import { colors } from '@/theme';
 
 export default function ProfileScreen() {
@@ -73,7 +74,7 @@ function ProfileContent({ load }: { load: ProfileLoad }) {
       ) : null}
       {recordings.length > 0 ? (
         <View style={styles.section}>
-          <SectionHeader title="Past Streams" subtitle={`${recordings.length} VODs`} />
+          <SectionHeader title="Past Streams" subtitle={counted(String(recordings.length), 'VOD', 'VODs')} />
           {recordings.map((vod) => (
             <PastStreamRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
           ))}

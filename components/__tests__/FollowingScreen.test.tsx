@@ -101,7 +101,7 @@ describe('lists', () => {
     followsMock.mockResolvedValue(ids('b'));
     await show();
     expect(screen.queryByText('Live Now')).toBeNull();
-    expect(screen.getByText('1 channels')).toBeOnTheScreen();
+    expect(screen.getByText('1 channel')).toBeOnTheScreen();
   });
 });
 

@@ -89,7 +89,7 @@ const shown = () => ({
   follow: screen.queryByTestId('follow-button')?.props.children ?? null,
   strip: screen.queryByText(/^Live now —/, { normalizer: (t) => t })?.props.children ?? null,
   clips: screen.queryByText(/ recent$/)?.props.children ?? null,
-  vods: screen.queryByText(/ VODs$/)?.props.children ?? null,
+  vods: screen.queryByText(/ VODs?$/)?.props.children ?? null,
 });
 
 test('a channel owner in another letter case: banner, identity, bio, follow, live strip, clips and past streams', async () => {
@@ -102,7 +102,7 @@ test('a channel owner in another letter case: banner, identity, bio, follow, liv
   expect(screen.getByTestId('icon-verified')).toBeOnTheScreen();
   expect(screen.getByText('@nightowlnoor')).toBeOnTheScreen();
   expect(screen.getByText('Late-night chats.')).toBeOnTheScreen();
-  expect(shown()).toEqual({ follow: 'ch-noor nightowlnoor', strip: 'Live now — tea time', clips: '12 recent', vods: '1 VODs' });
+  expect(shown()).toEqual({ follow: 'ch-noor nightowlnoor', strip: 'Live now — tea time', clips: '12 recent', vods: '1 VOD' });
   expect(screen.getAllByTestId(/^profile-clip-/)).toHaveLength(12);
   expect(screen.getByLabelText('vod v1, 52.0K views · 4h00')).toBeOnTheScreen();
 
@@ -187,7 +187,7 @@ test('the spinner holds until clips and recordings have both answered', async ()
   expect(screen.getByTestId('loading')).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Night Owl Noor' })).toBeOnTheScreen();
   await act(async () => clips.resolve([clip('c1')]));
-  expect(shown()).toMatchObject({ clips: '1 recent', vods: '1 VODs' });
+  expect(shown()).toMatchObject({ clips: '1 recent', vods: '1 VOD' });
 });
 
 test('another username clears the earlier profile and drops its late answer', async () => {
