@@ -22,12 +22,14 @@ jest.mock('@/config/supabase', () => ({
     from: (table: string) => ({
       select: (cols: string) => ({
         eq: (column: string, id: string) => ({
-          maybeSingle: () => {
-            Object.assign(mockQuery, { table, select: cols, column });
-            const answer = jest.requireActual('@/components/testing').deferred();
-            mockLookups.push({ id, answer });
-            return { retry: () => answer.promise };
-          },
+          abortSignal: () => ({
+            maybeSingle: () => {
+              Object.assign(mockQuery, { table, select: cols, column });
+              const answer = jest.requireActual('@/components/testing').deferred();
+              mockLookups.push({ id, answer });
+              return { retry: () => answer.promise };
+            },
+          }),
         }),
       }),
     }),

@@ -10,7 +10,10 @@ export const SIGN_IN_TIMEOUT_MS = 30_000;
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
 // The same kind of error as a lost connection, so callers need no new case.
-const timeoutError = () => new TypeError('Network request timed out');
+const TIMED_OUT = 'Network request timed out';
+export const timeoutError = () => new TypeError(TIMED_OUT);
+/** Whether a request failed on its deadline (the server may still have acted on it). */
+export const isTimeout = (error: unknown) => error instanceof TypeError && error.message === TIMED_OUT;
 
 /**
  * fetch with a deadline that also covers reading the body: the answer is

@@ -102,3 +102,36 @@ describe.each<[string, Answer]>([
     else await expect(pending).resolves.toEqual(resolves);
   });
 });
+
+describe('when the access token has run out and its renewal never answers', () => {
+  // What waits for the session before its request; the web API's recording
+  // address is asked for without one.
+  const rows = calls.filter(([name, , stalls]) => stalls === 'data' && name !== 'fetchVodPlaybackUrl');
+
+  test.each(rows)('%s ends at its one deadline, counted from the call, renewal included', async (name, call, _stalls, deadline, outcome) => {
+    // A viewer of its own: the client pauses renewals of a refresh token that just failed.
+    await signInAs(net, `renewing ${name}`);
+    net.requests.length = 0;
+    jest.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
+    net.authSilent = true;
+
+    let settled = false;
+    const pending = call().finally(() => {
+      settled = true;
+    });
+    pending.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(deadline - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+
+    const { resolves, rejects } = outcome as { resolves?: unknown; rejects?: unknown };
+    if (rejects) await expect(pending).rejects.toEqual(rejects);
+    else await expect(pending).resolves.toEqual(resolves);
+    expect(net.sentTo('/auth/v1/token')).not.toHaveLength(0);
+    expect(net.sentTo('/rest/v1/')).toEqual([]);
+    expect(net.sentTo('/api/')).toEqual([]);
+    // The renewal gives up on its own deadline, so nothing of it outlives the test.
+    await jest.advanceTimersByTimeAsync(5 * 60 * 1000);
+  });
+});
