@@ -5,6 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'e2e-output/*', '.local-backend-data/*'],
+    // The browser tests' builds and output carry the run's port offset in their names (dist-e2e-200).
+    ignores: ['dist/*', 'dist-e2e*/**', 'node_modules/*', '.expo/*', 'test-results*/**', 'playwright-report/*', 'e2e-output*/**', '.local-backend-data/*'],
   },
 ]);

@@ -8,6 +8,11 @@ const expoTransformIgnore = [
 ];
 
 module.exports = {
+  // Other work may share the machine: a screen test that takes well under a
+  // second alone can take several under load, so the limit is set for that,
+  // and half the cores are left to the backend, the browser and the rest.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'unit',
@@ -16,6 +21,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.integration\\.test\\.tsx?$', '/node_modules/'],
       transformIgnorePatterns: expoTransformIgnore,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.waits.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
     {
@@ -25,6 +31,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
       transformIgnorePatterns: expoTransformIgnore,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.waits.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       globalSetup: '<rootDir>/local-backend/test/globalSetup.ts',
       globalTeardown: '<rootDir>/local-backend/test/globalTeardown.ts',

@@ -65,10 +65,11 @@ const calls: [string, () => Promise<unknown>, 'data' | 'auth', number, unknown][
 
 // Some steps before a request wait on real work (the sign-in's code
 // challenge is hashed off the thread), so the clock starts once the request
-// to the stalled server is out.
+// to the stalled server is out. The real-time limit only tells a request that
+// is never sent from a slow machine.
 async function untilSentTo(stalls: 'data' | 'auth') {
   const start = process.hrtime.bigint(); // real time: the fake clock stands still here
-  while (process.hrtime.bigint() - start < 5_000_000_000n) {
+  while (process.hrtime.bigint() - start < 20_000_000_000n) {
     if (net.requests.some((r) => r.path.startsWith('/auth/') === (stalls === 'auth'))) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
