@@ -49,6 +49,10 @@ beforeEach(() => {
   mockLookups.length = 0;
   jest.clearAllMocks();
 });
+// A lookup a test left unanswered would hold its deadline past the file.
+afterEach(() => {
+  for (const lookup of mockLookups) lookup.answer.resolve({ data: null, error: null });
+});
 
 test('signed out: pill and person icon, both open the login screen, no lookup', () => {
   render(<TopAppBar />);
