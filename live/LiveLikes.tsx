@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { supabase } from '@/config/supabase';
 import { formatViewers } from '@/format';
 import { colors, fonts } from '@/theme';
 
-import { drawsColourEmoji } from './colourEmoji';
+import { LikeGlyph } from './LikeGlyph';
 import { LikeParticles, type LikeParticlesHandle } from './LikeParticles';
 import { createLikeBatcher, type LikeBatcher } from './likeBatcher';
 import { readLikeAnnouncement, useLikeCount } from './likeCount';
@@ -63,7 +62,7 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
       <LikeParticles ref={particles} />
       {count > 0 && (
         <View style={styles.pill}>
-          <Text style={styles.pillGlyph}>🦎</Text>
+          <LikeGlyph size={11} />
           <Text style={styles.pillCount} testID="like-count">
             {formatViewers(count)}
           </Text>
@@ -77,12 +76,7 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        {/* Without a colour-emoji font the glyph would leave the button blank. */}
-        {drawsColourEmoji() ? (
-          <Text style={styles.buttonGlyph}>🦎</Text>
-        ) : (
-          <MaterialIcons name="favorite" size={20} color={colors.white} />
-        )}
+        <LikeGlyph size={20} />
       </Pressable>
     </View>
   );
@@ -106,7 +100,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: veil,
   },
-  pillGlyph: { fontSize: 11 },
   pillCount: { color: colors.white, fontFamily: fonts.unboundedBold, fontSize: 11 },
   button: {
     position: 'absolute',
@@ -120,5 +113,4 @@ const styles = StyleSheet.create({
     backgroundColor: veil,
   },
   pressed: { opacity: 0.7 },
-  buttonGlyph: { fontSize: 20 },
 });
