@@ -5,7 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    // The browser tests' builds and output carry the run's port offset in their names (dist-e2e-200).
-    ignores: ['dist/*', 'dist-e2e*/**', 'node_modules/*', '.expo/*', 'test-results*/**', 'playwright-report/*', 'e2e-output*/**', '.local-backend-data/*'],
+    ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', '.expo/*', 'test-results*/*', 'playwright-report/*', 'e2e-output*/*', '.local-backend-data/*'],
   },
 ]);
