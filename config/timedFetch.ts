@@ -10,10 +10,7 @@ export const SIGN_IN_TIMEOUT_MS = 30_000;
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
 // The same kind of error as a lost connection, so callers need no new case.
-const TIMED_OUT = 'Network request timed out';
-export const timeoutError = () => new TypeError(TIMED_OUT);
-/** Whether a request failed on its deadline (the server may still have acted on it). */
-export const isTimeout = (error: unknown) => error instanceof TypeError && error.message === TIMED_OUT;
+const timeoutError = () => new TypeError('Network request timed out');
 
 /**
  * fetch with a deadline that also covers reading the body: the answer is
@@ -60,4 +57,11 @@ export function timedFetch(input: RequestInfo | URL, init: RequestInit | undefin
         (error: unknown) => finish(() => reject(error)),
       );
   });
+}
+
+export { timeoutError };
+
+/** Whether a request failed on its deadline (the server may still have acted on it). */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof TypeError && error.message === timeoutError().message;
 }
