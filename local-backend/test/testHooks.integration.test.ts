@@ -3,6 +3,7 @@
 // encoded slug.
 import WebSocket from 'ws';
 import { env, fetch, requestLogSince, signedInClient, throwawayViewer } from './helpers';
+import { spawnBackend, type SpawnedBackend } from './spawnBackend';
 
 const hook = (path: string, init: RequestInit = {}) => fetch(`${env.supabaseUrl}/__test/${path}`, init);
 const own = () => new URL(env.supabaseUrl);
@@ -32,16 +33,29 @@ test('the request log keeps the chat query without its token', async () => {
   expect(JSON.stringify(entries)).not.toContain(session.access_token);
 });
 
-test('the go-live alert links to the channel by its encoded slug', async () => {
-  const slug = `odd?slug#${Date.now()}`;
-  expect((await hook(`channels?slug=${encodeURIComponent(slug)}&live=0`, { method: 'POST' })).status).toBe(200);
-  const { client, session } = await signedInClient((await throwawayViewer('golive')).email);
-  const follow = await fetch(`${env.apiBase}/api/follow/${encodeURIComponent(slug)}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+// On a backend of its own: the live channel it makes would otherwise show in
+// the shared backend's directory while other files read it.
+describe('go-live', () => {
+  let own: SpawnedBackend;
+  beforeAll(async () => {
+    own = await spawnBackend({});
   });
-  expect(follow.status).toBe(200);
-  expect((await hook(`go-live?slug=${encodeURIComponent(slug)}`, { method: 'POST' })).status).toBe(200);
-  const { data } = await client.from('notifications').select('link').eq('kind', 'live');
-  expect(data).toEqual([{ link: `/watch/${encodeURIComponent(slug)}` }]);
+  afterAll(() => own?.stop());
+
+  test('the go-live alert links to the channel by its encoded slug', async () => {
+    const { supabaseUrl, apiBase } = own.urls;
+    const ownHook = (path: string) => fetch(`${supabaseUrl}/__test/${path}`, { method: 'POST' });
+    const slug = `odd?slug#${Date.now()}`;
+    expect((await ownHook(`channels?slug=${encodeURIComponent(slug)}&live=0`)).status).toBe(200);
+    const viewer = (await (await ownHook(`users?email=${encodeURIComponent('golive@test.kaldra.tv')}`)).json()) as { email: string };
+    const { client, session } = await signedInClient(viewer.email, 'google', own.urls);
+    const follow = await fetch(`${apiBase}/api/follow/${encodeURIComponent(slug)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' },
+    });
+    expect(follow.status).toBe(200);
+    expect((await ownHook(`go-live?slug=${encodeURIComponent(slug)}`)).status).toBe(200);
+    const { data } = await client.from('notifications').select('link').eq('kind', 'live');
+    expect(data).toEqual([{ link: `/watch/${encodeURIComponent(slug)}` }]);
+  });
 });
