@@ -8,10 +8,16 @@ const expoTransformIgnore = [
 ];
 
 module.exports = {
+  // Other work may share the machine: a screen test that takes well under a
+  // second alone can take several under load, so the limit is set for that,
+  // and half the cores are left to the backend, the browser and the rest.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'unit',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/jest.waits.ts'],
       testMatch: [`${appDirs}**/*.test.(ts|tsx)`],
       testPathIgnorePatterns: ['\\.integration\\.test\\.tsx?$', '/node_modules/'],
       transformIgnorePatterns: expoTransformIgnore,
@@ -22,6 +28,7 @@ module.exports = {
     {
       displayName: 'integration',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/jest.waits.ts'],
       testMatch: ['<rootDir>/**/*.integration.test.(ts|tsx)'],
       testPathIgnorePatterns: ['/node_modules/'],
       transformIgnorePatterns: expoTransformIgnore,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '@/components/Picture';
 import type { Category } from '@/data/types';
 import { formatViewers } from '@/format';
+import { counted } from '@/format/counted';
 import { categoryLabel } from '@/format/labels';
 import { colors, fonts, initialOf, oneLine } from '@/theme';
 
@@ -32,7 +33,7 @@ export function CategoryChip({ category, onPress }: Props) {
         <Text style={[styles.name, oneLine]} numberOfLines={1}>
           {category.name}
         </Text>
-        <Text style={styles.viewers}>{`${formatViewers(category.viewers)} viewers`}</Text>
+        <Text style={styles.viewers}>{counted(formatViewers(category.viewers), 'viewer', 'viewers')}</Text>
       </View>
     </Pressable>
   );

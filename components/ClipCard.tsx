@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '@/components/Picture';
 import type { Clip } from '@/data/types';
 import { formatDuration, formatViewers } from '@/format';
+import { counted } from '@/format/counted';
 import { paths } from '@/format/paths';
 import { colors, fonts, oneLine } from '@/theme';
 
@@ -12,13 +13,13 @@ type Props = { clip: Clip };
 
 /** "@slug · 1.2K views" under the title; the slug only when the clip still has a channel. */
 export function clipByline(clip: Clip): string {
-  const views = `${formatViewers(clip.viewCount)} views`;
+  const views = counted(formatViewers(clip.viewCount), 'view', 'views');
   return clip.channelSlug ? `@${clip.channelSlug} · ${views}` : views;
 }
 
 // Read out as one sentence, skipping what the clip lacks.
 function cardLabel(clip: Clip, duration: string): string {
-  const parts = [clip.title, duration, clip.channelSlug ? `by @${clip.channelSlug}` : '', `${formatViewers(clip.viewCount)} views`];
+  const parts = [clip.title, duration, clip.channelSlug ? `by @${clip.channelSlug}` : '', counted(formatViewers(clip.viewCount), 'view', 'views')];
   return parts.filter((p) => !!p).join(', ');
 }
 

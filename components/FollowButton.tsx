@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
-import { followChannel, getFollowState, setNotify, unfollowChannel } from '@/data/follows';
+import { isTimeout } from '@/config/timedFetch';
+import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/follows';
 import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 
@@ -31,6 +32,26 @@ export function FollowButton({ channelId, slug }: Props) {
     if (!userId) setFollowing(false);
   }
 
+  // Which channel and viewer the button shows now, for answers that come late.
+  const shownFor = useRef('');
+  useEffect(() => {
+    shownFor.current = `${channelId} ${userId}`;
+  }, [channelId, userId]);
+
+  // A change that missed its deadline may still have reached the server:
+  // what the server holds is shown instead of the guess. Only when that
+  // cannot be read either does the button fall back. True when it was read.
+  const showHeld = async (): Promise<boolean> => {
+    const askedFor = shownFor.current;
+    const held = await readFollowState(channelId);
+    if (!held) return false;
+    if (shownFor.current === askedFor) {
+      setFollowing(held.following);
+      setNotifyOn(held.notify);
+    }
+    return true;
+  };
+
   useEffect(() => {
     if (!userId) return;
     let current = true;
@@ -55,7 +76,10 @@ export function FollowButton({ channelId, slug }: Props) {
     setBusy(true);
     setFollowing(!was);
     (was ? unfollowChannel(slug) : followChannel(slug))
-      .catch(() => setFollowing(was))
+      .catch(async (error: unknown) => {
+        if (isTimeout(error) && (await showHeld())) return;
+        setFollowing(was);
+      })
       .finally(() => {
         busyRef.current = false;
         setBusy(false);
@@ -69,7 +93,10 @@ export function FollowButton({ channelId, slug }: Props) {
     alertBusyRef.current = true;
     setNotifyOn(!was);
     setNotify(slug, !was)
-      .catch(() => setNotifyOn(was))
+      .catch(async (error: unknown) => {
+        if (isTimeout(error) && (await showHeld())) return;
+        setNotifyOn(was);
+      })
       .finally(() => {
         alertBusyRef.current = false;
       });

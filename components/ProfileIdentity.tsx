@@ -6,9 +6,9 @@ import { Picture } from '@/components/Picture';
 import type { Channel, Profile } from '@/data/types';
 import { colors, fonts, initialOf, oneLine } from '@/theme';
 
-/** The name to show: the display name, or the username when it has none. */
+/** The name to show: the display name, or the username when it has none. An empty display name is shown as it is. */
 export function profileName(profile: Profile): string {
-  return profile.displayName || profile.username || '';
+  return profile.displayName ?? profile.username ?? '';
 }
 
 type Props = { profile: Profile; channel: Channel | null };

@@ -22,12 +22,14 @@ jest.mock('@/config/supabase', () => ({
     from: (table: string) => ({
       select: (cols: string) => ({
         eq: (column: string, id: string) => ({
-          maybeSingle: () => {
-            Object.assign(mockQuery, { table, select: cols, column });
-            const answer = jest.requireActual('@/components/testing').deferred();
-            mockLookups.push({ id, answer });
-            return { retry: () => answer.promise };
-          },
+          abortSignal: () => ({
+            maybeSingle: () => {
+              Object.assign(mockQuery, { table, select: cols, column });
+              const answer = jest.requireActual('@/components/testing').deferred();
+              mockLookups.push({ id, answer });
+              return { retry: () => answer.promise };
+            },
+          }),
         }),
       }),
     }),
@@ -46,6 +48,10 @@ beforeEach(() => {
   mockSession = null;
   mockLookups.length = 0;
   jest.clearAllMocks();
+});
+// A lookup a test left unanswered would hold its deadline past the file.
+afterEach(() => {
+  for (const lookup of mockLookups) lookup.answer.resolve({ data: null, error: null });
 });
 
 test('signed out: pill and person icon, both open the login screen, no lookup', () => {

@@ -8,6 +8,7 @@ import { signOut } from '@/auth/signIn';
 import { useSession } from '@/auth/useSession';
 import { showConfirm } from '@/components/confirm';
 import { Picture } from '@/components/Picture';
+import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 import { paths } from '@/format/paths';
 import { colors, fonts, initialOf } from '@/theme';
@@ -40,13 +41,9 @@ export function TopAppBar() {
     // Cleared when the user changes or the bar goes, so a late answer for an
     // earlier user cannot overwrite the current one.
     let current = true;
-    supabase
-      .from('profiles')
-      .select('avatar_url, username')
-      .eq('id', userId)
-      .maybeSingle()
-      .retry(false)
-      .then(
+    readTable((signal) =>
+      supabase.from('profiles').select('avatar_url, username').eq('id', userId).abortSignal(signal).maybeSingle().retry(false),
+    ).then(
         ({ data, error }) => {
           const row = data as ProfileRow | null;
           if (!current || error || !row) return;

@@ -1,3 +1,4 @@
+import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 import { isRow } from '@/data/rows';
 
@@ -17,13 +18,16 @@ export const NOTIFICATIONS_SHOWN = 50;
 /** The viewer's newest notifications, newest first; null when the read failed. */
 export async function readNotifications(userId: string): Promise<NotificationRow[] | null> {
   try {
-    const { data, error } = await supabase
-      .from('notifications')
-      .select('id, kind, title, body, link, read_at, created_at')
-      .eq('user_id', userId)
-      .order('created_at', { ascending: false })
-      .limit(NOTIFICATIONS_SHOWN)
-      .retry(false);
+    const { data, error } = await readTable((signal) =>
+      supabase
+        .from('notifications')
+        .select('id, kind, title, body, link, read_at, created_at')
+        .eq('user_id', userId)
+        .order('created_at', { ascending: false })
+        .limit(NOTIFICATIONS_SHOWN)
+        .abortSignal(signal)
+        .retry(false),
+    );
     // A list entry that is no row at all (null, a number) would break the list; it is left out.
     return error || !Array.isArray(data) ? null : (data.filter(isRow) as NotificationRow[]);
   } catch {

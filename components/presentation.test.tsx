@@ -79,7 +79,8 @@ describe('ChannelCard', () => {
 
 describe('CategoryChip', () => {
   test.each([
-    [1, '1 viewers'],
+    [1, '1 viewer'],
+    [0, '0 viewers'],
     [2_500_000, '2.5M viewers'],
   ])('%d viewers reads %p', (viewers, text) => {
     render(<CategoryChip category={category({ viewers })} />);

@@ -61,3 +61,10 @@ export function timedFetch(input: RequestInfo | URL, init: RequestInit | undefin
       );
   });
 }
+
+export { timeoutError };
+
+/** Whether a request failed on its deadline (the server may still have acted on it). */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof TypeError && error.message === timeoutError().message;
+}

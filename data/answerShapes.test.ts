@@ -32,7 +32,7 @@ const reads: [string, Kind, () => Promise<unknown>, unknown][] = [
   ['fetchChannelVods', 'quiet', () => fetchChannelVods('c1', 12), []],
   ['fetchProfile', 'quiet', () => fetchProfile('mika'), null],
   ['getFollowState', 'quiet', () => getFollowState('c1'), NOT_FOLLOWING],
-  ['fetchFollowedChannelIds', 'quiet', () => fetchFollowedChannelIds('u1'), new Set()],
+  ['fetchFollowedChannelIds', 'raises', () => fetchFollowedChannelIds('u1'), new Set()],
 ];
 
 // Status × body. A list read and an at-most-one-row read differ only where

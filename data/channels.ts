@@ -1,3 +1,4 @@
+import { readTable } from '@/config/deadline';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 
@@ -35,11 +36,9 @@ export async function profilesFor(
   const ids = [...new Set(ownerIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
   if (ids.length === 0) return profiles;
   try {
-    const result = await supabase
-      .from('profiles')
-      .select(OWNER_SELECT)
-      .in('id', ids)
-      .retry(false);
+    const result = await readTable((signal) =>
+      supabase.from('profiles').select(OWNER_SELECT).in('id', ids).abortSignal(signal).retry(false),
+    );
     if (findFailure(result)) return profiles;
     for (const row of keepIdRows(result.data)) profiles.set(row.id, row);
   } catch {
@@ -55,13 +54,16 @@ function ownerOf(row: IdRow, profiles: Map<string, IdRow>) {
 
 /** Live channels first, each group by viewers; raises the backend's error record. */
 export async function fetchChannels(): Promise<Channel[]> {
-  const result = await supabase
-    .from('channels_public')
-    .select(CHANNEL_SELECT)
-    .order('is_live', { ascending: false })
-    .order('viewer_count', { ascending: false })
-    .limit(DIRECTORY_LIMIT)
-    .retry(false);
+  const result = await readTable((signal) =>
+    supabase
+      .from('channels_public')
+      .select(CHANNEL_SELECT)
+      .order('is_live', { ascending: false })
+      .order('viewer_count', { ascending: false })
+      .limit(DIRECTORY_LIMIT)
+      .abortSignal(signal)
+      .retry(false),
+  );
   const failure = findFailure(result);
   if (failure) throw failure;
   const rows = keepIdRows(result.data);
@@ -71,12 +73,9 @@ export async function fetchChannels(): Promise<Channel[]> {
 
 /** The channel with exactly this slug, or null; raises the backend's error record. */
 export async function fetchChannel(slug: string): Promise<Channel | null> {
-  const result = await supabase
-    .from('channels_public')
-    .select(CHANNEL_SELECT)
-    .eq('slug', slug)
-    .maybeSingle()
-    .retry(false);
+  const result = await readTable((signal) =>
+    supabase.from('channels_public').select(CHANNEL_SELECT).eq('slug', slug).abortSignal(signal).maybeSingle().retry(false),
+  );
   const failure = findFailure(result);
   if (failure) throw failure;
   const row = takeIdRow(result.data);

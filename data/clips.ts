@@ -1,3 +1,4 @@
+import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
 import { findFailure, keepIdRows, readEmbedded, readNumber, readText, takeIdRow, type IdRow } from './rows';
@@ -37,10 +38,9 @@ function toClips(data: unknown): Clip[] {
 
 /** Newest clips across the service; raises the backend's error record. */
 export async function fetchRecentClips(limit: number): Promise<Clip[]> {
-  const result = await readyClips()
-    .order('created_at', { ascending: false })
-    .limit(limit)
-    .retry(false);
+  const result = await readTable((signal) =>
+    readyClips().order('created_at', { ascending: false }).limit(limit).abortSignal(signal).retry(false),
+  );
   const failure = findFailure(result);
   if (failure) throw failure;
   return toClips(result.data);
@@ -49,7 +49,7 @@ export async function fetchRecentClips(limit: number): Promise<Clip[]> {
 /** One ready clip, or null for any failure. */
 export async function fetchClip(id: string): Promise<Clip | null> {
   try {
-    const result = await readyClips().eq('id', id).maybeSingle().retry(false);
+    const result = await readTable((signal) => readyClips().eq('id', id).abortSignal(signal).maybeSingle().retry(false));
     const row = findFailure(result) ? null : takeIdRow(result.data);
     return row ? mapClip(row) : null;
   } catch {
@@ -60,11 +60,14 @@ export async function fetchClip(id: string): Promise<Clip | null> {
 /** A channel's newest clips; any failure reads as none. */
 export async function fetchChannelClips(channelId: string, limit: number): Promise<Clip[]> {
   try {
-    const result = await readyClips()
-      .eq('channel_id', channelId)
-      .order('created_at', { ascending: false })
-      .limit(limit)
-      .retry(false);
+    const result = await readTable((signal) =>
+      readyClips()
+        .eq('channel_id', channelId)
+        .order('created_at', { ascending: false })
+        .limit(limit)
+        .abortSignal(signal)
+        .retry(false),
+    );
     return findFailure(result) ? [] : toClips(result.data);
   } catch {
     return [];

@@ -4,9 +4,11 @@ import {
   fetchFollowedChannelIds,
   followChannel,
   getFollowState,
+  readFollowState,
   setNotify,
   unfollowChannel,
 } from './follows';
+import type { FollowState } from './types';
 import { json, offline, text, installFakeFetch, type Answer } from './testing/fakeFetch';
 import { clearSessionStorage } from './testing/memorySessionStorage';
 import { signInAs } from './testing/session';
@@ -128,33 +130,38 @@ describe('getFollowState', () => {
     expect(read.headers.authorization).toBe(`Bearer ${token}`);
   });
 
-  test.each<[string, Answer, { following: boolean; notify: boolean }]>([
-    ['alerts on', json([{ notify: true }]), { following: true, notify: true }],
-    ['notify null', json([{ notify: null }]), { following: true, notify: true }],
-    ['notify missing', json([{}]), { following: true, notify: true }],
-    ['no row', json([]), { following: false, notify: true }],
-    ['two rows', json([{ notify: false }, { notify: false }]), { following: false, notify: true }],
-    ['an error record', json({ message: 'boom' }, 500), { following: false, notify: true }],
-    ['a 200 body that is not JSON', text('<html>'), { following: false, notify: true }],
-    ['no connection', offline, { following: false, notify: true }],
-  ])('%s reads as %p', async (_what, answer, state) => {
+  // What getFollowState gives, and what readFollowState gives (null: the state could not be read).
+  const NOT_FOLLOWING = { following: false, notify: true };
+  test.each<[string, Answer, FollowState, FollowState | null]>([
+    ['alerts on', json([{ notify: true }]), { following: true, notify: true }, { following: true, notify: true }],
+    ['notify null', json([{ notify: null }]), { following: true, notify: true }, { following: true, notify: true }],
+    ['notify missing', json([{}]), { following: true, notify: true }, { following: true, notify: true }],
+    ['no row', json([]), NOT_FOLLOWING, NOT_FOLLOWING],
+    ['two rows', json([{ notify: false }, { notify: false }]), NOT_FOLLOWING, null],
+    ['an error record', json({ message: 'boom' }, 500), NOT_FOLLOWING, null],
+    ['a 200 body that is not JSON', text('<html>'), NOT_FOLLOWING, null],
+    ['no connection', offline, NOT_FOLLOWING, null],
+  ])('%s reads as %p', async (_what, answer, state, held) => {
     net.answer(() => answer);
     await expect(getFollowState('ch-1')).resolves.toEqual(state);
+    await expect(readFollowState('ch-1')).resolves.toEqual(held);
   });
 
-  test.each([
-    ['refuses the token', () => net.revokeToken(token)],
+  test.each<[string, () => void, FollowState | null]>([
+    ['refuses the token', () => net.revokeToken(token), { following: false, notify: true }],
     [
       'cannot be reached',
       () => {
         net.authOffline = true;
         jest.spyOn(console, 'error').mockImplementation(() => {}); // the auth client logs it
       },
+      null,
     ],
-  ])('when the auth server %s: not following, without a table query', async (_what, fault) => {
+  ])('when the auth server %s: not following, without a table query', async (_what, fault, held) => {
     fault();
     net.answer(() => json([{ notify: false }]));
     await expect(getFollowState('ch-1')).resolves.toEqual({ following: false, notify: true });
+    await expect(readFollowState('ch-1')).resolves.toEqual(held);
     expect(net.sentTo('/rest/v1/')).toHaveLength(0);
     jest.restoreAllMocks();
   });
@@ -176,9 +183,9 @@ describe('fetchFollowedChannelIds', () => {
     ['an error record', json({ message: 'boom' }, 500)],
     ['a 200 body that is not JSON', text('<html>')],
     ['no connection', offline],
-  ])('%s reads as no channels', async (_what, answer) => {
+  ])('%s is raised, never read as following nobody', async (_what, answer) => {
     net.answer(() => answer);
-    await expect(fetchFollowedChannelIds('u1')).resolves.toEqual(new Set());
+    await expect(fetchFollowedChannelIds('u1')).rejects.toEqual(expect.objectContaining({ message: expect.any(String) }));
     expect(net.requests).toHaveLength(1);
   });
 });

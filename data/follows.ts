@@ -1,3 +1,6 @@
+import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
+
+import { readTable, withDeadline } from '@/config/deadline';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
@@ -10,18 +13,27 @@ type AuthedOptions = { method: string; body?: string; headers?: Record<string, s
 
 const NOT_FOLLOWING: FollowState = { following: false, notify: true };
 
-async function authedFetch(path: string, options: AuthedOptions): Promise<Response> {
-  const { data } = await supabase.auth.getSession();
-  const session = data.session;
-  if (!session) throw new Error('signed_out');
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(options.headers ?? {})) {
-    const lower = name.toLowerCase();
-    if (lower !== 'authorization' && lower !== 'content-type') headers[name] = value;
-  }
-  headers.Authorization = `Bearer ${session.access_token}`;
-  headers['content-type'] = 'application/json';
-  return timedFetch(env.apiBase + path, { ...options, headers }, REQUEST_TIMEOUT_MS);
+// No session, or one the auth server refuses (4xx): signed out. Anything else
+// (5xx, no connection) is a failed lookup.
+const isSignedOut = (error: unknown) =>
+  isAuthSessionMissingError(error) || (isAuthApiError(error) && error.status >= 400 && error.status < 500);
+
+// One deadline over the wait for the session (a token renewal, maybe) and the
+// request after it.
+function authedFetch(path: string, options: AuthedOptions): Promise<Response> {
+  return withDeadline(async (signal) => {
+    const { data } = await supabase.auth.getSession();
+    const session = data.session;
+    if (!session) throw new Error('signed_out');
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      const lower = name.toLowerCase();
+      if (lower !== 'authorization' && lower !== 'content-type') headers[name] = value;
+    }
+    headers.Authorization = `Bearer ${session.access_token}`;
+    headers['content-type'] = 'application/json';
+    return timedFetch(env.apiBase + path, { ...options, headers, signal }, REQUEST_TIMEOUT_MS);
+  });
 }
 
 /** A slug of "." or ".." would send the change to another address, so it is refused unsent. */
@@ -60,41 +72,52 @@ export async function setNotify(slug: string, notify: boolean): Promise<void> {
 
 /** The viewer's relation to a channel; every failure reads as not following. */
 export async function getFollowState(channelId: string): Promise<FollowState> {
+  return (await readFollowState(channelId)) ?? { ...NOT_FOLLOWING };
+}
+
+/**
+ * The viewer's relation to a channel as the server holds it, or null when it
+ * could not be read. Signed out, or no row: not following. The user lookup
+ * and the table read share one deadline.
+ */
+export async function readFollowState(channelId: string): Promise<FollowState | null> {
   try {
-    const { data: auth } = await supabase.auth.getUser();
-    const user: unknown = auth?.user;
-    const userId = isRow(user) ? readText(user, 'id') : null;
-    if (!userId) return { ...NOT_FOLLOWING };
-    const result = await supabase
-      .from('follows')
-      .select('notify')
-      .eq('follower_id', userId)
-      .eq('channel_id', channelId)
-      .maybeSingle()
-      .retry(false);
-    if (findFailure(result) || !isRow(result.data)) return { ...NOT_FOLLOWING };
-    return { following: true, notify: readFlag(result.data, 'notify') ?? true };
+    return await withDeadline(async (signal) => {
+      const { data: auth, error } = await supabase.auth.getUser();
+      const user: unknown = auth?.user;
+      const userId = isRow(user) ? readText(user, 'id') : null;
+      if (!userId) return error && !isSignedOut(error) ? null : { ...NOT_FOLLOWING };
+      const result = await supabase
+        .from('follows')
+        .select('notify')
+        .eq('follower_id', userId)
+        .eq('channel_id', channelId)
+        .abortSignal(signal)
+        .maybeSingle()
+        .retry(false);
+      if (findFailure(result)) return null;
+      if (!isRow(result.data)) return { ...NOT_FOLLOWING };
+      return { following: true, notify: readFlag(result.data, 'notify') ?? true };
+    });
   } catch {
-    return { ...NOT_FOLLOWING };
+    return null;
   }
 }
 
-/** Ids of the channels a user follows; a failed query reads as none. */
+/**
+ * Ids of the channels a user follows; raises the backend's error record when
+ * the read fails, so that a failure never passes for following nobody.
+ */
 export async function fetchFollowedChannelIds(userId: string): Promise<Set<string>> {
+  const result = await readTable((signal) =>
+    supabase.from('follows').select('channel_id').eq('follower_id', userId).abortSignal(signal).retry(false),
+  );
+  const failure = findFailure(result);
+  if (failure) throw failure;
   const ids = new Set<string>();
-  try {
-    const result = await supabase
-      .from('follows')
-      .select('channel_id')
-      .eq('follower_id', userId)
-      .retry(false);
-    if (findFailure(result) || !Array.isArray(result.data)) return ids;
-    for (const row of result.data) {
-      const channelId = isRow(row) ? readText(row, 'channel_id') : null;
-      if (channelId !== null) ids.add(channelId);
-    }
-  } catch {
-    // read as no rows
+  for (const row of Array.isArray(result.data) ? result.data : []) {
+    const channelId = isRow(row) ? readText(row, 'channel_id') : null;
+    if (channelId !== null) ids.add(channelId);
   }
   return ids;
 }

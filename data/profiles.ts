@@ -1,3 +1,4 @@
+import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
 import { findFailure, readFlag, readText, takeIdRow, type IdRow } from './rows';
@@ -30,12 +31,15 @@ export function exactUsernamePattern(username: string): string {
 /** The profile whose username equals this one apart from letter case, or null. */
 export async function fetchProfile(username: string): Promise<Profile | null> {
   try {
-    const result = await supabase
-      .from('profiles')
-      .select(PROFILE_SELECT)
-      .regexIMatch('username', exactUsernamePattern(username))
-      .maybeSingle()
-      .retry(false);
+    const result = await readTable((signal) =>
+      supabase
+        .from('profiles')
+        .select(PROFILE_SELECT)
+        .regexIMatch('username', exactUsernamePattern(username))
+        .abortSignal(signal)
+        .maybeSingle()
+        .retry(false),
+    );
     const row = findFailure(result) ? null : takeIdRow(result.data);
     return row ? mapProfile(row) : null;
   } catch {

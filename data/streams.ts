@@ -1,3 +1,4 @@
+import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
 import { takeIdRow } from './rows';
@@ -14,15 +15,18 @@ function readLikeCount(value: unknown): number {
 /** The channel's newest stream that has not ended, or null; a failed read reads as none. */
 export async function fetchCurrentStream(channelId: string): Promise<CurrentStream | null> {
   try {
-    const { data, error } = await supabase
-      .from('streams')
-      .select('id, like_count')
-      .eq('channel_id', channelId)
-      .is('ended_at', null)
-      .order('started_at', { ascending: false })
-      .limit(1)
-      .maybeSingle()
-      .retry(false);
+    const { data, error } = await readTable((signal) =>
+      supabase
+        .from('streams')
+        .select('id, like_count')
+        .eq('channel_id', channelId)
+        .is('ended_at', null)
+        .order('started_at', { ascending: false })
+        .limit(1)
+        .abortSignal(signal)
+        .maybeSingle()
+        .retry(false),
+    );
     // A row without a text id is no stream to count likes on.
     const row = error ? null : takeIdRow(data);
     return row ? { id: row.id, likeCount: readLikeCount(row.like_count) } : null;

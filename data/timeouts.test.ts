@@ -49,7 +49,7 @@ const calls: [string, () => Promise<unknown>, 'data' | 'auth', number, unknown][
   ['fetchProfile', () => fetchProfile('mika'), 'data', REQUEST_TIMEOUT_MS, { resolves: null }],
   ['getFollowState (table)', () => getFollowState('c1'), 'data', REQUEST_TIMEOUT_MS, { resolves: NOT_FOLLOWING }],
   ['getFollowState (auth)', () => getFollowState('c1'), 'auth', REQUEST_TIMEOUT_MS, { resolves: NOT_FOLLOWING }],
-  ['fetchFollowedChannelIds', () => fetchFollowedChannelIds('u1'), 'data', REQUEST_TIMEOUT_MS, { resolves: new Set() }],
+  ['fetchFollowedChannelIds', () => fetchFollowedChannelIds('u1'), 'data', REQUEST_TIMEOUT_MS, timedOut],
   ['followChannel', () => followChannel('c1'), 'data', REQUEST_TIMEOUT_MS, timedOut],
   ['unfollowChannel', () => unfollowChannel('c1'), 'data', REQUEST_TIMEOUT_MS, timedOut],
   ['setNotify', () => setNotify('c1', false), 'data', REQUEST_TIMEOUT_MS, timedOut],
@@ -65,10 +65,11 @@ const calls: [string, () => Promise<unknown>, 'data' | 'auth', number, unknown][
 
 // Some steps before a request wait on real work (the sign-in's code
 // challenge is hashed off the thread), so the clock starts once the request
-// to the stalled server is out.
+// to the stalled server is out. The real-time limit only tells a request that
+// is never sent from a slow machine.
 async function untilSentTo(stalls: 'data' | 'auth') {
   const start = process.hrtime.bigint(); // real time: the fake clock stands still here
-  while (process.hrtime.bigint() - start < 5_000_000_000n) {
+  while (process.hrtime.bigint() - start < 20_000_000_000n) {
     if (net.requests.some((r) => r.path.startsWith('/auth/') === (stalls === 'auth'))) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -100,5 +101,38 @@ describe.each<[string, Answer]>([
     const { resolves, rejects } = outcome as { resolves?: unknown; rejects?: unknown };
     if (rejects) await expect(pending).rejects.toEqual(rejects);
     else await expect(pending).resolves.toEqual(resolves);
+  });
+});
+
+describe('when the access token has run out and its renewal never answers', () => {
+  // What waits for the session before its request; the web API's recording
+  // address is asked for without one.
+  const rows = calls.filter(([name, , stalls]) => stalls === 'data' && name !== 'fetchVodPlaybackUrl');
+
+  test.each(rows)('%s ends at its one deadline, counted from the call, renewal included', async (name, call, _stalls, deadline, outcome) => {
+    // A viewer of its own: the client pauses renewals of a refresh token that just failed.
+    await signInAs(net, `renewing ${name}`);
+    net.requests.length = 0;
+    jest.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
+    net.authSilent = true;
+
+    let settled = false;
+    const pending = call().finally(() => {
+      settled = true;
+    });
+    pending.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(deadline - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+
+    const { resolves, rejects } = outcome as { resolves?: unknown; rejects?: unknown };
+    if (rejects) await expect(pending).rejects.toEqual(rejects);
+    else await expect(pending).resolves.toEqual(resolves);
+    expect(net.sentTo('/auth/v1/token')).not.toHaveLength(0);
+    expect(net.sentTo('/rest/v1/')).toEqual([]);
+    expect(net.sentTo('/api/')).toEqual([]);
+    // The renewal gives up on its own deadline, so nothing of it outlives the test.
+    await jest.advanceTimersByTimeAsync(5 * 60 * 1000);
   });
 });

@@ -1,4 +1,5 @@
 import { env } from '@/config/env';
+import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 import { requestSegment } from '@/format/paths';
@@ -26,20 +27,23 @@ export function mapVod(row: IdRow): Vod {
  */
 export async function fetchChannelVods(channelId: string, limit: number): Promise<Vod[]> {
   try {
-    const result = await supabase
-      .from('vods')
-      .select(VOD_SELECT)
-      .eq('channel_id', channelId)
-      .eq('is_removed', false)
-      .is('deleted_at', null)
-      .eq('visibility', 'public')
-      .eq('status', 'ready')
-      .neq('storage_path', '')
-      .gt('size_bytes', 0)
-      .gt('duration_sec', 0)
-      .order('created_at', { ascending: false })
-      .limit(limit)
-      .retry(false);
+    const result = await readTable((signal) =>
+      supabase
+        .from('vods')
+        .select(VOD_SELECT)
+        .eq('channel_id', channelId)
+        .eq('is_removed', false)
+        .is('deleted_at', null)
+        .eq('visibility', 'public')
+        .eq('status', 'ready')
+        .neq('storage_path', '')
+        .gt('size_bytes', 0)
+        .gt('duration_sec', 0)
+        .order('created_at', { ascending: false })
+        .limit(limit)
+        .abortSignal(signal)
+        .retry(false),
+    );
     return findFailure(result) ? [] : keepIdRows(result.data).map(mapVod);
   } catch {
     return [];

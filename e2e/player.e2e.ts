@@ -92,20 +92,28 @@ test('opened cold, the stream starts muted when sound is refused, and Unmute bri
   await expectPlaying(page);
 });
 
-test('a failing origin shows "Stream unavailable", and the player recovers by itself', async ({ page }) => {
-  const requests = countPlaylistRequests(page);
-  await page.route(PLAYLIST, (r) => r.fulfill({ status: 503, body: 'down' }));
+test('a failing origin shows "Stream unavailable", and the player recovers by itself once its retry is due', async ({ page }) => {
+  // When each playlist request reached the test, and when the last failed one was answered.
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (/\/live\/[^/]+\/llhls\.m3u8$/.test(new URL(r.url()).pathname)) asked.push(Date.now());
+  });
+  let failedAt = 0;
+  await page.route(PLAYLIST, (r) => {
+    failedAt = Date.now();
+    return r.fulfill({ status: 503, body: 'down' });
+  });
   await page.goto(`/watch/${await liveSlug()}`);
   await expect(player(page).getByText('Stream unavailable')).toBeVisible();
   await shot(page, 'player-unavailable');
-  const failed = requests();
 
   await page.unrouteAll();
-  // Nothing is asked again before the retry is due.
-  await page.waitForTimeout(5000);
-  expect(requests()).toBe(failed);
+  const lastFailure = failedAt;
   await expectPlaying(page);
   await expect(player(page).getByText('Stream unavailable')).toHaveCount(0);
+  // Nothing was asked again before the retry was due; a slow machine only makes it later.
+  const retry = asked.find((t) => t > lastFailure);
+  expect(retry! - lastFailure).toBeGreaterThanOrEqual(7900);
 });
 
 test('leaving with a retry pending asks for nothing more', async ({ page }) => {
@@ -181,4 +189,95 @@ test('where the browser plays HLS itself, the hls.js chunk is never fetched', as
   await page.goto(`/watch/${await liveSlug()}`);
   await expectPlaying(page);
   expect(scripts.filter((s) => /\/hls-[^/]*\.js$/.test(s))).toHaveLength(0);
+});
+
+type Box = { left: number; top: number; width: number; height: number };
+
+/** Where the picture is drawn inside the <video>, by its object-fit, and the player's box. */
+function pictureAndBox(page: Page): Promise<{ picture: Box; box: Box; fit: string }> {
+  return player(page).evaluate((box: HTMLElement) => {
+    const v = box.querySelector('video')!;
+    const r = v.getBoundingClientRect();
+    const fit = getComputedStyle(v).objectFit;
+    const [vw, vh] = [v.videoWidth, v.videoHeight];
+    const contain = Math.min(r.width / vw, r.height / vh);
+    const scale =
+      fit === 'contain' ? contain : fit === 'cover' ? Math.max(r.width / vw, r.height / vh) : fit === 'scale-down' ? Math.min(1, contain) : 1;
+    const [w, h] = fit === 'fill' ? [r.width, r.height] : [vw * scale, vh * scale];
+    const b = box.getBoundingClientRect();
+    return {
+      picture: { left: r.left + (r.width - w) / 2, top: r.top + (r.height - h) / 2, width: w, height: h },
+      box: { left: b.left, top: b.top, width: b.width, height: b.height },
+      fit,
+    };
+  });
+}
+
+for (const [path, setUp] of [
+  ['natively', async () => {}],
+  ['through hls.js', withoutNativeHls],
+] as const) {
+  for (const width of [412, 1280]) {
+    test(`${path} at ${width} px wide the picture is fitted inside the player, whole and centred`, async ({ page }) => {
+      await setUp(page);
+      await page.setViewportSize({ width, height: width === 412 ? 915 : 800 });
+      await page.goto(`/watch/${await liveSlug()}`);
+      await expectPlaying(page, 0.5);
+      const { picture, box } = await pictureAndBox(page);
+      // Nothing of the picture outside the box...
+      expect(picture.left).toBeGreaterThanOrEqual(box.left - 1);
+      expect(picture.top).toBeGreaterThanOrEqual(box.top - 1);
+      expect(picture.left + picture.width).toBeLessThanOrEqual(box.left + box.width + 1);
+      expect(picture.top + picture.height).toBeLessThanOrEqual(box.top + box.height + 1);
+      // ...and as large as it fits: across the box's width or its height, in the middle.
+      expect(Math.min(Math.abs(picture.width - box.width), Math.abs(picture.height - box.height))).toBeLessThanOrEqual(1);
+      expect(Math.abs(picture.left + picture.width / 2 - (box.left + box.width / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(picture.top + picture.height / 2 - (box.top + box.height / 2))).toBeLessThanOrEqual(1);
+      await shot(page, `player-fitted-${width}${path === 'natively' ? '' : '-hlsjs'}`);
+    });
+  }
+}
+
+/** The newest segment of a channel's live playlist, by its sequence number. */
+async function newestSegment(slug: string): Promise<number> {
+  const text = await (await fetch(`${e2eBackend.hlsBase}/live/${slug}/llhls.m3u8`)).text();
+  return Math.max(...[...text.matchAll(/seg\/(\d+)\.ts/g)].map((m) => Number(m[1])));
+}
+
+test('the live stream goes quiet while another screen covers it, and comes back at the live edge', async ({ page }) => {
+  const requests = countPlaylistRequests(page);
+  await page.goto('/watch/pixelpaloma');
+  await expectPlaying(page);
+  const live = (await video(page).elementHandle())!;
+  // Paused with nothing loaded: the element has let go of the stream.
+  const quiet = () => live.evaluate((v) => (v as HTMLVideoElement).paused && (v as HTMLVideoElement).readyState === 0);
+
+  // Over it, the profile and then one of its past streams.
+  const newestWhenCovered = await newestSegment('pixelpaloma');
+  await page.getByTestId('streamer-avatar').click();
+  await expect(page).toHaveURL(/\/profile\/PixelPaloma$/);
+  await expect.poll(quiet).toBe(true);
+  await page.getByTestId(/^past-stream-/).first().click();
+  await expect(page.getByTestId('vod-video').locator('video')).toHaveJSProperty('paused', false);
+  const asked = requests();
+  // Longer than the live playlist's window of five 2-second segments.
+  await page.waitForTimeout(11_000);
+  expect(await quiet()).toBe(true);
+  expect(requests()).toBe(asked);
+
+  // Back on the watch screen: playing again with sound, from the playlist as
+  // it stands now, not from where it stopped.
+  const segments: number[] = [];
+  page.on('request', (r) => {
+    const m = /\/live\/pixelpaloma\/seg\/(\d+)\.ts$/.exec(new URL(r.url()).pathname);
+    if (m) segments.push(Number(m[1]));
+  });
+  const newest = await newestSegment('pixelpaloma');
+  await page.getByTestId('vod-screen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('profile-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/watch\/pixelpaloma$/);
+  await expectPlaying(page);
+  expect(await live.evaluate((v) => (v as HTMLVideoElement).muted)).toBe(false);
+  expect(segments[0]).toBeGreaterThan(newestWhenCovered);
+  expect(segments[0]).toBeGreaterThanOrEqual(newest - 4);
 });

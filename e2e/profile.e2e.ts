@@ -41,7 +41,7 @@ test('the streamer picture on the watch screen opens a full profile; a past stre
   await expect(profile.getByText('Live now — Chrono Quest any% WR attempts')).toBeVisible();
   await expect(profile.getByText(`${clips.length} recent`, { exact: true })).toBeVisible();
   await expect(profile.getByTestId(/^profile-clip-/)).toHaveCount(clips.length);
-  await expect(profile.getByText(`${vods.length} VODs`, { exact: true })).toBeVisible();
+  await expect(profile.getByText(`${vods.length} ${vods.length === 1 ? 'VOD' : 'VODs'}`, { exact: true })).toBeVisible();
   const rows = profile.getByTestId(/^past-stream-/);
   await expect(rows).toHaveCount(vods.length);
   await shot(page, 'profile');

@@ -116,7 +116,11 @@ test('ten quick taps on the like button: one counted batch of 10, one broadcast,
   await expect.poll(async () => (await openOnServers()).realtime[likesTopic(slug)] ?? 0).toBe(1);
 
   const { lastSeq } = await requestsSince(0);
-  await screen.getByRole('button', { name: 'Like the stream' }).click({ clickCount: 10, delay: 0 });
+  // All ten in one task of the page, so that however slow the machine, no
+  // timer can run between them: one batch by construction, not by speed.
+  await screen
+    .getByRole('button', { name: 'Like the stream' })
+    .evaluate((button) => Array.from({ length: 10 }, () => (button as HTMLElement).click()));
   await expect(screen.getByTestId('like-count')).toHaveText('55');
   await page.waitForTimeout(500); // room for a stray second batch to show itself
 
@@ -229,4 +233,54 @@ test('slugs with "/", "?", "#", "%" or blanks open their channel or "Channel not
   await expect(watchScreen(page).getByText('Channel not found')).toBeVisible();
   await expect(watchScreen(page).getByTestId('watch-title')).toHaveText('Live');
   await shot(page, 'watch-not-found');
+});
+
+test('the same channel pushed twice: closing the top one leaves the one beneath hearing likes, its own taps too', async ({ page }) => {
+  const slug = 'tinytoma';
+  await page.goto(`/watch/${slug}`);
+  await expect.poll(async () => (await openOnServers()).realtime[likesTopic(slug)] ?? 0).toBe(1);
+  // Watch → the streamer's profile → its live strip → the same channel again.
+  await page.getByTestId('streamer-avatar').click();
+  await page.getByTestId('profile-live-strip').click();
+  await expect(page.getByTestId('watch-screen')).toHaveCount(2);
+  await page.getByTestId('watch-screen').last().getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('profile-screen').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('watch-screen')).toHaveCount(1);
+  await expect(page.getByTestId('profile-screen')).toHaveCount(0);
+
+  const screen = watchScreen(page);
+  await expect.poll(async () => (await openOnServers()).realtime[likesTopic(slug)] ?? 0).toBe(1);
+  const count = async () => Number((await screen.getByTestId('like-count').textContent()) ?? '0');
+  const before = await count();
+  await screen.getByRole('button', { name: 'Like the stream' }).click();
+  await expect.poll(count).toBe(before + 1);
+
+  // Another viewer's likes arrive too.
+  const res = await fetch(`${e2eBackend.supabaseUrl}/realtime/v1/api/broadcast`, {
+    method: 'POST',
+    headers: { apikey: e2eBackend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ messages: [{ topic: `likes:${slug}`, event: 'like', payload: { n: 3 } }] }),
+  });
+  expect(res.status).toBe(202);
+  await expect.poll(count).toBe(before + 4);
+});
+
+test('the like button is never blank: the lizard where colour emoji are drawn, an icon where not', async ({ page }) => {
+  await page.goto('/watch/quietquill');
+  const button = watchScreen(page).getByRole('button', { name: 'Like the stream' });
+  await expect(button).toBeVisible();
+  // Only the button against black: the moving picture behind it is hidden.
+  await watchScreen(page).locator('video').evaluate((v: HTMLVideoElement) => (v.style.visibility = 'hidden'));
+  const png = await button.screenshot();
+  const lit = await page.evaluate(async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) > 96) n++;
+    return n;
+  }, [...png]);
+  expect(lit).toBeGreaterThan(20);
 });

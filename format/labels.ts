@@ -3,6 +3,7 @@
 import type { Category, Channel } from '@/data/types';
 
 import { formatViewers } from './viewers';
+import { counted } from './counted';
 
 /** A count as it is read aloud: "1.3 million" rather than "1.3M". */
 export function spokenCount(count: number): string {
@@ -29,5 +30,5 @@ export function channelLabel(channel: Channel): string {
 
 /** "Speedrunning, 1.3 million viewers" */
 export function categoryLabel(category: Category): string {
-  return joined([category.name, `${spokenCount(category.viewers)} viewers`]);
+  return joined([category.name, counted(spokenCount(category.viewers), 'viewer', 'viewers')]);
 }

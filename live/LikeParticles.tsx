@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { LikeGlyph } from './LikeGlyph';
 import { drawParticle, particlesFor, withArrivals, type Particle } from './likeParticleModel';
 
 export type LikeParticlesHandle = {
@@ -136,7 +137,7 @@ const FlyingGlyph = memo(function FlyingGlyph({
 
   return (
     <Animated.View style={style} testID="like-particle">
-      <Text style={styles.text}>🦎</Text>
+      <LikeGlyph size={26} />
     </Animated.View>
   );
 });
@@ -145,5 +146,4 @@ const styles = StyleSheet.create({
   // Glyphs rise higher than a phone-width player is tall; keep them over the player.
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', pointerEvents: 'none' },
   glyph: { position: 'absolute', bottom: 64, right: 26 },
-  text: { fontSize: 26 },
 });

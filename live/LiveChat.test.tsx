@@ -71,6 +71,8 @@ async function join(channel = 'nova', wrap = (panel: ReactElement) => panel) {
 }
 
 const frame = (peer: Peer, value: unknown) => peer.socket.send(typeof value === 'string' ? value : JSON.stringify(value));
+/** Resolves once the app's socket has taken in every frame sent before: its answer to a ping comes after them. */
+const delivered = (peer: Peer) => act(() => new Promise<void>((resolve) => (peer.socket.once('pong', () => resolve()), peer.socket.ping())));
 const line = (id: string, over: Record<string, unknown> = {}) => ({ id, type: 'msg', ts: Date.now(), username: 'viewer', body: id, ...over });
 
 describe('joining', () => {
@@ -196,7 +198,7 @@ describe('rows', () => {
       frame(peer, line(`m${i}`));
       if (i % 20 === 0) await new Promise((r) => setImmediate(r));
     }
-    await pause(200);
+    await delivered(peer);
     expect(commits).toBe(0);
     expect(frames).toHaveLength(1);
     await act(async () => frames.shift()!(0));
@@ -347,7 +349,6 @@ describe('channel changes and leaving', () => {
     const view = render(<LiveChat channel="nova" />);
     await act(async () => read.resolve({ data: { session: null }, error: null }));
     view.unmount();
-    await pause(150);
-    expect(server.peers.filter((p) => p.socket.readyState !== p.socket.CLOSED)).toEqual([]);
+    await until(() => server.peers.every((p) => p.socket.readyState === p.socket.CLOSED));
   });
 });

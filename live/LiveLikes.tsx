@@ -5,6 +5,7 @@ import { supabase } from '@/config/supabase';
 import { formatViewers } from '@/format';
 import { colors, fonts } from '@/theme';
 
+import { LikeGlyph } from './LikeGlyph';
 import { LikeParticles, type LikeParticlesHandle } from './LikeParticles';
 import { createLikeBatcher, type LikeBatcher } from './likeBatcher';
 import { readLikeAnnouncement, useLikeCount } from './likeCount';
@@ -61,7 +62,7 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
       <LikeParticles ref={particles} />
       {count > 0 && (
         <View style={styles.pill}>
-          <Text style={styles.pillGlyph}>🦎</Text>
+          <LikeGlyph size={11} />
           <Text style={styles.pillCount} testID="like-count">
             {formatViewers(count)}
           </Text>
@@ -75,7 +76,7 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonGlyph}>🦎</Text>
+        <LikeGlyph size={20} />
       </Pressable>
     </View>
   );
@@ -99,7 +100,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: veil,
   },
-  pillGlyph: { fontSize: 11 },
   pillCount: { color: colors.white, fontFamily: fonts.unboundedBold, fontSize: 11 },
   button: {
     position: 'absolute',
@@ -113,5 +113,4 @@ const styles = StyleSheet.create({
     backgroundColor: veil,
   },
   pressed: { opacity: 0.7 },
-  buttonGlyph: { fontSize: 20 },
 });

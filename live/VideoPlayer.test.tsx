@@ -6,6 +6,9 @@ import type { FakeVideoPlayer } from './testing/fakeVideoPlayer';
 import { VideoPlayer } from './VideoPlayer';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+// Whether the watch screen is the one shown, or another screen lies over it.
+let mockFocused = true;
+jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
 
 // expo-video at its boundary: a fake player per source, as the real hook
 // makes one, and a view that records its props.
@@ -35,6 +38,7 @@ jest.mock('expo-video', () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockFocused = true;
   mockPlayers.length = 0;
   mockEnterFullscreen.mockClear();
 });
@@ -202,5 +206,30 @@ describe('retry and lifetime', () => {
     expect(first.listenerCount()).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(latest().source).toBeNull();
+  });
+
+  test('covered by another screen the stream is let go; shown again it starts afresh, muted as the viewer left it', () => {
+    const view = renderLive();
+    const first = latest();
+    fireEvent.press(button('Mute')!);
+    report('error');
+
+    mockFocused = false;
+    view.rerender(<VideoPlayer slug="nova" poster={null} isLive />);
+    const covered = latest();
+    expect(covered.source).toBeNull();
+    expect(covered.calls).toEqual([]);
+    expect(first.listenerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+
+    mockFocused = true;
+    view.rerender(<VideoPlayer slug="nova" poster={null} isLive />);
+    expect(latest().source).toBe(hlsUrl('nova'));
+    expect(latest().calls).toEqual(['play']);
+    expect(latest().muted).toBe(true);
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(first.calls).toEqual(['play']);
+    expect(covered.calls).toEqual([]);
   });
 });

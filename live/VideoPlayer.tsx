@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useIsFocused } from 'expo-router';
 import { useVideoPlayer, type VideoPlayer as PlatformPlayer, VideoView } from 'expo-video';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -31,7 +32,10 @@ const playlistOf = (slug: string) => hlsUrl(encodeSegment(slug));
 
 // The live stream at the top of the watch screen: plays with sound from the
 // start, retries a failed stream by itself, and shows the cover when offline.
+// While another screen lies over it the stream is let go, so it is neither
+// heard nor loaded; shown again, it starts afresh at the live edge.
 export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
+  const covered = !useIsFocused();
   const [controlsVisible, setControlsVisible] = useState(true);
   const [playing, setPlaying] = useState(true);
   const [muted, setMuted] = useState(false);
@@ -39,22 +43,22 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
   const [retry] = useState(createRetryState);
 
   const view = useRef<VideoView>(null);
-  const url = isLive ? playlistOf(slug) : null;
+  const url = isLive && !covered ? playlistOf(slug) : null;
   const stream = useStreamSource(url, view);
   const player = useVideoPlayer(stream.source, (p) => {
-    if (!isLive) return;
+    if (url === null) return;
     // The mute state carries over to the next source, so the new player
     // follows it: with sound unless the viewer muted.
     p.muted = muted;
     p.play();
   });
-  const autoplay = useAutoplay(player, view, isLive);
+  const autoplay = useAutoplay(player, view, url !== null);
 
   const { replaceSource } = stream;
   useEffect(() => {
-    if (!isLive) return;
-    return trackStream(player, { url: playlistOf(slug), retry, onStatus: setStatus, onPlaying: setPlaying, replaceSource });
-  }, [player, isLive, slug, retry, replaceSource]);
+    if (url === null) return;
+    return trackStream(player, { url, retry, onStatus: setStatus, onPlaying: setPlaying, replaceSource });
+  }, [player, url, retry, replaceSource]);
 
   if (!isLive) return <OfflinePoster poster={poster} />;
 
@@ -76,7 +80,7 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
       <VideoView
         ref={view}
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit="contain"
         nativeControls={false}
         fullscreenOptions={{ enable: true }}
@@ -177,6 +181,9 @@ function ControlButton({ icon, label, onPress }: { icon: IconName; label: string
 
 const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000', overflow: 'hidden' },
+  // A <video> on the web keeps its own size unless given one: pinning its
+  // edges is not enough.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   noPointer: { pointerEvents: 'none' },
   center: { alignItems: 'center', justifyContent: 'center', gap: 8 },
   dim60: { backgroundColor: 'rgba(0,0,0,0.6)' },

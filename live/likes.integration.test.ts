@@ -1,6 +1,7 @@
 import { createClient, type RealtimeClient } from '@supabase/supabase-js';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createElement } from 'react';
+import { View } from 'react-native';
 import WebSocket from 'ws';
 
 import { supabase } from '@/config/supabase';
@@ -104,6 +105,38 @@ test('leaving within 200 ms of a tap: the tap is never reported; coming straight
     await new Promise((r) => setTimeout(r, 100));
   });
   await waitFor(() => expect(screen.getByTestId('like-count')).toHaveTextContent('2'));
+
+  screen.unmount();
+  await waitFor(() => expect(overlayChannel(slug)).toBeUndefined());
+});
+
+test('two overlays of one channel: closing one leaves the other hearing likes, its own taps included', async () => {
+  const slug = topicSlug('twice');
+  const seen = await watch(slug);
+  function Both({ top }: { top: boolean }) {
+    return createElement(
+      View,
+      null,
+      createElement(View, { testID: 'below' }, createElement(LiveLikes, { slug, streamId: null, initialCount: 0 })),
+      top ? createElement(View, { testID: 'above' }, createElement(LiveLikes, { slug, streamId: null, initialCount: 0 })) : null,
+    );
+  }
+  render(createElement(Both, { top: true }));
+  await waitFor(() => expect(overlayChannel(slug)?.state).toBe('joined'));
+  screen.rerender(createElement(Both, { top: false }));
+  await sleep(400);
+  expect(overlayChannel(slug)?.state).toBe('joined');
+
+  const below = within(screen.getByTestId('below'));
+  const other = observerClient.getChannels().find((c) => c.topic === `realtime:likes:${slug}`)!;
+  await act(async () => {
+    await other.send({ type: 'broadcast', event: 'like', payload: { n: 2 } });
+  });
+  await waitFor(() => expect(below.getByTestId('like-count')).toHaveTextContent('2'));
+
+  fireEvent.press(below.getByTestId('like-button'));
+  await waitFor(() => expect(below.getByTestId('like-count')).toHaveTextContent('3'));
+  expect(seen).toEqual([{ n: 1 }]);
 
   screen.unmount();
   await waitFor(() => expect(overlayChannel(slug)).toBeUndefined());

@@ -14,6 +14,12 @@ export function playsHlsNatively(): boolean {
   return nativeHls;
 }
 
+function letGo(video: HTMLVideoElement) {
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+}
+
 function videoOf(view: RefObject<VideoView | null>): HTMLVideoElement | null {
   return (view.current?.nativeRef?.current as HTMLVideoElement | undefined) ?? null;
 }
@@ -24,7 +30,7 @@ function videoOf(view: RefObject<VideoView | null>): HTMLVideoElement | null {
  * and the player gets a source without an address (one per playlist, so each
  * playlist still gets a player of its own); a fatal hls.js error is raised as
  * the element's error, so the player reports it like any other.
- * On leaving, the element lets go of the stream.
+ * Without a playlist, and on leaving, the element lets go of the stream.
  */
 export function useStreamSource(url: string | null, view: RefObject<VideoView | null>): StreamSource {
   const native = playsHlsNatively();
@@ -65,14 +71,20 @@ export function useStreamSource(url: string | null, view: RefObject<VideoView | 
     return detach;
   }, [native, url, attach, detach]);
 
+  // Dropping the src attribute does not stop what the element has loaded:
+  // without a playlist it is emptied, so nothing goes on playing or loading.
+  useEffect(() => {
+    if (url !== null) return;
+    const video = element.current;
+    if (video?.currentSrc) letGo(video);
+  }, [url]);
+
   useEffect(
     () => () => {
       const video = element.current;
       // Still in the page: a development double run of effects, not a leave.
       if (!video || video.isConnected) return;
-      video.pause();
-      video.removeAttribute('src');
-      video.load();
+      letGo(video);
     },
     [],
   );

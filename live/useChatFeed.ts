@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { withDeadline } from '@/config/deadline';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 
@@ -15,7 +16,8 @@ const ARRIVALS_GAP_MS = 100;
 async function readAccessToken(): Promise<string | null> {
   if (!env.supabaseUrl) return null;
   try {
-    const { data } = await supabase.auth.getSession();
+    // A token renewal that hangs must not keep the chat from opening.
+    const { data } = await withDeadline(() => supabase.auth.getSession());
     return data.session?.access_token || null;
   } catch {
     return null;

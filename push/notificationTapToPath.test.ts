@@ -31,9 +31,14 @@ describe('the url of a tapped alert', () => {
     expect(notificationTapToPath(tapWith({ url }))).toBe(expected);
   });
 
-  test('the slug is kept as it came, and made safe as one path segment', () => {
-    expect(notificationTapToPath(tapWith({ url: '/watch/Nova_99-x.y' }))).toBe('/watch/Nova_99-x.y');
-    expect(notificationTapToPath(tapWith({ url: '/watch/a b' }))).toBe('/watch/a%20b');
+  test.each([
+    ['/watch/Nova_99-x.y', '/watch/Nova_99-x.y'],
+    ['https://kaldra.tv/watch/my%20show', '/watch/my%20show'],
+    ['/watch/caf%C3%A9?ref=push', '/watch/caf%C3%A9'],
+    ['/watch/a b', '/watch/a b'],
+    ['/watch/100%', '/watch/100%'],
+  ])('the slug of %j is kept character for character: %j', (url, expected) => {
+    expect(notificationTapToPath(tapWith({ url }))).toBe(expected);
   });
 });
 

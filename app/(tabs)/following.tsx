@@ -10,11 +10,13 @@ import { ChannelCard } from '@/components/ChannelCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { withDeadline } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 import { fetchChannels } from '@/data/channels';
 import { fetchFollowedChannelIds } from '@/data/follows';
 import type { Channel } from '@/data/types';
 import { paths } from '@/format/paths';
+import { counted } from '@/format/counted';
 import { colors, fonts } from '@/theme';
 
 type SignedIn = 'unknown' | 'yes' | 'no';
@@ -22,8 +24,9 @@ type SignedIn = 'unknown' | 'yes' | 'no';
 // Who is signed in, as the auth server sees it now. A missing session, or a
 // session the server refuses (a 4xx answer), means signed out; a server that
 // cannot be reached or fails (5xx) is a failed load.
+// One deadline covers the lookup and any token renewal it waits for.
 async function currentUserId(): Promise<string | null> {
-  const { data, error } = await supabase.auth.getUser();
+  const { data, error } = await withDeadline(() => supabase.auth.getUser());
   if (error) {
     if (isAuthSessionMissingError(error)) return null;
     if (isAuthApiError(error) && error.status >= 400 && error.status < 500) return null;
@@ -169,7 +172,7 @@ export default function FollowingScreen() {
           {offline.length > 0 ? (
             <>
               <View style={styles.gap} />
-              <SectionHeader title="Offline" subtitle={`${offline.length} channels`} />
+              <SectionHeader title="Offline" subtitle={counted(String(offline.length), 'channel', 'channels')} />
               <CardGrid columns={columns}>
                 {offline.map((c) => (
                   <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />

@@ -15,6 +15,7 @@ import { CenteredSpinner } from '@/components/listStates';
 import { useProfileLoad, type ProfileLoad } from '@/components/useProfileLoad';
 import { useRouteParams } from '@/components/useRouteParams';
 import { paths } from '@/format/paths';
+import { counted } from '@/format/counted';
 import { colors } from '@/theme';
 
 export default function ProfileScreen() {
@@ -26,10 +27,11 @@ export default function ProfileScreen() {
 
 function ProfileView({ username }: { username: string }) {
   const load = useProfileLoad(username);
-  const title = (load.profile && profileName(load.profile)) || 'Profile';
+  const title = load.profile ? profileName(load.profile) : 'Profile';
   return (
     <View testID="profile-screen" style={styles.screen}>
-      <PageTitle title={title} />
+      {/* The browser tab still names the page when the name is empty. */}
+      <PageTitle title={title || load.profile?.username || 'Profile'} />
       <StackHeader title={title} fallback={paths.live} />
       {load.status === 'loading' ? (
         <CenteredSpinner />
@@ -72,7 +74,7 @@ function ProfileContent({ load }: { load: ProfileLoad }) {
       ) : null}
       {recordings.length > 0 ? (
         <View style={styles.section}>
-          <SectionHeader title="Past Streams" subtitle={`${recordings.length} VODs`} />
+          <SectionHeader title="Past Streams" subtitle={counted(String(recordings.length), 'VOD', 'VODs')} />
           {recordings.map((vod) => (
             <PastStreamRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
           ))}

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
 import { deferred, type Deferred } from '@/components/testing';
-import { followChannel, getFollowState, setNotify, unfollowChannel } from '@/data/follows';
+import { timeoutError } from '@/config/timedFetch';
+import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/follows';
 import type { FollowState } from '@/data/types';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
@@ -14,6 +15,7 @@ let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSession }) }));
 jest.mock('@/data/follows', () => ({
   getFollowState: jest.fn(),
+  readFollowState: jest.fn(),
   followChannel: jest.fn(),
   unfollowChannel: jest.fn(),
   setNotify: jest.fn(),
@@ -23,6 +25,7 @@ const stateMock = jest.mocked(getFollowState);
 const followMock = jest.mocked(followChannel);
 const unfollowMock = jest.mocked(unfollowChannel);
 const notifyMock = jest.mocked(setNotify);
+const heldMock = jest.mocked(readFollowState);
 
 // Each call of a service answers when the test says so.
 function pending<T>(mock: jest.Mock | jest.MockedFunction<(...a: never[]) => Promise<T>>): Deferred<T>[] {
@@ -117,6 +120,57 @@ describe('follow toggle', () => {
     expect(pillLabel()).toBe('Follow');
     expect(bellLabel()).toBeNull();
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('a change that misses its deadline', () => {
+  const FOLLOWING = { following: true, notify: true };
+  const NOT_FOLLOWING = { following: false, notify: true };
+  // The change, the state before, what the server holds (null: unreadable), what shows after.
+  test.each<[string, FollowState, FollowState | null, [string, string | null]]>([
+    ['a follow the server took shows as taken', NOT_FOLLOWING, FOLLOWING, ['Following', 'Turn off live notifications']],
+    ['a follow the server never saw shows as not taken', NOT_FOLLOWING, NOT_FOLLOWING, ['Follow', null]],
+    ['an unfollow the server took shows as taken', FOLLOWING, NOT_FOLLOWING, ['Follow', null]],
+    ['a follow whose state cannot be read either falls back', NOT_FOLLOWING, null, ['Follow', null]],
+    ['an unfollow whose state cannot be read either falls back', { following: true, notify: false }, null, ['Following', 'Turn on live notifications']],
+  ])('%s', async (_case, before, held, [label, bell]) => {
+    await loadedAs(before);
+    const calls = pending<unknown>(before.following ? unfollowMock : followMock);
+    const reads = pending<FollowState | null>(heldMock);
+    fireEvent.press(pill());
+    await act(async () => calls[0].reject(timeoutError()));
+    expect(heldMock.mock.calls).toEqual([['c1']]);
+    expect(isDisabled()).toBe(true);
+
+    await act(async () => reads[0].resolve(held));
+    expect([pillLabel(), bellLabel()]).toEqual([label, bell]);
+    expect(isDisabled()).toBe(false);
+  });
+
+  test('an alert change: the bell shows what the server holds; other failures fall back unread', async () => {
+    await loadedAs({ following: true, notify: true });
+    const calls = pending<void>(notifyMock);
+    heldMock.mockResolvedValueOnce({ following: true, notify: false });
+    fireEvent.press(screen.getByTestId('notify-button'));
+    await act(async () => calls[0].reject(timeoutError()));
+    expect(bellLabel()).toBe('Turn on live notifications');
+
+    fireEvent.press(screen.getByTestId('notify-button'));
+    await act(async () => calls[1].reject(new Error('notify_failed_500')));
+    expect(bellLabel()).toBe('Turn on live notifications');
+    expect(heldMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer for a channel no longer shown is dropped', async () => {
+    const { view } = await loadedAs({ following: false, notify: true });
+    const calls = pending<unknown>(followMock);
+    const reads = pending<FollowState | null>(heldMock);
+    fireEvent.press(pill());
+    await act(async () => calls[0].reject(timeoutError()));
+    view.rerender(<FollowButton channelId="c2" slug="orbit" />);
+    await act(async () => reads[0].resolve({ following: false, notify: true }));
+    // Still the guess on show until c2's own state arrives.
+    expect(pillLabel()).toBe('Following');
   });
 });
 

@@ -66,6 +66,7 @@ describe('what a load ends in', () => {
     ['a failing auth server (500)', () => getUser.mockResolvedValue(noUser(new AuthApiError('boom', 500, undefined)))],
     ['a thrown user request', () => getUser.mockRejectedValue(new Error('offline'))],
     ['a failed directory read', () => (getUser.mockResolvedValue(user('u1')), fetchMock.mockRejectedValue(new Error('x')))],
+    ['a failed follows read', () => (getUser.mockResolvedValue(user('u1')), followsMock.mockRejectedValue({ message: 'boom' }))],
   ])('%s: the failure text in a pullable column', async (_case, arrange) => {
     arrange();
     await show();
@@ -74,7 +75,7 @@ describe('what a load ends in', () => {
     expect(screen.queryByText('Follow your favorites')).toBeNull();
   });
 
-  test('following nobody (or a failed follows query) shows the invitation to browse', async () => {
+  test('following nobody shows the invitation to browse', async () => {
     getUser.mockResolvedValue(user('u1'));
     await show();
     expect(followsMock).toHaveBeenCalledWith('u1');
@@ -100,7 +101,7 @@ describe('lists', () => {
     followsMock.mockResolvedValue(ids('b'));
     await show();
     expect(screen.queryByText('Live Now')).toBeNull();
-    expect(screen.getByText('1 channels')).toBeOnTheScreen();
+    expect(screen.getByText('1 channel')).toBeOnTheScreen();
   });
 });
 

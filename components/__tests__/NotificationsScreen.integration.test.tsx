@@ -2,6 +2,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { FlatList, StyleSheet } from 'react-native';
 
 import NotificationsScreen from '@/app/notifications';
+import { CenteredSpinner } from '@/components/listStates';
 import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/components/testing';
 import { supabase } from '@/config/supabase';
 import { followChannel } from '@/data/follows';
@@ -11,6 +12,11 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/compon
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// Records each time the first-load spinner is drawn.
+jest.mock('@/components/listStates', () => {
+  const actual = jest.requireActual('@/components/listStates');
+  return { ...actual, CenteredSpinner: jest.fn(actual.CenteredSpinner) };
+});
 
 // The one backend serves every test file at once: an answer may take well over
 // the library's default second, so waits end on their condition, not on a clock.
@@ -73,8 +79,9 @@ beforeEach(async () => {
   await supabase.auth.signOut({ scope: 'local' });
 });
 
-test('signed out: the sign-in text, no pull-to-refresh, and nothing is read', async () => {
+test('signed out: the spinner first, then the sign-in text, no pull-to-refresh, and nothing is read', async () => {
   render(<NotificationsScreen />);
+  expect(CenteredSpinner).toHaveBeenCalled();
   expect(await screen.findByText(SIGNED_OUT)).toBeOnTheScreen();
   expect(hasPullToRefresh()).toBe(false);
   await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -156,4 +163,16 @@ test('an answer that comes after its viewer signed out is dropped, and marks not
   expect(screen.getByText(SIGNED_OUT)).toBeOnTheScreen();
   expect(screen.queryByTestId(/^notification-/)).toBeNull();
   expect(marks()).toEqual([]);
+});
+
+test('leaving before the read answers still marks the list read', async () => {
+  const { userId } = await viewerWithAlerts(2);
+  holdRead = deferred();
+  const view = render(<NotificationsScreen />);
+  await waitFor(() => expect(reads()).toHaveLength(1));
+  view.unmount();
+
+  await act(async () => holdRead!.resolve());
+  await waitFor(() => expect(marks()).toHaveLength(1));
+  await waitFor(async () => expect(await unreadCount(userId)).toBe(0));
 });

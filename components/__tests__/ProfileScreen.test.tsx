@@ -89,7 +89,7 @@ const shown = () => ({
   follow: screen.queryByTestId('follow-button')?.props.children ?? null,
   strip: screen.queryByText(/^Live now —/, { normalizer: (t) => t })?.props.children ?? null,
   clips: screen.queryByText(/ recent$/)?.props.children ?? null,
-  vods: screen.queryByText(/ VODs$/)?.props.children ?? null,
+  vods: screen.queryByText(/ VODs?$/)?.props.children ?? null,
 });
 
 test('a channel owner in another letter case: banner, identity, bio, follow, live strip, clips and past streams', async () => {
@@ -102,7 +102,7 @@ test('a channel owner in another letter case: banner, identity, bio, follow, liv
   expect(screen.getByTestId('icon-verified')).toBeOnTheScreen();
   expect(screen.getByText('@nightowlnoor')).toBeOnTheScreen();
   expect(screen.getByText('Late-night chats.')).toBeOnTheScreen();
-  expect(shown()).toEqual({ follow: 'ch-noor nightowlnoor', strip: 'Live now — tea time', clips: '12 recent', vods: '1 VODs' });
+  expect(shown()).toEqual({ follow: 'ch-noor nightowlnoor', strip: 'Live now — tea time', clips: '12 recent', vods: '1 VOD' });
   expect(screen.getAllByTestId(/^profile-clip-/)).toHaveLength(12);
   expect(screen.getByLabelText('vod v1, 52.0K views · 4h00')).toBeOnTheScreen();
 
@@ -129,14 +129,18 @@ test.each<[string, Setup, ReturnType<typeof shown>]>([
   }
 });
 
-test.each<[string, Partial<Profile>, string, string]>([
-  ['no banner, picture, bio or display name', { bannerUrl: null, avatarUrl: null, bio: null, displayName: null, isVerified: false }, 'nightowlnoor', 'N'],
-  ['an empty display name and bio', { displayName: '', bio: '', avatarUrl: null, bannerUrl: null, isVerified: false }, 'nightowlnoor', 'N'],
-])('%s: the username stands in, and the letter for the picture', async (_case, over, name, letter) => {
+test.each<[string, Partial<Profile>, string]>([
+  // No display name: the username stands in.
+  ['no banner, picture, bio or display name', { bannerUrl: null, avatarUrl: null, bio: null, displayName: null, isVerified: false }, 'nightowlnoor'],
+  // An empty one is shown as it is, as the channel cards show it.
+  ['an empty display name and bio', { displayName: '', bio: '', avatarUrl: null, bannerUrl: null, isVerified: false }, ''],
+])('%s: the header and the identity row show the same name, the letter stands for the picture', async (_case, over, name) => {
   await open({ profile: profile(over) });
-  expect(screen.getByRole('header', { name })).toBeOnTheScreen();
-  expect(screen.getAllByText(name)).toHaveLength(2); // header and identity row
-  expect(screen.getByTestId('profile-letter')).toHaveTextContent(letter);
+  const [header, identity] = screen.getAllByText(name, { exact: true, normalizer: (t) => t });
+  expect(header).toHaveProp('accessibilityRole', 'header');
+  expect(identity).toBeOnTheScreen();
+  expect(screen.getByText('@nightowlnoor')).toBeOnTheScreen();
+  expect(screen.getByTestId('profile-letter')).toHaveTextContent('N');
   expect(screen.queryByTestId('profile-banner')).toBeNull();
   expect(screen.queryByText('Late-night chats.')).toBeNull();
   expect(screen.queryByTestId('icon-verified')).toBeNull();
@@ -183,7 +187,7 @@ test('the spinner holds until clips and recordings have both answered', async ()
   expect(screen.getByTestId('loading')).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Night Owl Noor' })).toBeOnTheScreen();
   await act(async () => clips.resolve([clip('c1')]));
-  expect(shown()).toMatchObject({ clips: '1 recent', vods: '1 VODs' });
+  expect(shown()).toMatchObject({ clips: '1 recent', vods: '1 VOD' });
 });
 
 test('another username clears the earlier profile and drops its late answer', async () => {

@@ -35,7 +35,7 @@ beforeEach(() => jest.clearAllMocks());
 test('cards in feed order, each one labelled element that opens its clip', async () => {
   fetchMock.mockResolvedValueOnce([
     clip('a'),
-    clip('b/?#', { channelSlug: null, viewCount: 7, durationSec: 3725 }),
+    clip('b/?#', { channelSlug: null, viewCount: 1, durationSec: 3725 }),
     // A row with every optional column null, through the real mapping.
     mapClip({ id: 'bare', title: null, duration_sec: null, thumbnail_url: null, file_url: null, view_count: null, channels: null }),
   ]);
@@ -50,8 +50,8 @@ test('cards in feed order, each one labelled element that opens its clip', async
   expect(screen.getByLabelText('Clip a, 41s, by @nova, 15.4K views')).toBeOnTheScreen();
   expect(screen.getByText('@nova · 15.4K views')).toBeOnTheScreen();
   // Without a channel: the views alone.
-  expect(screen.getByLabelText('Clip b/?#, 1h02, 7 views')).toBeOnTheScreen();
-  expect(screen.getByText('7 views')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Clip b/?#, 1h02, 1 view')).toBeOnTheScreen();
+  expect(screen.getByText('1 view')).toBeOnTheScreen();
   // Defaults: 0 views, no length label, the scissors in place of a picture.
   const bare = screen.getByTestId('clip-card-bare');
   expect(bare.props.accessibilityLabel).toBe('0 views');

@@ -3,6 +3,7 @@
 // get the platform bootstrap, the migrations and, when new, the seed.
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
+import { lockDataFolder } from './dataLock';
 import { openServer } from './pgServer';
 import { prepareDatabase, type GrantDefaults } from './schema';
 
@@ -44,14 +45,22 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
     db = openServer(location);
   } else {
     let lite: PGlite;
+    let unlock = () => {};
     if (location === 'memory') lite = new PGlite();
     else {
       mkdirSync(location, { recursive: true });
+      unlock = lockDataFolder(location);
       lite = new PGlite(location);
     }
-    await lite.waitReady;
-    await lite.exec(`set timezone to 'UTC'`);
-    db = wrapPglite(lite);
+    try {
+      await lite.waitReady;
+      await lite.exec(`set timezone to 'UTC'`);
+    } catch (e) {
+      unlock();
+      throw e;
+    }
+    const wrapped = wrapPglite(lite);
+    db = { ...wrapped, close: () => wrapped.close().finally(unlock) };
   }
   try {
     const { fresh, applied } = await prepareDatabase(db, { grantDefaults: opts.grantDefaults ?? 'full' });

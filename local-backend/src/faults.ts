@@ -1,6 +1,7 @@
 // Injected faults for tests: the next N requests that match a server, a
 // method and a path prefix get a chosen failure instead of (or, for a delay,
-// before) their normal answer. Only built when the test hooks are on.
+// before) their normal answer. Only built when the test hooks are on. The
+// server's CORS headers are already set when a fault answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { splitTarget } from './requestLog';
@@ -29,7 +30,6 @@ export type FaultRule = {
   action: FaultAction;
 };
 
-const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'retry-after' };
 const NOT_JSON = '<html><head><title>502 Bad Gateway</title></head><body>upstream went away</body></html>';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -85,11 +85,11 @@ export class Faults {
         req.socket.destroy();
         return true;
       case 'not_json':
-        res.writeHead(action.status, { ...CORS, 'Content-Type': 'text/html' });
+        res.writeHead(action.status, { 'Content-Type': 'text/html' });
         res.end(NOT_JSON);
         return true;
       case 'status': {
-        const headers: Record<string, string> = { ...CORS, 'Content-Type': 'application/json' };
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         if (action.retryAfter !== undefined) headers['Retry-After'] = String(action.retryAfter);
         res.writeHead(action.status, headers);
         res.end(action.body ?? JSON.stringify({ message: `injected fault: ${action.status}` }));

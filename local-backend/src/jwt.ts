@@ -2,7 +2,9 @@
 // project's secret by default, as the hosted auth service issues them on a
 // project with a legacy secret; with ES256 the backend signs with a key pair
 // made at start and publishes the public half at /auth/v1/.well-known/jwks.json.
-// HS256 tokens are accepted either way, as during a hosted key rotation.
+// In development HS256 tokens are accepted either way, as during a hosted key
+// rotation; strict keys (production) take only their own algorithm and only
+// tokens that expire.
 import { randomUUID } from 'node:crypto';
 import { errors, exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTHeaderParameters } from 'jose';
 
@@ -24,6 +26,8 @@ export type JwtKeys = {
   alg: JwtAlg;
   secret: Uint8Array;
   es256?: { kid: string; privateKey: CryptoKey; publicKey: CryptoKey; publicJwk: JWK };
+  /** Only the keys' own algorithm, and every token must carry exp. */
+  strict?: boolean;
 };
 
 /** Why a token was refused. */
@@ -32,8 +36,8 @@ export type JwtCheck = { ok: true; claims: Claims } | { ok: false; problem: JwtP
 
 const encoder = new TextEncoder();
 
-export async function createJwtKeys(secret: string, alg: JwtAlg = 'HS256'): Promise<JwtKeys> {
-  const keys: JwtKeys = { alg, secret: encoder.encode(secret) };
+export async function createJwtKeys(secret: string, alg: JwtAlg = 'HS256', strict = false): Promise<JwtKeys> {
+  const keys: JwtKeys = { alg, secret: encoder.encode(secret), strict };
   if (alg === 'ES256') {
     const { privateKey, publicKey } = await generateKeyPair('ES256', { extractable: true });
     const kid = randomUUID();
@@ -67,7 +71,10 @@ export async function checkJwt(token: string, keys: JwtKeys | string, required: 
         if (k.es256 && header.kid === k.es256.kid) return k.es256.publicKey;
         throw new errors.JWKSNoMatchingKey();
       },
-      { algorithms: k.es256 ? ['HS256', 'ES256'] : ['HS256'], requiredClaims: required },
+      {
+        algorithms: k.strict ? [k.alg] : k.es256 ? ['HS256', 'ES256'] : ['HS256'],
+        requiredClaims: k.strict && !required.includes('exp') ? [...required, 'exp'] : required,
+      },
     );
     return { ok: true, claims: payload as Claims };
   } catch (e) {

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 
-import { FIX, makeTestDb, type TestDb } from './chatTestDb';
+import { FIX, makeTestDb, type TestDb } from '../test/testDb';
 import { livePlaylist, startMediaServer } from './media';
 import { crc32, PNG_SIGNATURE } from './png';
 

@@ -1,19 +1,21 @@
+// The HLS/media origin: live playlists laid on the wall clock, recordings,
+// clip files and placeholder images.
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import type { Queryable } from './db';
-
 import type { Faults } from './faults';
+import { closeServer, createHttpServer, listen } from './http/server';
+import { sendText } from './http/respond';
 import { placeholderPng } from './png';
-import { splitTarget, testScope } from './requestLog';
+import type { RequestLog } from './requestLog';
 
 export type MediaServerOptions = {
   host: string;
   port: number;
   db: Queryable;
-  log?: (e: { method: string; path: string; query: string; scope?: string }) => void;
+  requestLog?: RequestLog;
   /** Test-only: injected faults, applied after a request is logged. */
   faults?: Faults;
 };
@@ -31,14 +33,6 @@ export const IMAGE_SIZES: Record<string, [number, number]> = {
 };
 const DEFAULT_IMAGE_SIZE: [number, number] = [256, 256];
 const IMAGE_CACHE_MAX = 500;
-
-const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, x-client-info, prefer, accept-profile, content-profile, range, x-supabase-api-version',
-  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, PUT, OPTIONS',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
-};
 
 const MPEGURL = 'application/vnd.apple.mpegurl';
 
@@ -95,7 +89,7 @@ export function vodPlaylist(segments: Segment[]): string {
 /** Sends `body` whole or the one byte range asked for; a multi-range request gets the whole body. */
 function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, headers: Record<string, string>) {
   const size = body.length;
-  const base = { ...CORS_HEADERS, ...headers, 'Accept-Ranges': 'bytes' };
+  const base = { ...headers, 'Accept-Ranges': 'bytes' };
   const range = req.headers.range;
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
   if (range && m && (m[1] !== '' || m[2] !== '')) {
@@ -122,14 +116,9 @@ function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, head
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-function sendText(req: IncomingMessage, res: ServerResponse, status: number, type: string, text: string, cache = 'no-cache') {
-  const body = Buffer.from(text, 'utf8');
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Content-Length': String(body.length), 'Cache-Control': cache });
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
+const sendPlaylist = (res: ServerResponse, text: string, cache = 'no-cache') => sendText(res, 200, MPEGURL, text, { 'Cache-Control': cache });
 
-const notFound = (req: IncomingMessage, res: ServerResponse) =>
-  sendText(req, res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+const notFound = (res: ServerResponse) => sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n', { 'Cache-Control': 'no-cache' });
 
 export function startMediaServer(opts: MediaServerOptions): Promise<{ port: number; close(): Promise<void> }> {
   const { segments, data } = loadSegments();
@@ -153,33 +142,25 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
     return png;
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const { path, query } = splitTarget(req.url);
-    opts.log?.({ method: req.method ?? 'GET', path, query, scope: testScope(req) });
-    if (opts.faults && (await opts.faults.http('media', req, res))) return;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
-    }
+  const handle = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(req, res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
+      sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { 'Cache-Control': 'no-cache' });
       return;
     }
     let parts: string[];
     try {
       parts = path.split('/').slice(1).map(decodeURIComponent);
     } catch {
-      return notFound(req, res);
+      return notFound(res);
     }
 
     if (parts[0] === 'live' && parts.length >= 3) {
       const slug = parts[1];
       const seg = parts.length === 4 && parts[2] === 'seg' ? /^(\d{1,15})\.ts$/.exec(parts[3]) : null;
       const isPlaylist = parts.length === 3 && parts[2] === 'llhls.m3u8';
-      if (!isPlaylist && !seg) return notFound(req, res);
-      if (!(await isLive(slug))) return notFound(req, res);
-      if (isPlaylist) return sendText(req, res, 200, MPEGURL, livePlaylist(Date.now(), segments));
+      if (!isPlaylist && !seg) return notFound(res);
+      if (!(await isLive(slug))) return notFound(res);
+      if (isPlaylist) return sendPlaylist(res, livePlaylist(Date.now(), segments));
       return sendBytes(req, res, data[Number(seg![1]) % data.length], {
         'Content-Type': 'video/mp2t',
         'Cache-Control': 'public, max-age=60',
@@ -188,13 +169,13 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
 
     if (parts[0] === 'vod' && parts.length >= 3 && parts[1] !== '') {
       if (parts.length === 3 && parts[2] === 'index.m3u8') {
-        return sendText(req, res, 200, MPEGURL, vodPlaylist(segments), 'public, max-age=60');
+        return sendPlaylist(res, vodPlaylist(segments), 'public, max-age=60');
       }
       const seg = parts.length === 4 && parts[2] === 'seg' ? /^(\d{1,6})\.ts$/.exec(parts[3]) : null;
       if (seg && Number(seg[1]) < data.length) {
         return sendBytes(req, res, data[Number(seg[1])], { 'Content-Type': 'video/mp2t', 'Cache-Control': 'public, max-age=3600' });
       }
-      return notFound(req, res);
+      return notFound(res);
     }
 
     if (parts[0] === 'clips' && parts.length === 2 && /^.+\.mp4$/.test(parts[1])) {
@@ -208,28 +189,19 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
       });
     }
 
-    notFound(req, res);
+    notFound(res);
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendText(req, res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+  const server = createHttpServer({
+    name: 'media',
+    requestLog: opts.requestLog,
+    faults: opts.faults,
+    handle: (req, res, target) => handle(req, res, target.path),
+    onError: (res) => {
+      if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Internal error\n', { 'Cache-Control': 'no-cache' });
       else res.destroy();
-    });
+    },
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve({
-        port: (server.address() as AddressInfo).port,
-        close: () =>
-          new Promise<void>((r) => {
-            server.close(() => r());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listen(server, opts.host, opts.port).then((port) => ({ port, close: () => closeServer(server) }));
 }

@@ -4,7 +4,7 @@
 // names one (an admin address; each run makes databases of its own).
 import pg from 'pg';
 
-import { makeTestDb } from './chatTestDb';
+import { makeTestDb } from '../test/testDb';
 import type { Db } from './db';
 import { openServer } from './pgServer';
 import { GRANT_DEFAULTS, OWNER_ROLE, prepareDatabase, type GrantDefaults } from './schema';

@@ -9,6 +9,14 @@ export type AuthFailure = { status: number; body: Record<string, unknown>; heade
 
 const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
 
+/** The token of an "Authorization: Bearer …" header, if there is one. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const h = req.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer\s+(.+)$/i.exec(h.trim());
+  return m ? m[1].trim() : null;
+}
+
 export function apiKeyOf(req: IncomingMessage, query: URLSearchParams): string | null {
   const h = req.headers.apikey;
   const v = Array.isArray(h) ? h[0] : h;

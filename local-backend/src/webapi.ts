@@ -3,8 +3,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import app from '../../app.json';
 import type { Db } from './db';
-import { bearerToken, escapeHtml, readBody, sendJson, sendText } from './http';
+import { BodyTooLarge, readBody } from './http/body';
+import { escapeHtml, sendEmpty, sendJson, sendText } from './http/respond';
 import { verifyJwt, type JwtKeys } from './jwt';
+import { bearerToken } from './requestAuth';
 
 export type WebApiDeps = { db: Db; jwtKeys: JwtKeys; mediaOrigin: () => string };
 
@@ -73,14 +75,13 @@ export function createWebApi(deps: WebApiDeps) {
     }
     if (method === 'DELETE') {
       await db.query('delete from public.follows where follower_id = $1::text::uuid and channel_id = $2::text::uuid', [userId, channel.id]);
-      res.writeHead(204);
-      res.end();
-      return;
+      return sendEmpty(res, 204);
     }
     let body: unknown;
     try {
       body = JSON.parse(await readBody(req));
-    } catch {
+    } catch (e) {
+      if (e instanceof BodyTooLarge) throw e;
       body = null;
     }
     const notify = body && typeof body === 'object' ? (body as { notify?: unknown }).notify : undefined;

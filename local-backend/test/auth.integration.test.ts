@@ -1,7 +1,10 @@
+import { signJwt } from '../src/jwt';
 import { chooseViewer, codeFrom, decodeJwt, env, fetch, ids, makeClient, signedInClient, throwawayViewer, viewerLinks } from './helpers';
 
+// A plain challenge of the shortest length the service takes; the verifier is the same text.
+const VERIFIER = 'plain-verifier-'.padEnd(43, 'v');
 const authorizeUrl = (params: Record<string, string>) =>
-  `${env.supabaseUrl}/auth/v1/authorize?${new URLSearchParams({ code_challenge: 'abc', code_challenge_method: 'plain', ...params })}`;
+  `${env.supabaseUrl}/auth/v1/authorize?${new URLSearchParams({ code_challenge: VERIFIER, code_challenge_method: 'plain', ...params })}`;
 
 describe('PKCE sign-in through the demo provider page', () => {
   test('signInWithOAuth → demo page → chosen viewer → exchangeCodeForSession', async () => {
@@ -66,21 +69,21 @@ describe('PKCE sign-in through the demo provider page', () => {
       });
     const backdate = (code: string, seconds: number) =>
       fetch(`${env.supabaseUrl}/__test/sign-in/backdate?code=${encodeURIComponent(code)}&seconds=${seconds}`, { method: 'POST' });
-    /** A finished demo sign-in with the plain challenge "abc": its code. */
+    /** A finished demo sign-in with the plain challenge VERIFIER: its code. */
     const freshCode = async () =>
       codeFrom(await chooseViewer(authorizeUrl({ provider: 'google', redirect_to: 'kaldra://auth-callback' }), 'jun@demo.kaldra.tv'))!;
     const refresh = (refresh_token: string) => token('refresh_token', { refresh_token });
     const pkce = (code: string, code_verifier: string) => token('pkce', { auth_code: code, code_verifier });
 
     test.each([
-      ['a wrong verifier', async () => pkce(await freshCode(), 'abd'), 400, 'bad_code_verifier'],
-      ['an unknown code', async () => pkce('00000000-0000-4000-8000-000000000000', 'abc'), 404, 'flow_state_not_found'],
+      ['a wrong verifier', async () => pkce(await freshCode(), `${VERIFIER}x`), 400, 'bad_code_verifier'],
+      ['an unknown code', async () => pkce('00000000-0000-4000-8000-000000000000', VERIFIER), 404, 'flow_state_not_found'],
       [
         'a sign-in finished more than 5 minutes after /authorize',
         async () => {
           const code = await freshCode();
           await backdate(code, 301);
-          return pkce(code, 'abc');
+          return pkce(code, VERIFIER);
         },
         422,
         'flow_state_expired',
@@ -97,17 +100,17 @@ describe('PKCE sign-in through the demo provider page', () => {
 
     test('a wrong verifier leaves the code usable; a successful exchange spends it', async () => {
       const code = await freshCode();
-      expect((await pkce(code, 'abcx')).status).toBe(400);
-      const right = await pkce(code, 'abc');
+      expect((await pkce(code, `${VERIFIER}x`)).status).toBe(400);
+      const right = await pkce(code, VERIFIER);
       expect(right.status).toBe(200);
       expect((await right.json()).user.id).toBe(ids.jun);
-      expect((await pkce(code, 'abc')).status).toBe(404);
+      expect((await pkce(code, VERIFIER)).status).toBe(404);
     });
 
     test('a sign-in just inside 5 minutes still exchanges', async () => {
       const code = await freshCode();
       await backdate(code, 290);
-      expect((await pkce(code, 'abc')).status).toBe(200);
+      expect((await pkce(code, VERIFIER)).status).toBe(200);
     });
 
     test('the backdate hook refuses malformed input and changes nothing', async () => {
@@ -116,7 +119,7 @@ describe('PKCE sign-in through the demo provider page', () => {
         expect((await fetch(`${env.supabaseUrl}/__test/sign-in/backdate?${q}`, { method: 'POST' })).status).toBe(400);
       }
       expect((await backdate('no-such-code', 10)).status).toBe(404);
-      expect((await pkce(code, 'abc')).status).toBe(200);
+      expect((await pkce(code, VERIFIER)).status).toBe(200);
     });
   });
 
@@ -228,5 +231,129 @@ describe('session lifecycle', () => {
     const settings = await (await fetch(`${env.supabaseUrl}/auth/v1/settings`, { headers: { apikey: env.anonKey } })).json();
     expect(settings.external).toMatchObject({ google: true, discord: true, twitch: true });
     expect((await fetch(`${env.supabaseUrl}/auth/v1/health`, { headers: { apikey: env.anonKey } })).status).toBe(200);
+  });
+});
+
+describe('the auth service answers as the hosted one', () => {
+  const authorize = (params: Record<string, string>) =>
+    fetch(`${env.supabaseUrl}/auth/v1/authorize?${new URLSearchParams({ provider: 'google', redirect_to: 'kaldra://auth-callback', ...params })}`, { redirect: 'manual' });
+  const s256 = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
+
+  test.each<[string, Record<string, string>, number, string | null]>([
+    ['an S256 challenge', { code_challenge: s256, code_challenge_method: 'S256' }, 302, null],
+    ['a plain challenge of 128 characters', { code_challenge: 'a'.repeat(128), code_challenge_method: 'plain' }, 302, null],
+    ['a method without a challenge', { code_challenge_method: 's256' }, 400, 'PKCE flow requires code_challenge_method and code_challenge'],
+    ['a challenge without a method', { code_challenge: s256 }, 400, 'PKCE flow requires code_challenge_method and code_challenge'],
+    ['a challenge of 42 characters', { code_challenge: 'a'.repeat(42), code_challenge_method: 'plain' }, 400, 'code challenge has to be between 43 and 128 characters'],
+    ['a challenge of 129 characters', { code_challenge: 'a'.repeat(129), code_challenge_method: 'plain' }, 400, 'code challenge has to be between 43 and 128 characters'],
+    ['a challenge outside the unreserved set', { code_challenge: `${'a'.repeat(42)}+`, code_challenge_method: 'plain' }, 400, 'code challenge can only contain alphanumeric characters, hyphens, periods, underscores and tildes'],
+    ['an unknown method', { code_challenge: s256, code_challenge_method: 'sha1' }, 400, 'unsupported code_challenge method "sha1"'],
+    ['an unknown provider', { provider: 'myspace', code_challenge: s256, code_challenge_method: 's256' }, 400, 'Unsupported provider: provider is not enabled'],
+  ])('/authorize with %s', async (_label, params, status, msg) => {
+    const res = await authorize(params);
+    expect(res.status).toBe(status);
+    if (msg) expect(await res.json()).toEqual({ code: 400, error_code: 'validation_failed', msg });
+  });
+
+  describe('a refresh token reused', () => {
+    const refresh = async (refresh_token: string) => {
+      const res = await fetch(`${env.supabaseUrl}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: env.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token }),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const age = (token: string, seconds: number) =>
+      fetch(`${env.supabaseUrl}/__test/sign-in/backdate?refresh_token=${token}&seconds=${seconds}`, { method: 'POST' });
+    /** A fresh session's first refresh token and the two that follow it. */
+    async function chain() {
+      const { session } = await signedInClient((await throwawayViewer('reuse')).email);
+      const t0 = session.refresh_token;
+      const t1 = (await refresh(t0)).body.refresh_token as string;
+      const t2 = (await refresh(t1)).body.refresh_token as string;
+      return { t0, t1, t2 };
+    }
+
+    test.each<[string, (c: { t0: string; t1: string; t2: string }) => Promise<string>, (c: { t0: string; t1: string; t2: string }, r: { status: number; body: any }) => void]>([
+      [
+        'the parent of the current one, long after: the current one comes back',
+        async ({ t1 }) => (await age(t1, 3600), t1),
+        ({ t2 }, r) => expect([r.status, r.body.refresh_token]).toEqual([200, t2]),
+      ],
+      [
+        'an older one within the reuse interval: a new one',
+        async ({ t0 }) => t0,
+        ({ t0, t1, t2 }, r) => expect([r.status, [t0, t1, t2].includes(r.body.refresh_token)]).toEqual([200, false]),
+      ],
+      [
+        'an older one past the reuse interval: refused, and the session tokens revoked',
+        async ({ t0 }) => (await age(t0, 11), t0),
+        (_c, r) => expect([r.status, r.body]).toEqual([400, { code: 400, error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' }]),
+      ],
+    ])('%s', async (_label, reuse, check) => {
+      const c = await chain();
+      check(c, await refresh(await reuse(c)));
+    });
+
+    test('after a refused reuse, the current token of that session is spent too', async () => {
+      const c = await chain();
+      await age(c.t0, 11);
+      await refresh(c.t0);
+      await age(c.t2, 11);
+      expect((await refresh(c.t2)).body).toMatchObject({ error_code: 'refresh_token_already_used' });
+    });
+  });
+
+  describe('GET /user checks the token as the hosted service does', () => {
+    const secret = () => process.env.KALDRA_JWT_SECRET!;
+    const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+    const getUser = async (token: string, headers: Record<string, string> = {}) => {
+      const res = await fetch(`${env.supabaseUrl}/auth/v1/user`, { headers: { apikey: env.anonKey, Authorization: `Bearer ${token}`, ...headers } });
+      return [res.status, await res.json()];
+    };
+    const claims = (extra: Record<string, unknown>) => signJwt({ sub: ids.jun, role: 'authenticated', aud: 'authenticated', exp: inAnHour(), ...extra }, secret());
+
+    test.each<[string, () => Promise<string>, Record<string, string>, number, string, string]>([
+      ['another audience', () => claims({ aud: 'admin' }), {}, 400, 'validation_failed', "Token audience doesn't match request audience"],
+      ['no audience', () => claims({ aud: undefined }), {}, 400, 'validation_failed', "Token audience doesn't match request audience"],
+      ['the audience asked for by X-JWT-AUD', () => claims({ aud: 'admin' }), { 'X-JWT-AUD': 'admin' }, 200, '', ''],
+      ['no sub', () => claims({ sub: undefined }), {}, 403, 'bad_jwt', 'invalid claim: missing sub claim'],
+      ['a sub that is no UUID', () => claims({ sub: 'jun' }), {}, 400, 'bad_jwt', 'invalid claim: sub claim must be a UUID'],
+      ['a sub of no user', () => claims({ sub: '00000000-0000-4000-8000-00000000dead' }), {}, 403, 'user_not_found', 'User from sub claim in JWT does not exist'],
+      ['a session id that is no UUID', () => claims({ session_id: 'x' }), {}, 403, 'bad_jwt', 'invalid claim: session_id claim must be a UUID'],
+      ['an expired token', () => claims({ exp: 1 }), {}, 403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'],
+      ['another secret', () => signJwt({ sub: ids.jun, aud: 'authenticated', exp: inAnHour() }, 'another-secret-of-enough-length-0123'), {}, 403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token signature is invalid: signature is invalid'],
+    ])('%s', async (_label, make, headers, status, code, msg) => {
+      const [got, body] = await getUser(await make(), headers);
+      expect(got).toBe(status);
+      if (code) expect(body).toEqual({ code: status, error_code: code, msg });
+    });
+  });
+
+  test.each([
+    ['others: every other session ends, this one stays', 'others', [true, false]],
+    ['local: this session ends, the others stay', 'local', [false, true]],
+    ['global (the default): every session ends', '', [false, false]],
+  ])('logout %s', async (_label, scope, [thisStays, otherStays]) => {
+    const viewer = await throwawayViewer('scopes');
+    const me = await signedInClient(viewer.email);
+    const other = await signedInClient(viewer.email);
+    const res = await fetch(`${env.supabaseUrl}/auth/v1/logout${scope ? `?scope=${scope}` : ''}`, {
+      method: 'POST',
+      headers: { apikey: env.anonKey, Authorization: `Bearer ${me.session.access_token}` },
+    });
+    expect(res.status).toBe(204);
+    const alive = async (token: string) => (await makeClient().client.auth.getUser(token)).data.user !== null;
+    expect([await alive(me.session.access_token), await alive(other.session.access_token)]).toEqual([thisStays, otherStays]);
+  });
+
+  test('an unknown logout scope is refused once the token is known good', async () => {
+    const me = await signedInClient((await throwawayViewer('scope')).email);
+    const call = (token: string) =>
+      fetch(`${env.supabaseUrl}/auth/v1/logout?scope=everywhere`, { method: 'POST', headers: { apikey: env.anonKey, Authorization: `Bearer ${token}` } });
+    const bad = await call(me.session.access_token);
+    expect([bad.status, await bad.json()]).toEqual([400, { code: 400, error_code: 'validation_failed', msg: 'Unsupported logout scope "everywhere"' }]);
+    expect((await call('nope')).status).toBe(403);
   });
 });

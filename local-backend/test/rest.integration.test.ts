@@ -172,8 +172,7 @@ describe("PostgREST's corner cases", () => {
     // media types asked for
     ['Accept */*', ({ rows }) => [{ headers: { Accept: '*/*' } }, { status: 200, type: json, body: rows() }]],
     ['Accept application/json', ({ rows }) => [{ headers: { Accept: 'application/json' } }, { status: 200, type: json, body: rows() }]],
-    // The service would answer CSV; the stand-in has none and refuses it as the service refuses a type it lacks.
-    ['Accept text/csv', () => [{ headers: { Accept: 'text/csv' } }, { status: 406, type: json, body: noMedia('text/csv') }]],
+    ['a type the service lacks', () => [{ headers: { Accept: 'application/geo+json' } }, { status: 406, type: json, body: noMedia('application/geo+json') }]],
     ['several unknown types, named by quality', () => [{ headers: { Accept: 'application/xml;q=0.5, application/vnd.acme+json' } }, { status: 406, body: noMedia('application/vnd.acme+json, application/xml') }]],
     ['an unknown type of lower quality than JSON', ({ rows }) => [{ headers: { Accept: 'text/csv;q=0.5, application/json' } }, { status: 200, type: json, body: rows() }]],
     ['the more specific type before */*', () => [{ query: 'code=eq.kdrGG', headers: { Accept: '*/*, application/vnd.pgrst.object+json' } }, { status: 200, type: object, body: { code: 'kdrGG' } }]],
@@ -346,9 +345,9 @@ describe('rpc bump_stream_likes', () => {
     expect(res.error).toMatchObject({ code: '22023', message: 'p_amount must be between 1 and 100' });
   });
 
-  test('an ended stream is an error; an unknown function is 404 PGRST202', async () => {
+  test('an ended stream is 404 PT404; an unknown function is 404 PGRST202', async () => {
     const ended = await anon.rpc('bump_stream_likes', { p_stream_id: ids.stream(101), p_amount: 1 });
-    expect(ended.error).toMatchObject({ code: 'P0002' });
+    expect([ended.status, ended.error]).toEqual([404, { code: 'PT404', details: null, hint: null, message: 'stream not found or ended' }]);
     const missing = await anon.rpc('no_such_function', { x: 1 });
     expect(missing.status).toBe(404);
     expect(missing.error).toMatchObject({ code: 'PGRST202' });
@@ -364,7 +363,7 @@ describe('errors in the service shape', () => {
     ['unknown column', 'clips?select=id,nope', 400, '42703'],
     ['unknown embedded relation', 'clips?select=id,nothing(id)', 400, 'PGRST200'],
     ['unparsable select', 'clips?select=id,(', 400, 'PGRST100'],
-    ['unknown operator', 'clips?select=id&view_count=about.3', 400, 'PGRST100'],
+    ['unknown operator', 'clips?select=id,channels(id)&channels.id=about.3', 400, 'PGRST100'],
     ['value of the wrong type', 'clips?select=id&view_count=eq.many', 400, '22P02'],
     ['private column', 'channels?select=stream_key', 401, '42501'],
   ])('%s', async (_n, path, status, code) => {

@@ -8,11 +8,12 @@ const READY = 'KALDRA local backend ready ';
 const START_TIMEOUT_MS = 60_000;
 
 export type BackendUrls = { supabaseUrl: string; apiBase: string; chatWsUrl: string; hlsBase: string; anonKey: string };
-export type SpawnedBackend = { child: ChildProcess; urls: BackendUrls; stop(): Promise<void> };
+export type SpawnedBackend = { child: ChildProcess; urls: BackendUrls; stop(): Promise<void>; stderr(): string };
 
-export async function spawnBackend(env: Record<string, string>): Promise<SpawnedBackend> {
-  const root = path.resolve(__dirname, '..', '..');
-  const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
+const root = path.resolve(__dirname, '..', '..');
+
+function start(env: Record<string, string>): ChildProcess {
+  return spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
     cwd: root,
     // Own process group, so stopping it ends npx, tsx and node together.
     detached: true,
@@ -29,9 +30,32 @@ export async function spawnBackend(env: Record<string, string>): Promise<Spawned
       ...env,
     },
   });
+}
+
+/** A backend that is expected to refuse to start: its exit code and what it wrote. */
+export function runUntilExit(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+  const child = start(env);
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
+  child.stderr!.on('data', (c: Buffer) => (err += c.toString('utf8')));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stopChild(child);
+      reject(new Error(`the backend did not exit within ${START_TIMEOUT_MS} ms\n${out}\n${err}`));
+    }, START_TIMEOUT_MS);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+export async function spawnBackend(env: Record<string, string>): Promise<SpawnedBackend> {
+  const child = start(env);
+  let err = '';
   const urls = await new Promise<BackendUrls>((resolve, reject) => {
     let out = '';
-    let err = '';
     const timer = setTimeout(() => reject(new Error(`local backend not ready after ${START_TIMEOUT_MS} ms\n${out}\n${err}`)), START_TIMEOUT_MS);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
@@ -51,8 +75,11 @@ export async function spawnBackend(env: Record<string, string>): Promise<Spawned
   });
   // Keep draining output so the child never blocks on a full pipe.
   child.stdout!.resume();
-  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  return { child, urls, stop: () => stopChild(child) };
+  child.stderr!.on('data', (chunk: Buffer) => {
+    err += chunk.toString('utf8');
+    if (!env.KALDRA_QUIET_STDERR) process.stderr.write(chunk);
+  });
+  return { child, urls, stop: () => stopChild(child), stderr: () => err };
 }
 
 export async function stopChild(child: ChildProcess): Promise<void> {

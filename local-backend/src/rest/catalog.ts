@@ -2,13 +2,16 @@
 // of the exposed schema, read once from the system catalogs.
 import type { Queryable } from '../db';
 
-export type Column = { name: string; type: string };
+/** `default` is the column's default expression as the catalog writes it, or null. */
+export type Column = { name: string; type: string; default: string | null };
 export type Relation = {
   name: string;
   kind: 'table' | 'view';
   columns: Map<string, Column>;
   columnOrder: string[];
   primaryKey: string[];
+  /** Columns that alone are unique (a one-column primary key or unique constraint). */
+  uniqueColumns: Set<string>;
 };
 /** A single-column foreign key from `from.column` to `to.toColumn`. */
 export type ForeignKey = { name: string; from: string; column: string; to: string; toColumn: string };
@@ -18,6 +21,8 @@ export type Func = {
   requiredArgs: number;
   returnsSet: boolean;
   returnKind: 'scalar' | 'composite' | 'void';
+  /** The relation whose rows a composite result has, when it is one of the schema's. */
+  returns: string | null;
   volatile: boolean;
 };
 
@@ -35,11 +40,13 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
       where n.nspname = $1 and c.relkind in ('r', 'p', 'v', 'm', 'f')`,
     [schema],
   );
-  const cols = await db.query<{ rel: number; name: string; type: string }>(
-    `select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, null) as type
+  const cols = await db.query<{ rel: number; name: string; type: string; dflt: string | null }>(
+    `select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, null) as type,
+            pg_get_expr(d.adbin, d.adrelid) as dflt
        from pg_attribute a
        join pg_class c on c.oid = a.attrelid
        join pg_namespace n on n.oid = c.relnamespace
+       left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
       where n.nspname = $1 and a.attnum > 0 and not a.attisdropped
       order by a.attrelid, a.attnum`,
     [schema],
@@ -51,6 +58,14 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
                    order by k.ord) as cols
        from pg_constraint con join pg_namespace n on n.oid = con.connamespace
       where n.nspname = $1 and con.contype = 'p'`,
+    [schema],
+  );
+  const uniques = await db.query<{ rel: number; col: string }>(
+    `select con.conrelid::int as rel, a.attname::text as col
+       from pg_constraint con
+       join pg_namespace n on n.oid = con.connamespace
+       join pg_attribute a on a.attrelid = con.conrelid and a.attnum = con.conkey[1]
+      where n.nspname = $1 and con.contype in ('p', 'u') and array_length(con.conkey, 1) = 1`,
     [schema],
   );
   const fks = await db.query<{ name: string; rel: number; frel: number; cols: string[]; fcols: string[] }>(
@@ -78,12 +93,15 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
     rettype: string;
     typtype: string;
     volatile: string;
+    retrel: string | null;
   }>(
     `select p.proname::text as name, p.proargnames::text[] as argnames,
             array(select format_type(t, null) from unnest(p.proargtypes::oid[]) t) as argtypes,
             p.pronargdefaults::int as ndefaults, p.proretset as retset,
             format_type(p.prorettype, null) as rettype, t.typtype::text as typtype,
-            p.provolatile::text as volatile
+            p.provolatile::text as volatile,
+            (select rc.relname::text from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
+              where rc.oid = t.typrelid and rn.nspname = $1) as retrel
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type t on t.oid = p.prorettype
@@ -100,6 +118,7 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
       columns: new Map(),
       columnOrder: [],
       primaryKey: [],
+      uniqueColumns: new Set(),
     };
     byOid.set(r.oid, rel);
     relations.set(r.name, rel);
@@ -107,13 +126,14 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
   for (const c of cols.rows) {
     const rel = byOid.get(c.rel);
     if (!rel) continue;
-    rel.columns.set(c.name, { name: c.name, type: c.type });
+    rel.columns.set(c.name, { name: c.name, type: c.type, default: c.dflt });
     rel.columnOrder.push(c.name);
   }
   for (const pk of pks.rows) {
     const rel = byOid.get(pk.rel);
     if (rel) rel.primaryKey = pk.cols;
   }
+  for (const u of uniques.rows) byOid.get(u.rel)?.uniqueColumns.add(u.col);
   const foreignKeys: ForeignKey[] = [];
   for (const fk of fks.rows) {
     const from = byOid.get(fk.rel);
@@ -138,6 +158,7 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
       requiredArgs: f.argtypes.length - f.ndefaults,
       returnsSet: f.retset,
       returnKind: f.rettype === 'void' ? 'void' : f.typtype === 'c' ? 'composite' : 'scalar',
+      returns: f.typtype === 'c' ? f.retrel : null,
       volatile: f.volatile === 'v',
     };
     functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
@@ -146,3 +167,5 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
 }
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+/** A text as an SQL literal (standard strings: only the quote doubles). */
+export const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;

@@ -1,93 +1,108 @@
-import { ApiError, parseFilter, parseOrder, parsePrefer, parseSelect } from './parse';
+import { ApiError } from './errors';
+import { parseLogicTree, parseOrder, parseSelect } from './parse';
+import { parsePrefer } from './prefer';
+import { readQuery } from './query';
 
-describe('parseSelect', () => {
-  test('columns, aliases and an embedded resource written with a blank', () => {
-    expect(parseSelect('id, title, channels:channel_id (slug)')).toEqual([
-      { kind: 'column', name: 'id', alias: undefined },
-      { kind: 'column', name: 'title', alias: undefined },
-      {
-        kind: 'embed',
-        target: 'channel_id',
-        alias: 'channels',
-        hint: undefined,
-        children: [{ kind: 'column', name: 'slug', alias: undefined }],
-      },
-    ]);
-  });
+const parseError = (fn: () => unknown) => {
+  try {
+    fn();
+  } catch (e) {
+    return e instanceof ApiError ? [e.status, e.body.code, e.body.message] : e;
+  }
+  return 'no error';
+};
 
-  test('nested embeds, hints, star and quoted names keep their blanks', () => {
-    expect(parseSelect('*,owner:profiles!owner_id(username,"display name",x:channels(*))')).toEqual([
-      { kind: 'star' },
+describe('select', () => {
+  test('aliases, casts, JSON paths, hints, join types and quoted names', () => {
+    expect(parseSelect('id,t:title::text,meta->>a,meta->0->b,owner:profiles!owner_id!inner(username,"display name",x:channels(*))')).toEqual([
+      { kind: 'field', field: { name: 'id', json: [] } },
+      { kind: 'field', field: { name: 'title', json: [] }, alias: 't', cast: 'text' },
+      { kind: 'field', field: { name: 'meta', json: [{ arrow: '->>', key: 'a', index: false }] } },
+      { kind: 'field', field: { name: 'meta', json: [{ arrow: '->', key: '0', index: true }, { arrow: '->', key: 'b', index: false }] } },
       {
         kind: 'embed',
         target: 'profiles',
         alias: 'owner',
         hint: 'owner_id',
+        join: 'inner',
         children: [
-          { kind: 'column', name: 'username', alias: undefined },
-          { kind: 'column', name: 'display name', alias: undefined },
-          { kind: 'embed', target: 'channels', alias: 'x', hint: undefined, children: [{ kind: 'star' }] },
+          { kind: 'field', field: { name: 'username', json: [] } },
+          { kind: 'field', field: { name: 'display name', json: [] } },
+          { kind: 'embed', target: 'channels', alias: 'x', children: [{ kind: 'star' }] },
         ],
       },
     ]);
   });
 
-  test('no select means every column', () => {
-    expect(parseSelect(null)).toEqual([{ kind: 'star' }]);
-  });
-
-  test.each(['id,(', 'a(b', 'a)', 'a,,b', 'a::text', 'data->x', '"open'])('%p is a PGRST100 parse error', (raw) => {
-    expect(() => parseSelect(raw)).toThrow(ApiError);
-    try {
-      parseSelect(raw);
-    } catch (e) {
-      expect((e as ApiError).status).toBe(400);
-      expect((e as ApiError).body.code).toBe('PGRST100');
-    }
-  });
-});
-
-describe('parseFilter', () => {
   test.each([
-    ['eq.', { op: 'eq', negate: false, value: '' }],
-    ['eq.a.b', { op: 'eq', negate: false, value: 'a.b' }],
-    ['not.eq.x', { op: 'eq', negate: true, value: 'x' }],
-    ['ilike.*a\\_b*', { op: 'ilike', negate: false, value: '*a\\_b*' }],
-    ['is.NULL', { op: 'is', negate: false, value: 'null' }],
-    ['not.is.null', { op: 'is', negate: true, value: 'null' }],
-    ['in.(a,"b,c",d\\"e)', { op: 'in', negate: false, value: ['a', 'b,c', 'd"e'] }],
-    ['in.()', { op: 'in', negate: false, value: [] }],
-    ['not.in.(1,2)', { op: 'in', negate: true, value: ['1', '2'] }],
-  ])('%p', (raw, expected) => {
-    expect(parseFilter('col', raw)).toEqual({ column: 'col', ...expected });
+    ['id,(', 'select parameter (id,()', 4],
+    ['id,clips(slug', 'select parameter (id,clips(slug)', 14],
+    ['clips!a!b!c(id)', 'select parameter (clips!a!b!c(id))', 10],
+  ])('%p is a parse error at its column', (raw, what, column) => {
+    expect(parseError(() => parseSelect(raw))).toEqual([400, 'PGRST100', `"failed to parse ${what}" (line 1, column ${column})`]);
   });
 
-  test.each(['eq', 'about.3', 'is.maybe', 'in.a,b', 'not.', 'in.("a)'])('%p is refused', (raw) => {
-    expect(() => parseFilter('col', raw)).toThrow(ApiError);
+  test('aggregates are refused as the hosted default has them off', () => {
+    expect(parseError(() => parseSelect('count()'))).toEqual([400, 'PGRST123', 'Use of aggregate functions is not allowed']);
+    expect(parseError(() => parseSelect('views.sum()'))).toEqual([400, 'PGRST123', 'Use of aggregate functions is not allowed']);
   });
 });
 
-describe('parseOrder', () => {
-  test('directions and null placement, with the service defaults', () => {
-    expect(parseOrder('is_live.desc,viewer_count.desc,name,created_at.asc.nullsfirst,x.desc.nullslast')).toEqual([
-      { column: 'is_live', dir: 'desc', nulls: 'first' },
-      { column: 'viewer_count', dir: 'desc', nulls: 'first' },
-      { column: 'name', dir: 'asc', nulls: 'last' },
-      { column: 'created_at', dir: 'asc', nulls: 'first' },
-      { column: 'x', dir: 'desc', nulls: 'last' },
+describe('the query string', () => {
+  test('filters by embed path, logic trees, orders, limits, and plain keys as parameters', () => {
+    const q = new URLSearchParams(
+      'select=*&a=eq.1&clips.b=not.in.("x,y",z)&c=like(any).{a*,b}&or=(a.eq.1,not.and(b.gt.2,c.is.null))&clips.order=d.desc&clips.limit=2&p=1&t=fts(english).fat',
+    );
+    const parts = readQuery(q);
+    expect(parts.filters.map((f) => [f.path, f.filter.field.name, f.filter.expr])).toEqual([
+      [[], 'a', { negate: false, operation: { kind: 'op', op: 'eq', value: '1' } }],
+      [['clips'], 'b', { negate: true, operation: { kind: 'in', values: ['x,y', 'z'] } }],
+      [[], 'c', { negate: false, operation: { kind: 'quantified', op: 'like', quantifier: 'any', values: ['a*', 'b'] } }],
+      [[], 't', { negate: false, operation: { kind: 'fts', op: 'fts', config: 'english', value: 'fat' } }],
     ]);
+    expect(parts.logic[0].tree).toMatchObject({ kind: 'logic', op: 'or', negate: false, children: [{ kind: 'filter' }, { kind: 'logic', op: 'and', negate: true }] });
+    expect(parts.order).toEqual([{ path: ['clips'], terms: [{ field: { name: 'd', json: [] }, dir: 'desc', nulls: 'first' }] }]);
+    expect(parts.limits.get('clips')).toEqual({ limit: '2' });
+    expect(parts.params).toEqual([['p', '1']]);
   });
 
-  test.each(['a.sideways', ',a', 'a..desc'])('%p is refused', (raw) => {
-    expect(() => parseOrder(raw)).toThrow(ApiError);
+  test.each([
+    ['a.b=noop.0', 'filter (noop.0)'],
+    ['a=not.noop.0', 'filter (not.noop.0)'],
+    ['a=is.maybe', 'filter (is.maybe)'],
+    ['or=(a.eq.1', 'logic tree (or(a.eq.1)'],
+  ])('%p is a parse error', (q, what) => {
+    const err = parseError(() => readQuery(new URLSearchParams(q))) as [number, string, string];
+    expect([err[0], err[1], err[2].startsWith(`"failed to parse ${what}" (line 1, column `)]).toEqual([400, 'PGRST100', true]);
+  });
+
+  test('a logic tree keeps quoted and array values whole', () => {
+    expect(parseLogicTree('or', false, '(tags.cs.{a,b},title.eq."x,y")')).toMatchObject({
+      children: [
+        { filter: { expr: { operation: { op: 'cs', value: '{a,b}' } } } },
+        { filter: { expr: { operation: { op: 'eq', value: 'x,y' } } } },
+      ],
+    });
   });
 });
 
-test('parsePrefer reads the preferences the client sends, in one header or several', () => {
-  expect(parsePrefer('resolution=merge-duplicates,return=representation')).toMatchObject({
-    resolution: 'merge-duplicates',
+test('order terms: direction, nulls, a related column; a wrong word is refused', () => {
+  expect(parseOrder('a,b.desc,c.asc.nullsfirst,author(name).desc.nullslast')).toEqual([
+    { field: { name: 'a', json: [] }, dir: 'asc', nulls: 'last' },
+    { field: { name: 'b', json: [] }, dir: 'desc', nulls: 'first' },
+    { field: { name: 'c', json: [] }, dir: 'asc', nulls: 'first' },
+    { field: { name: 'name', json: [] }, relation: 'author', dir: 'desc', nulls: 'last' },
+  ]);
+  expect(parseError(() => parseOrder('id.descc'))).toEqual([400, 'PGRST100', '"failed to parse order (id.descc)" (line 1, column 4)']);
+});
+
+test('Prefer: known preferences applied, unknown ones kept for strict handling', () => {
+  expect(parsePrefer('return=representation, count=exact, handling=strict, max-affected=3, tx=rollback, foo')).toMatchObject({
     return: 'representation',
+    count: 'exact',
+    handling: 'strict',
+    maxAffected: 3,
+    tx: 'rollback',
+    invalid: ['foo'],
   });
-  expect(parsePrefer(['count=exact', 'return=minimal', 'tx=rollback'])).toMatchObject({ count: 'exact', return: 'minimal' });
-  expect(parsePrefer(undefined)).toEqual({ applied: [] });
 });

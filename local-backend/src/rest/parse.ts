@@ -1,276 +1,395 @@
-// The query-string grammar of the REST data API: select lists with embedded
-// resources, horizontal filters, ordering and paging (with the Range header).
+// The grammar of the REST data API's parameters, as PostgREST reads them:
+// select lists with embedded resources, casts and JSON paths; horizontal
+// filters with every operator; logic trees; ordering; lists of names.
+import { ApiError } from './errors';
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: { code: string; details: string | null; hint: string | null; message: string },
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(body.message);
-  }
-}
-
-export const parseError = (what: string, details: string) =>
-  new ApiError(400, { code: 'PGRST100', details, hint: null, message: `"failed to parse ${what}"` });
+/** `->` keeps JSON, `->>` gives text; a key or an array index. */
+export type JsonStep = { arrow: '->' | '->>'; key: string; index: boolean };
+export type FieldRef = { name: string; json: JsonStep[] };
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias?: string }
-  | { kind: 'embed'; target: string; alias?: string; hint?: string; children: SelectItem[] };
+  | { kind: 'field'; field: FieldRef; alias?: string; cast?: string }
+  | { kind: 'embed'; target: string; alias?: string; hint?: string; join?: 'inner' | 'left'; children: SelectItem[] };
 
-export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in';
-export type Filter = { column: string; op: FilterOp; negate: boolean; value: string | string[] };
-export type OrderTerm = { column: string; dir: 'asc' | 'desc'; nulls: 'first' | 'last' };
+export type SimpleOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxr' | 'nxl' | 'adj' | 'isdistinct';
+export type FtsOp = 'fts' | 'plfts' | 'phfts' | 'wfts';
+export type Trilean = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
-const OPS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'in']);
+export type Operation =
+  | { kind: 'op'; op: SimpleOp; value: string }
+  /** `op(any).{a,b}` and `op(all).{a,b}`. */
+  | { kind: 'quantified'; op: SimpleOp; quantifier: 'any' | 'all'; values: string[] }
+  | { kind: 'in'; values: string[] }
+  | { kind: 'is'; value: Trilean }
+  | { kind: 'fts'; op: FtsOp; config?: string; value: string };
 
-/** Removes white space outside double quotes, as the service does. */
-export function stripBlanks(text: string): string {
+export type OpExpr = { negate: boolean; operation: Operation };
+export type Filter = { field: FieldRef; expr: OpExpr };
+export type LogicTree = { kind: 'filter'; filter: Filter } | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; children: LogicTree[] };
+export type OrderTerm = { field: FieldRef; relation?: string; dir: 'asc' | 'desc'; nulls: 'first' | 'last' };
+
+/** A parse failure in PostgREST's words: `"failed to parse <what> (<text>)" (line 1, column N)`. */
+function parseFailure(what: string, text: string, column: number, details: string): ApiError {
+  const name = JSON.stringify(`failed to parse ${what} (${text})`);
+  return new ApiError(400, { code: 'PGRST100', details, hint: null, message: `${name} (line 1, column ${column})` });
+}
+
+export const SIMPLE_OPS = new Set<SimpleOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'isdistinct']);
+const QUANTIFIABLE = new Set<SimpleOp>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+export const FTS_OPS = new Set<FtsOp>(['fts', 'plfts', 'phfts', 'wfts']);
+const TRILEANS: Trilean[] = ['null', 'not_null', 'true', 'false', 'unknown'];
+
+/** Letters, digits, "_", " " and "$": what PostgREST takes in a name. */
+const NAME_CHAR = /[\p{L}\p{N}_ $]/u;
+
+/** A small cursor over one parameter's text, with PostgREST's error form. */
+class Reader {
+  pos = 0;
+  constructor(
+    readonly src: string,
+    readonly what: string,
+  ) {}
+  get rest() {
+    return this.src.slice(this.pos);
+  }
+  peek(n = 0) {
+    return this.src[this.pos + n];
+  }
+  eof() {
+    return this.pos >= this.src.length;
+  }
+  startsWith(s: string) {
+    return this.src.startsWith(s, this.pos);
+  }
+  take(s: string) {
+    if (!this.startsWith(s)) return false;
+    this.pos += s.length;
+    return true;
+  }
+  fail(details: string, at = this.pos): never {
+    throw parseFailure(this.what, this.src, at + 1, details);
+  }
+  unexpected(expecting: string): never {
+    const c = this.peek();
+    this.fail(`unexpected ${c === undefined ? 'end of input' : JSON.stringify(c)} expecting ${expecting}`);
+  }
+  skipBlanks() {
+    while (this.peek() === ' ' || this.peek() === '\t') this.pos++;
+  }
+}
+
+function readQuoted(r: Reader): string {
+  r.take('"');
   let out = '';
-  let quoted = false;
-  for (const c of text) {
-    if (c === '"') quoted = !quoted;
-    if (!quoted && /\s/.test(c)) continue;
-    out += c;
+  while (!r.eof() && r.peek() !== '"') {
+    if (r.peek() === '\\' && r.pos + 1 < r.src.length) r.pos++;
+    out += r.src[r.pos++];
+  }
+  if (!r.take('"')) r.unexpected('"\\""');
+  return out;
+}
+
+/** A field name: quoted, or identifier characters joined by "-" (but not "->"). */
+function readName(r: Reader): string {
+  r.skipBlanks();
+  if (r.peek() === '"') return readQuoted(r);
+  const start = r.pos;
+  for (;;) {
+    const c = r.peek();
+    if (c !== undefined && NAME_CHAR.test(c)) r.pos++;
+    else if (c === '-' && r.peek(1) !== '>' && r.pos > start && r.peek(1) !== undefined && NAME_CHAR.test(r.peek(1)!)) r.pos++;
+    else break;
+  }
+  if (r.pos === start) r.unexpected('field name (* or [a..z0..9_$])');
+  return r.src.slice(start, r.pos).trim();
+}
+
+function readJsonPath(r: Reader): JsonStep[] {
+  const steps: JsonStep[] = [];
+  for (;;) {
+    let arrow: JsonStep['arrow'];
+    if (r.startsWith('->>')) arrow = '->>';
+    else if (r.startsWith('->')) arrow = '->';
+    else return steps;
+    r.pos += arrow.length;
+    const idx = /^-?\d+(?=->|::|\.|,|\)|$)/.exec(r.rest);
+    if (idx) {
+      r.pos += idx[0].length;
+      steps.push({ arrow, key: idx[0], index: true });
+    } else {
+      steps.push({ arrow, key: readName(r), index: false });
+    }
+  }
+}
+
+function readField(r: Reader): FieldRef {
+  const name = readName(r);
+  return { name, json: readJsonPath(r) };
+}
+
+/** Type names for a cast: letters, digits, "_", " " and "$", as PostgREST takes them. */
+function readIdentifier(r: Reader): string {
+  const m = /^[\p{L}\p{N}_ $]+/u.exec(r.rest);
+  if (!m) r.unexpected('letter or digit');
+  r.pos += m[0].length;
+  return m[0].trim();
+}
+
+/** "!hint", "!inner", "!left", at most two of them. */
+function readEmbedParams(r: Reader): { hint?: string; join?: 'inner' | 'left' } {
+  const out: { hint?: string; join?: 'inner' | 'left' } = {};
+  for (let i = 0; i < 2 && r.peek() === '!'; i++) {
+    r.pos++;
+    const name = readName(r);
+    if ((name === 'inner' || name === 'left') && out.join === undefined) out.join = name;
+    else if (out.hint === undefined) out.hint = name;
+    else r.fail(`unexpected "!" expecting "("`);
   }
   return out;
 }
 
-function readName(src: string, pos: number): { name: string; pos: number } {
-  if (src[pos] === '"') {
-    let name = '';
-    let i = pos + 1;
-    while (i < src.length && src[i] !== '"') {
-      if (src[i] === '\\' && i + 1 < src.length) i++;
-      name += src[i++];
-    }
-    if (src[i] !== '"') throw parseError('select parameter', `unterminated quoted name at ${pos + 1}`);
-    return { name, pos: i + 1 };
+function readSelectItem(r: Reader): SelectItem {
+  r.skipBlanks();
+  if (r.take('*')) return { kind: 'star' };
+  if (r.startsWith('...')) r.fail('spread embedding ("...") is not supported here');
+  let alias: string | undefined;
+  let first = readName(r);
+  if (r.peek() === ':' && r.peek(1) !== ':') {
+    r.pos++;
+    alias = first;
+    first = readName(r);
   }
-  const m = /^[^,:()!"]+/.exec(src.slice(pos));
-  if (!m) throw parseError('select parameter', `unexpected "${src[pos] ?? 'end of input'}" at ${pos + 1}`);
-  return { name: m[0], pos: pos + m[0].length };
+  if (r.startsWith('()')) {
+    throw new ApiError(400, { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' });
+  }
+  if (r.peek() === '!' || r.peek() === '(') {
+    const params = readEmbedParams(r);
+    if (!r.take('(')) r.unexpected('"("');
+    const children = readSelectList(r, true);
+    if (!r.take(')')) r.unexpected('")"');
+    return { kind: 'embed', target: first, alias, ...params, children };
+  }
+  const field: FieldRef = { name: first, json: readJsonPath(r) };
+  if (/^\.(count|sum|avg|max|min)\(\)/.test(r.rest)) {
+    throw new ApiError(400, { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' });
+  }
+  let cast: string | undefined;
+  if (r.take('::')) cast = readIdentifier(r);
+  r.skipBlanks();
+  return { kind: 'field', field, alias, cast };
+}
+
+function readSelectList(r: Reader, nested: boolean): SelectItem[] {
+  const items: SelectItem[] = [];
+  for (;;) {
+    items.push(readSelectItem(r));
+    r.skipBlanks();
+    if (r.take(',')) continue;
+    if (nested && r.peek() === ')') return items;
+    if (r.eof()) return items;
+    r.unexpected(nested ? '"," or ")"' : '"," or end of input');
+  }
 }
 
 export function parseSelect(raw: string | null): SelectItem[] {
-  const src = stripBlanks(raw ?? '*');
-  if (src === '') return [{ kind: 'star' }];
-  const [items, pos] = parseItems(src, 0, false);
-  if (pos !== src.length) throw parseError('select parameter', `unexpected "${src[pos]}" at ${pos + 1}`);
-  return items;
+  const src = raw ?? '*';
+  if (src.trim() === '') return [{ kind: 'star' }];
+  return readSelectList(new Reader(src, 'select parameter'), false);
 }
 
-function parseItems(src: string, start: number, nested: boolean): [SelectItem[], number] {
-  const items: SelectItem[] = [];
-  let pos = start;
+/** "(a,"b,c",d)": double quotes group, backslash escapes inside them. */
+function readList(r: Reader): string[] {
+  r.skipBlanks();
+  if (!r.take('(')) r.unexpected('"("');
+  const out: string[] = [];
+  if (r.peek() === ')') {
+    r.pos++;
+    return out;
+  }
   for (;;) {
-    if (src[pos] === '*') {
-      items.push({ kind: 'star' });
-      pos++;
-    } else {
-      let first = readName(src, pos);
-      pos = first.pos;
-      let alias: string | undefined;
-      if (src[pos] === ':' && src[pos + 1] !== ':') {
-        alias = first.name;
-        first = readName(src, pos + 1);
-        pos = first.pos;
-      }
-      if (src.startsWith('::', pos) || first.name.includes('->')) {
-        throw parseError('select parameter', `casts and JSON paths are not supported (${first.name})`);
-      }
-      let hint: string | undefined;
-      if (src[pos] === '!') {
-        const h = readName(src, pos + 1);
-        hint = h.name;
-        pos = h.pos;
-      }
-      if (src[pos] === '(') {
-        const [children, end] = parseItems(src, pos + 1, true);
-        if (src[end] !== ')') throw parseError('select parameter', `expected ")" at ${end + 1}`);
-        pos = end + 1;
-        items.push({ kind: 'embed', target: first.name, alias, hint, children });
-      } else {
-        if (hint !== undefined) throw parseError('select parameter', `expected "(" at ${pos + 1}`);
-        items.push({ kind: 'column', name: first.name, alias });
-      }
+    if (r.peek() === '"' && /^"(?:[^"\\]|\\.)*"(?=[,)])/.test(r.rest)) out.push(readQuoted(r));
+    else {
+      const m = /^[^,)]*/.exec(r.rest)![0];
+      r.pos += m.length;
+      out.push(m);
     }
-    if (src[pos] === ',') {
-      pos++;
-      continue;
-    }
-    if (nested && src[pos] === ')') return [items, pos];
-    if (!nested && pos === src.length) return [items, pos];
-    if (pos >= src.length) return [items, pos];
-    throw parseError('select parameter', `unexpected "${src[pos]}" at ${pos + 1}`);
+    if (r.take(',')) continue;
+    if (r.take(')')) return out;
+    r.unexpected('"," or ")"');
   }
 }
 
-/** Splits "(a,"b,c",d)" into its items; double quotes group, backslash escapes. */
-function parseList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw parseError('filter', `expected a parenthesised list: ${text}`);
-  const body = text.slice(1, -1);
-  if (body === '') return [];
+/** "{a,b}" as PostgreSQL writes an array: the elements, unquoted. */
+function readBraceList(r: Reader): string[] {
+  if (!r.take('{')) r.unexpected('"{"');
   const out: string[] = [];
   let cur = '';
   let quoted = false;
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i];
-    if (c === '\\' && i + 1 < body.length) {
-      cur += body[++i];
-    } else if (c === '"') {
-      quoted = !quoted;
-    } else if (c === ',' && !quoted) {
+  for (;;) {
+    const c = r.peek();
+    if (c === undefined) r.unexpected('"}"');
+    r.pos++;
+    if (quoted) {
+      if (c === '\\') cur += r.src[r.pos++] ?? '';
+      else if (c === '"') quoted = false;
+      else cur += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
       out.push(cur);
       cur = '';
-    } else {
-      cur += c;
-    }
+    } else if (c === '}') {
+      if (cur !== '' || out.length) out.push(cur);
+      return out;
+    } else cur += c;
   }
-  if (quoted) throw parseError('filter', `unterminated quote in ${text}`);
-  out.push(cur);
-  return out;
 }
 
-export function parseFilter(column: string, raw: string): Filter {
-  let rest = raw;
-  let negate = false;
-  if (rest.startsWith('not.')) {
-    negate = true;
-    rest = rest.slice(4);
+/** An operator expression: `[not.]op.value`, with the value read by `readValue`. */
+function readOpExpr(r: Reader, readValue: (r: Reader) => string): OpExpr {
+  const negate = r.take('not.');
+  const opStart = r.pos;
+  const m = /^[a-z]+/.exec(r.rest);
+  const name = m ? m[0] : '';
+  r.pos += name.length;
+  if (name === 'in') {
+    if (!r.take('.')) r.unexpected('delimiter (.)');
+    return { negate, operation: { kind: 'in', values: readList(r) } };
   }
-  const dot = rest.indexOf('.');
-  const opText = dot < 0 ? rest : rest.slice(0, dot);
-  if (!OPS.has(opText as FilterOp) || dot < 0) {
-    throw parseError(`filter (${raw})`, `unknown or incomplete operator "${opText}"`);
+  if (name === 'is') {
+    if (!r.take('.')) r.unexpected('delimiter (.)');
+    const v = readValue(r).toLowerCase();
+    if (!(TRILEANS as string[]).includes(v)) r.fail('unexpected value expecting null or trilean value (unknown, true, false)', opStart + 3);
+    return { negate, operation: { kind: 'is', value: v as Trilean } };
   }
-  const op = opText as FilterOp;
-  const value = rest.slice(dot + 1);
-  if (op === 'in') return { column, op, negate, value: parseList(value) };
-  if (op === 'is') {
-    const v = value.toLowerCase();
-    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(v)) {
-      throw parseError(`filter (${raw})`, `"is" takes null, not_null, true, false or unknown`);
+  if (FTS_OPS.has(name as FtsOp)) {
+    let config: string | undefined;
+    if (r.take('(')) {
+      config = readIdentifier(r);
+      if (!r.take(')')) r.unexpected('")"');
     }
-    return { column, op, negate, value: v };
+    if (!r.take('.')) r.unexpected('delimiter (.)');
+    return { negate, operation: { kind: 'fts', op: name as FtsOp, config, value: readValue(r) } };
   }
-  return { column, op, negate, value };
+  if (SIMPLE_OPS.has(name as SimpleOp)) {
+    const op = name as SimpleOp;
+    const q = /^\((any|all)\)/.exec(r.rest);
+    if (q && QUANTIFIABLE.has(op)) {
+      r.pos += q[0].length;
+      if (!r.take('.')) r.unexpected('delimiter (.)');
+      return { negate, operation: { kind: 'quantified', op, quantifier: q[1] as 'any' | 'all', values: readBraceList(r) } };
+    }
+    if (!r.take('.')) r.unexpected('delimiter (.)');
+    return { negate, operation: { kind: 'op', op, value: readValue(r) } };
+  }
+  const upTo = r.src.indexOf('.', opStart);
+  const shown = upTo < 0 ? r.src.slice(opStart) : r.src.slice(opStart, upTo);
+  r.fail(`unknown single value operator ${shown}`, upTo < 0 ? r.src.length : upTo + 1);
+}
+
+const restOfInput = (r: Reader) => {
+  const v = r.rest;
+  r.pos = r.src.length;
+  return v;
+};
+
+export function parseFilterValue(field: FieldRef, raw: string): Filter {
+  const r = new Reader(raw, 'filter');
+  return { field, expr: readOpExpr(r, restOfInput) };
+}
+
+/** A key such as `clips.channels.slug->>x`: the embed path and the field. */
+export function parseTreePath(key: string): { path: string[]; field: FieldRef } {
+  const r = new Reader(key, 'tree path');
+  const names = [readName(r)];
+  while (r.take('.')) names.push(readName(r));
+  const json = readJsonPath(r);
+  if (!r.eof()) r.unexpected('delimiter (.) or end of input');
+  return { path: names.slice(0, -1), field: { name: names[names.length - 1], json } };
+}
+
+// A value inside a logic tree ends at "," or ")" unless quoted or an array literal.
+function readLogicValue(r: Reader): string {
+  if (r.peek() === '"' && /^"(?:[^"\\]|\\.)*"(?=[,)]|$)/.test(r.rest)) return readQuoted(r);
+  if (r.peek() === '{') {
+    const m = /^\{[^{}]*\}/.exec(r.rest);
+    if (m) {
+      r.pos += m[0].length;
+      return m[0];
+    }
+  }
+  const m = /^[^,)]*/.exec(r.rest)![0];
+  r.pos += m.length;
+  return m;
+}
+
+function readLogicTree(r: Reader): LogicTree {
+  r.skipBlanks();
+  const m = /^(not\.)?(and|or)\(/.exec(r.rest);
+  if (m) {
+    r.pos += m[0].length;
+    const children: LogicTree[] = [];
+    for (;;) {
+      children.push(readLogicTree(r));
+      r.skipBlanks();
+      if (r.take(',')) continue;
+      if (r.take(')')) break;
+      r.unexpected('"," or ")"');
+    }
+    return { kind: 'logic', op: m[2] as 'and' | 'or', negate: !!m[1], children };
+  }
+  const field = readField(r);
+  if (!r.take('.')) r.unexpected('delimiter (.)');
+  return { kind: 'filter', filter: { field, expr: readOpExpr(r, readLogicValue) } };
+}
+
+/** `and=(…)` or `not.or=(…)` and the like: `op` is the key's last part, `negate` its "not". */
+export function parseLogicTree(op: 'and' | 'or', negate: boolean, raw: string): LogicTree {
+  const r = new Reader(`${negate ? 'not.' : ''}${op}${raw}`, 'logic tree');
+  const tree = readLogicTree(r);
+  if (!r.eof()) r.unexpected('end of input');
+  return tree;
 }
 
 export function parseOrder(raw: string): OrderTerm[] {
-  return stripBlanks(raw)
-    .split(',')
-    .map((term) => {
-      const parts = term.split('.');
-      const column = parts.shift() ?? '';
-      if (!column) throw parseError('order', `empty order term in "${raw}"`);
-      let dir: 'asc' | 'desc' = 'asc';
-      let nulls: 'first' | 'last' | undefined;
-      for (const p of parts) {
-        if (p === 'asc' || p === 'desc') dir = p;
-        else if (p === 'nullsfirst') nulls = 'first';
-        else if (p === 'nullslast') nulls = 'last';
-        else throw parseError('order', `unexpected "${p}" in "${term}"`);
-      }
-      return { column, dir, nulls: nulls ?? (dir === 'asc' ? 'last' : 'first') };
-    });
-}
-
-/** The rows asked for, `lower` to `upper` inclusive; an open end is Infinity. */
-export type RowRange = { lower: number; upper: number };
-export const ALL_ROWS: RowRange = { lower: 0, upper: Infinity };
-
-const intersect = (a: RowRange, b: RowRange): RowRange => ({ lower: Math.max(a.lower, b.lower), upper: Math.min(a.upper, b.upper) });
-export const isEmptyRange = (r: RowRange) => r.upper < r.lower;
-const isLimitZero = (r: RowRange) => r.upper - r.lower + 1 === 0;
-
-// The service reads these as integers and treats anything else as absent.
-function readInteger(raw: string | undefined): number | undefined {
-  const m = raw === undefined ? null : /^\s*(-?\d+)\s*$/.exec(raw);
-  return m ? Number(m[1]) : undefined;
-}
-
-function rangeFromHeader(header: string | undefined): RowRange {
-  const m = header === undefined ? null : /^(\d+)-(\d*)$/.exec(header);
-  if (!m) return ALL_ROWS;
-  return { lower: Number(m[1]), upper: m[2] === '' ? Infinity : Number(m[2]) };
-}
-
-function invalidRange(details: string): ApiError {
-  return new ApiError(416, { code: 'PGRST103', details, hint: null, message: 'Requested range not satisfiable' });
-}
-
-/**
- * The top-level range of a request: limit and offset, intersected with a
- * `Range` header (read for GET only). Mirrors the service's arithmetic, so a
- * negative offset clamps to 0, an unreadable value is ignored, and a limit of
- * zero, however it comes about, gives no rows rather than an error.
- */
-export function requestedRange(query: URLSearchParams, rangeHeader: string | undefined): RowRange {
-  const last = (k: string) => (query.has(k) ? query.getAll(k).at(-1) : undefined);
-  const limit = readInteger(last('limit'));
-  const offset = readInteger(last('offset'));
-  const limitRange = limit === undefined ? ALL_ROWS : { lower: 0, upper: limit - 1 };
-  const offsetRange = offset === undefined ? ALL_ROWS : { lower: offset, upper: Infinity };
-  let asked = ALL_ROWS;
-  if (query.has('limit') && query.has('offset')) {
-    const count = Number.isFinite(limitRange.upper) ? limitRange.upper - limitRange.lower + 1 : 0;
-    asked = { lower: offsetRange.lower, upper: offsetRange.lower + count - 1 };
-  } else if (query.has('limit')) asked = limitRange;
-  else if (query.has('offset')) asked = offsetRange;
-  if (isLimitZero(asked)) return { lower: 0, upper: -1 };
-  const header = rangeFromHeader(rangeHeader);
-  const range = intersect(header, asked);
-  if (isEmptyRange(range)) {
-    throw invalidRange(
-      isEmptyRange(header)
-        ? 'The lower boundary must be lower than or equal to the upper boundary in the Range header.'
-        : 'Limit should be greater than or equal to zero.',
-    );
-  }
-  return range;
-}
-
-/** At most `max` rows from the range's start. */
-export function capRange(r: RowRange, max: number): RowRange {
-  return { lower: r.lower, upper: Math.min(r.upper, r.lower + max - 1) };
-}
-
-export function offsetPastEnd(offset: number, total: number): ApiError {
-  return new ApiError(416, { code: 'PGRST103', details: `An offset of ${offset} was requested, but there are only ${total} rows.`, hint: null, message: 'Requested range not satisfiable' }, { 'Content-Range': `*/${total}` });
-}
-
-/** Reserved query keys; every other key is a filter on a column. */
-export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
-
-export type Prefer = {
-  return?: 'minimal' | 'representation' | 'headers-only';
-  resolution?: 'merge-duplicates' | 'ignore-duplicates';
-  count?: 'exact' | 'planned' | 'estimated';
-  missing?: 'default' | 'null';
-  applied: string[];
-};
-
-export function parsePrefer(header: string | string[] | undefined): Prefer {
-  const prefs: Prefer = { applied: [] };
-  const all = Array.isArray(header) ? header.join(',') : (header ?? '');
-  for (const part of all.split(',')) {
-    const [k, v] = part.trim().split('=');
-    if (!k || v === undefined) continue;
-    if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) {
-      prefs.return = v;
-      prefs.applied.push(`return=${v}`);
-    } else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) {
-      prefs.resolution = v;
-      prefs.applied.push(`resolution=${v}`);
-    } else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) {
-      prefs.count = v;
-      prefs.applied.push(`count=${v}`);
-    } else if (k === 'missing' && (v === 'default' || v === 'null')) {
-      prefs.missing = v;
-      prefs.applied.push(`missing=${v}`);
+  const r = new Reader(raw, 'order');
+  const terms: OrderTerm[] = [];
+  for (;;) {
+    r.skipBlanks();
+    let field = readField(r);
+    let relation: string | undefined;
+    if (r.take('(')) {
+      relation = field.name;
+      field = readField(r);
+      if (!r.take(')')) r.unexpected('")"');
     }
+    let dir: 'asc' | 'desc' | undefined;
+    let nulls: 'first' | 'last' | undefined;
+    while (r.take('.')) {
+      const word = /^[a-z]*/.exec(r.rest)![0];
+      r.pos += word.length;
+      if ((word === 'asc' || word === 'desc') && dir === undefined && nulls === undefined) dir = word;
+      else if ((word === 'nullsfirst' || word === 'nullslast') && nulls === undefined) nulls = word === 'nullsfirst' ? 'first' : 'last';
+      else r.fail(`unexpected ${JSON.stringify(word || r.peek() || '')} expecting "asc", "desc", "nullsfirst" or "nullslast"`, r.pos - word.length);
+    }
+    const d = dir ?? 'asc';
+    terms.push({ field, relation, dir: d, nulls: nulls ?? (d === 'asc' ? 'last' : 'first') });
+    r.skipBlanks();
+    if (r.take(',')) continue;
+    if (r.eof()) return terms;
+    r.unexpected('"," or end of input');
   }
-  return prefs;
+}
+
+/** A comma-separated list of names, for `columns` and `on_conflict`. */
+export function parseNames(what: string, raw: string): string[] {
+  const r = new Reader(raw, what);
+  const names: string[] = [];
+  for (;;) {
+    names.push(readName(r));
+    r.skipBlanks();
+    if (r.take(',')) continue;
+    if (r.eof()) return names;
+    r.unexpected('"," or end of input');
+  }
 }

@@ -1,6 +1,6 @@
 // Channels made to order, for names that the demo data does not hold
 // (a slug with "?" or "#", say).
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 export function channelHooks({ db }: HookContext): TestHook {

@@ -1,8 +1,8 @@
 // A busy chat on demand: the chat server itself sends made-up lines to one
 // channel's room at a steady rate, far above what one viewer may send, so a
 // test or the bench can see how the watch screen copes with a crowd.
-import { demoEvent, type Emote } from '../chatDemo';
-import { sendJson } from '../http';
+import { demoEvent, type Emote } from '../chat/demo';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 const MAX_RATE = 2000;

@@ -1,5 +1,5 @@
 // The request log, and sessions and viewers for tests.
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 export function coreHooks({ db, auth, requestLog }: HookContext): TestHook {

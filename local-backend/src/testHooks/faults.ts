@@ -1,7 +1,8 @@
 // Injected faults on any of the four servers, and sockets closed on demand,
 // so a test can see how the app meets a failing backend. The request format
 // is in the README ("Fault injection").
-import { readBody, sendJson } from '../http';
+import { BodyTooLarge, readBody } from '../http/body';
+import { sendJson } from '../http/respond';
 import { parseFaultRequest } from '../faults';
 import type { HookContext, TestHook } from './types';
 
@@ -22,7 +23,8 @@ export function faultHooks({ faults, chat, realtime }: HookContext): TestHook {
       let body: unknown;
       try {
         body = JSON.parse(await readBody(req));
-      } catch {
+      } catch (e) {
+        if (e instanceof BodyTooLarge) throw e;
         sendJson(res, 400, { error: 'invalid_fault', message: 'the body must be a JSON object' });
         return true;
       }

@@ -2,7 +2,7 @@
 // for every follower who has alerts on, and the push message each of their
 // stored devices would get. Push messages are only recorded here; nothing
 // leaves the process, and the record lives as long as the process does.
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 export type PushMessage = {
@@ -49,7 +49,8 @@ export function goLiveHooks({ db }: HookContext): TestHook {
           [channel.id, channel.title],
         );
         const title = `${channel.name} is live`;
-        const url = `/watch/${channel.slug}`;
+        // The link is a path: the slug goes in as one encoded segment, so "?" or "#" in it stays part of it.
+        const url = `/watch/${encodeURIComponent(channel.slug)}`;
         // A follow whose alerts were never set counts as alerts on.
         const notified = (
           await tx.query<{ id: string; user_id: string }>(

@@ -1,6 +1,6 @@
 // What is open on the live servers right now, so a test can see that a
 // screen it left has closed its chat socket and left its realtime channel.
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 export function liveHooks({ chat, realtime }: HookContext): TestHook {

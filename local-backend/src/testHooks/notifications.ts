@@ -1,6 +1,6 @@
 // Puts a viewer's notifications back to unread, so a test of the read mark
 // does not depend on which test opened the list before it.
-import { sendJson } from '../http';
+import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
 export function notificationHooks({ db }: HookContext): TestHook {

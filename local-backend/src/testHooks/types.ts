@@ -14,6 +14,8 @@ export type HookContext = {
   chat: Awaited<ReturnType<typeof startChatServer>>;
   realtime: ReturnType<typeof createRealtime>;
   faults: Faults;
+  /** The host names the backend listens under. */
+  knownHost(hostname: string): boolean;
 };
 
 /** Answers a `/__test/*` request and says so, or leaves it to the next hook. */

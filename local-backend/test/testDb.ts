@@ -5,8 +5,8 @@
 // backend's database.
 import { Worker } from 'node:worker_threads';
 
-import type { Db, Queryable } from './db';
-import { prepareDatabase, type GrantDefaults } from './schema';
+import type { Db, Queryable } from '../src/db';
+import { prepareDatabase, type GrantDefaults } from '../src/schema';
 
 export const FIX = {
   owner: '11111111-1111-4111-8111-111111111111',
@@ -50,7 +50,7 @@ parentPort.on('message', async ({ id, kind, sql, params }) => {
     const result = kind === 'exec' ? await db.exec(sql) : kind === 'close' ? await db.close() : await db.query(sql, params);
     parentPort.postMessage({ id, result: kind === 'query' ? { rows: result.rows, affectedRows: result.affectedRows } : null });
   } catch (e) {
-    parentPort.postMessage({ id, error: { message: String(e && e.message), code: e && e.code } });
+    parentPort.postMessage({ id, error: { message: String(e && e.message), code: e && e.code, detail: e && e.detail, hint: e && e.hint } });
   }
 });
 `;
@@ -65,7 +65,7 @@ export async function makeTestDb(opts: { fixture?: boolean; grantDefaults?: Gran
   worker.on('message', ({ id, result, error }) => {
     const p = pending.get(id);
     pending.delete(id);
-    if (error) p?.reject(Object.assign(new Error(error.message), { code: error.code }));
+    if (error) p?.reject(Object.assign(new Error(error.message), { code: error.code, detail: error.detail, hint: error.hint }));
     else p?.resolve(result);
   });
   const call = (kind: string, sql?: string, params?: unknown[]) =>
@@ -75,27 +75,35 @@ export async function makeTestDb(opts: { fixture?: boolean; grantDefaults?: Gran
       worker.postMessage({ id, kind, sql, params });
     });
 
-  const conn: Queryable = {
+  const direct: Queryable = {
     query: (sql: string, params?: unknown[]) => call('query', sql, params),
     exec: (sql: string) => call('exec', sql),
   };
-  // One connection, used by one test at a time, so a transaction is plain begin/commit.
+  // One connection: every statement waits its turn, and a transaction keeps it to itself.
+  let turn: Promise<unknown> = Promise.resolve();
+  const serial = <T,>(fn: () => Promise<T>): Promise<T> => {
+    const run = turn.then(fn, fn);
+    turn = run.catch(() => undefined);
+    return run;
+  };
   const db: Db = {
     engine: 'pglite',
-    ...conn,
-    async transaction(fn) {
-      await conn.exec('begin');
-      try {
-        const out = await fn(conn);
-        await conn.exec('commit');
-        return out;
-      } catch (e) {
-        await conn.exec('rollback');
-        throw e;
-      }
-    },
+    query: (sql, params) => serial(() => direct.query(sql, params)),
+    exec: (sql) => serial(() => direct.exec(sql)),
+    transaction: (fn) =>
+      serial(async () => {
+        await direct.exec('begin');
+        try {
+          const out = await fn(direct);
+          await direct.exec('commit');
+          return out;
+        } catch (e) {
+          await direct.exec('rollback');
+          throw e;
+        }
+      }),
     close: async () => {
-      await call('close');
+      await serial(() => call('close'));
       await worker.terminate();
     },
   };

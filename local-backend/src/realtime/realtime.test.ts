@@ -1,12 +1,13 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { checkJwt, signJwt } from './jwt';
-import { createRealtime } from './realtime';
+import { createHttpServer } from '../http/server';
+import { checkJwt, signJwt } from '../jwt';
+import { createRealtime } from './index';
 
 const ANON = 'sb_publishable_kaldra_local_development_key_01';
 const SECRET = 'realtime-test-secret';
@@ -35,14 +36,17 @@ const PUSH_TIMEOUT = 1000;
 beforeAll(async () => {
   USER_JWT = await signJwt({ sub: '00000000-0000-4000-8000-000000000001', role: 'authenticated', exp: 4102444800 }, SECRET);
   realtime = createRealtime({ anonKey: ANON, checkJwt: (t) => checkJwt(t, SECRET, ['exp', 'role']), idleTimeoutMs: IDLE_MS });
-  server = createServer(async (req, res) => {
-    if (!(await realtime.handleHttp(req, res))) {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  server.on('upgrade', (req, socket, head) => {
-    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  server = createHttpServer({
+    name: 'supabase',
+    handle: async (req, res) => {
+      if (!(await realtime.handleHttp(req, res))) {
+        res.writeHead(404);
+        res.end();
+      }
+    },
+    upgrade: (req, socket, head) => {
+      if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    },
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -258,7 +262,8 @@ describe('raw protocol', () => {
   });
 
   test('a channel whose token runs out is closed with a system error, unless a newer token came first', async () => {
-    const soon = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 1 }, SECRET);
+    // Long enough to be joined before it runs out on a busy machine.
+    const soon = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3 }, SECRET);
     const later = await signJwt({ role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, SECRET);
     const lapsing = rawSocket();
     const renewed = rawSocket();
@@ -269,7 +274,7 @@ describe('raw protocol', () => {
     renewed.ws.send(JSON.stringify(['1', '2', 'realtime:exp', 'access_token', { access_token: later }]));
     const beat = setInterval(() => [lapsing, renewed].forEach(({ ws }) => ws.send(JSON.stringify([null, 'hb', 'phoenix', 'heartbeat', {}]))), 150);
     try {
-      await until(() => lapsing.frames.some((f) => (f as unknown[])[3] === 'phx_close'), 4000);
+      await until(() => lapsing.frames.some((f) => (f as unknown[])[3] === 'phx_close'), 10_000);
     } finally {
       clearInterval(beat);
     }
@@ -280,7 +285,7 @@ describe('raw protocol', () => {
     ]);
     expect(events(renewed.frames)).toEqual([]);
     expect(realtime.openChannels()['realtime:exp']).toBe(1);
-  });
+  }, 20_000);
 
   test('a private channel is refused with a clear error reply', async () => {
     const { ws, frames, open } = rawSocket();

@@ -1,8 +1,9 @@
 import WebSocket from 'ws';
 
-import { startChatServer } from './chat';
-import { FIX, makeTestDb, type TestDb } from './chatTestDb';
-import { signJwt, verifyJwt } from './jwt';
+import { startChatServer } from './index';
+import { PRESENCE_EVERY_MS } from './rooms';
+import { FIX, makeTestDb, type TestDb } from '../../test/testDb';
+import { signJwt, verifyJwt } from '../jwt';
 
 const SECRET = 'chat-test-secret';
 const tokenFor = (sub: string) => signJwt({ sub, role: 'authenticated', exp: 4102444800 }, SECRET);
@@ -200,3 +201,53 @@ test('demo chatter fills a live room with listeners', async () => {
     await demo.close();
   }
 }, 10000);
+
+test('a burst of joins: the room hears its count a few times a second, not once per join, and the last count is right', async () => {
+  const watcher = await joined({ channel: room });
+  const started = Date.now();
+  const before = watcher.frames.length;
+  const crowd = Array.from({ length: 30 }, () => connect({ channel: room }));
+  await Promise.all(crowd.map((p) => p.opened));
+  await until(() => watcher.frames.at(-1)?.type === 'presence' && watcher.frames.at(-1)?.count === 31);
+  const elapsed = Date.now() - started;
+  const counts = watcher.frames.slice(before).filter((f) => f.type === 'presence');
+  expect(counts.length).toBeLessThanOrEqual(Math.ceil(elapsed / PRESENCE_EVERY_MS) + 1);
+});
+
+describe('socket limits', () => {
+  let limited: Awaited<ReturnType<typeof startChatServer>>;
+  beforeAll(async () => {
+    limited = await startChatServer({ host: '127.0.0.1', port: 0, db, verifyJwt: (t) => verifyJwt(t, SECRET), demoChatter: false, limits: { perAddress: 3, perViewer: 2 } });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  test.each([
+    ['a third socket of one viewer', async () => [FIX.fan, FIX.fan, FIX.fan], 4429],
+    ['a fourth socket of one address', async () => [FIX.fan, FIX.plain, null, null], 4429],
+  ])('%s is refused with 4429', async (_label, who, code) => {
+    const tokens = await Promise.all((await who()).map((sub) => (sub ? tokenFor(sub) : Promise.resolve(''))));
+    const open = [];
+    for (const token of tokens.slice(0, -1)) open.push(await joined(token ? { channel: room, token } : { channel: room }, limited.port));
+    const last = connect(tokens.at(-1) ? { channel: room, token: tokens.at(-1)! } : { channel: room }, limited.port);
+    await expect(last.closed).resolves.toMatchObject({ code });
+    // A place freed is a place again.
+    open[0].ws.close();
+    await open[0].closed;
+    await joined(tokens.at(-1) ? { channel: room, token: tokens.at(-1)! } : { channel: room }, limited.port);
+  });
+
+  test("one viewer's sockets share one rate limit", async () => {
+    const token = await tokenFor(FIX.fan);
+    const [a, b] = [await joined({ channel: room, token }, limited.port), await joined({ channel: room, token }, limited.port)];
+    await sleep(1100);
+    for (let i = 0; i < 3; i++) {
+      a.say(`a${i}`);
+      b.say(`b${i}`);
+    }
+    await until(() => a.events().some((f) => f.code === 'rate_limited') || b.events().some((f) => f.code === 'rate_limited'));
+    await sleep(200);
+    expect(a.events().filter((f) => f.type === 'msg')).toHaveLength(3);
+  });
+});

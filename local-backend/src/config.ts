@@ -1,0 +1,109 @@
+// The backend's settings: the options of startBackend, and how the CLI reads
+// them from KALDRA_* environment variables.
+import { DEFAULT_DATA_DIR } from './db';
+import { JWT_ALGS, type JwtAlg } from './jwt';
+import { GRANT_DEFAULTS, type GrantDefaults } from './schema';
+
+export const DEFAULT_ANON_KEY = 'sb_publishable_kaldra_local_development_key_01';
+// Development only; a deployment's signing secret never lives in the repo.
+export const DEFAULT_JWT_SECRET = 'kaldra-local-development-jwt-secret-0123456789';
+export const DEFAULT_PORTS = { supabase: 54321, api: 54330, chat: 54331, hls: 54332 };
+
+export type BackendOptions = {
+  host?: string;
+  supabasePort?: number;
+  apiPort?: number;
+  chatPort?: number;
+  hlsPort?: number;
+  /** "memory", a data folder, or a postgres:// address. */
+  db?: string;
+  /** How the project grants new public objects to the client roles before the migrations run. */
+  grantDefaults?: GrantDefaults;
+  /** Where sign-in returns when redirect_to is not allowed; a page of the backend by default. */
+  siteUrl?: string;
+  jwtSecret?: string;
+  /** HS256 (default) signs with the secret; ES256 with a key pair made at start, published as JWKS. */
+  jwtAlg?: JwtAlg;
+  anonKey?: string;
+  demoChatter?: boolean;
+  testHooks?: boolean;
+  allowedRedirects?: string[];
+  /** How long one REST request's statements may run on PostgreSQL (PGlite cannot cancel a statement). */
+  statementTimeoutMs?: number;
+  /** No demo provider, no test hooks, no built-in app redirects, strict tokens; refuses the development keys. */
+  production?: boolean;
+};
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+
+function envPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${v}"`);
+  return n;
+}
+
+function envMillis(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 3_600_000) throw new Error(`${name} must be a whole number of milliseconds, got "${v}"`);
+  return n;
+}
+
+function envChoice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  if (!(choices as readonly string[]).includes(v)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${v}"`);
+  return v as T;
+}
+
+/** An absolute address with a scheme (an app's own scheme counts), or a clear error. */
+export function checkSiteUrl(value: string, name = 'KALDRA_SITE_URL'): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^[a-z][a-z0-9+.-]*:$/i.test(url.protocol) || /\s/.test(value) || ((url.protocol === 'http:' || url.protocol === 'https:') && !url.host)) {
+    throw new Error(`${name} must be an absolute address such as https://example.com/welcome, got "${value}"`);
+  }
+  return value;
+}
+
+const MIN_SECRET_CHARS = 32;
+
+/** Why production mode may not start with these keys; null when it may. */
+export function productionKeyProblem(opts: { jwtSecret: string; anonKey: string }): string | null {
+  if (opts.jwtSecret === DEFAULT_JWT_SECRET) return 'KALDRA_JWT_SECRET is the development secret; set a secret of your own';
+  if (opts.jwtSecret.length < MIN_SECRET_CHARS) return `KALDRA_JWT_SECRET must be at least ${MIN_SECRET_CHARS} characters`;
+  if (opts.anonKey === DEFAULT_ANON_KEY) return 'KALDRA_PUBLISHABLE_KEY is the development key; set a key of your own';
+  return null;
+}
+
+export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
+export function optionsFromEnv(env = process.env): BackendOptions {
+  const production = env.NODE_ENV === 'production' || env.KALDRA_PRODUCTION === '1';
+  return {
+    host: env.KALDRA_HOST || '127.0.0.1',
+    supabasePort: envPort(env, 'KALDRA_SUPABASE_PORT', DEFAULT_PORTS.supabase),
+    apiPort: envPort(env, 'KALDRA_API_PORT', DEFAULT_PORTS.api),
+    chatPort: envPort(env, 'KALDRA_CHAT_PORT', DEFAULT_PORTS.chat),
+    hlsPort: envPort(env, 'KALDRA_HLS_PORT', DEFAULT_PORTS.hls),
+    db: env.KALDRA_DB || DEFAULT_DATA_DIR,
+    grantDefaults: envChoice(env, 'KALDRA_DEFAULT_GRANTS', GRANT_DEFAULTS, 'full'),
+    siteUrl: env.KALDRA_SITE_URL ? checkSiteUrl(env.KALDRA_SITE_URL) : undefined,
+    jwtSecret: env.KALDRA_JWT_SECRET || DEFAULT_JWT_SECRET,
+    anonKey: env.KALDRA_PUBLISHABLE_KEY || DEFAULT_ANON_KEY,
+    production,
+    jwtAlg: envChoice(env, 'KALDRA_JWT_ALG', JWT_ALGS, 'HS256'),
+    demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
+    testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',
+    allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+    statementTimeoutMs: envMillis(env, 'KALDRA_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
+  };
+}

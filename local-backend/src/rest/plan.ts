@@ -1,0 +1,340 @@
+// The second step: what a request will do, checked against the schema
+// cache. A read, a write (insert, update, delete) or a call, as a tree of
+// nodes (the relation and each embedded resource), each with its own
+// filters, order and range; still no SQL.
+import type { Catalog, ForeignKey, Func, Relation } from './catalog';
+import {
+  ambiguousRelationship,
+  badEmbedOperator,
+  embedTooDeep,
+  invalidBody,
+  invalidPreferences,
+  maxAffectedRpc,
+  noFunction,
+  noRelationship,
+  notEmbedded,
+  relatedOrderNotToOne,
+  selectTooLarge,
+  unknownBodyColumn,
+  volatileReadOnly,
+} from './errors';
+import { parseNames, parseSelect, type FieldRef, type Filter, type LogicTree, type OpExpr, type OrderTerm, type SelectItem } from './parse';
+import { readQuery, type QueryParts } from './query';
+import { ALL_ROWS, capRange, requestedRange, type RowRange } from './range';
+import type { RestRequest, Shape } from './request';
+
+/**
+ * Rows a read gives at most, whatever it asks: the hosted default (max_rows).
+ * The service caps every level of a read (each embedded list too), never
+ * what a write returns.
+ */
+export const MAX_ROWS = 1000;
+/** How deep resources may nest in one select, and how many it may embed, and its length. */
+export const MAX_EMBED_DEPTH = 3;
+export const MAX_EMBEDS = 10;
+export const MAX_SELECT_CHARS = 2000;
+
+export type Projected =
+  | { kind: 'star' }
+  | { kind: 'field'; field: FieldRef; key: string; cast?: string }
+  | { kind: 'embed'; key: string; node: Node };
+
+/** A condition of a node: a filter on one of its columns, a logic tree, or whether an embedded resource has rows. */
+export type Condition =
+  | { kind: 'filter'; field: FieldRef; expr: OpExpr }
+  | { kind: 'logic'; op: 'and' | 'or'; negate: boolean; children: Condition[] }
+  | { kind: 'embedded'; node: Node; present: boolean };
+
+export type OrderBy = { field: FieldRef; dir: 'asc' | 'desc'; nulls: 'first' | 'last'; through?: Node };
+
+/** One relation of a read: the top level, or an embedded resource of its parent through `fk`. */
+export type Node = {
+  rel: Relation;
+  /** The name SQL knows this level by. */
+  alias: string;
+  /** How it hangs from its parent; absent at the top level. */
+  link?: { fk: ForeignKey; many: boolean; inner: boolean; outward: boolean };
+  select: Projected[];
+  conditions: Condition[];
+  order: OrderBy[];
+  range: RowRange;
+  /** Embedded resources by the name filters and orders use for them (the alias, else the target). */
+  embeds: Map<string, Node>;
+};
+
+export type Count = 'exact' | 'planned' | 'estimated' | null;
+
+export type ReadPlan = { kind: 'read'; root: Node; count: Count; shape: Shape };
+
+export type WritePlan = {
+  kind: 'write';
+  op: 'insert' | 'update' | 'delete';
+  rel: Relation;
+  /** The columns an insert or update sets. */
+  columns: string[];
+  /** The rows to insert, or the values of an update. */
+  values: unknown;
+  /** Keys missing from an element take the column's default rather than null. */
+  missingDefault: boolean;
+  conditions: Condition[];
+  /** An insert's ON CONFLICT: do nothing, or update the columns set. */
+  conflict: { target: string[]; update: boolean } | null;
+  /** The select list over the changed rows, when they are asked for. */
+  returning: Node | null;
+  count: Count;
+  maxAffected: number | null;
+  shape: Shape;
+};
+
+export type CallPlan = {
+  kind: 'call';
+  fn: Func;
+  args: Record<string, unknown>;
+  readOnly: boolean;
+  shape: Shape;
+  /** A function returning rows of a relation reads like one: select, filters, order, range. */
+  rows: Node | null;
+  count: Count;
+  maxAffected: number | null;
+  minimal: boolean;
+};
+
+export type Plan =
+  | { kind: 'root' }
+  /** An update that names no column: nothing to do, nothing to run. */
+  | { kind: 'unchanged'; representation: boolean }
+  | ReadPlan
+  | WritePlan
+  | CallPlan;
+
+/** `outward`: the key is the parent's (a many-to-one); otherwise the child's. */
+type Embedding = { fk: ForeignKey; many: boolean; target: Relation; outward: boolean };
+
+function resolveEmbed(catalog: Catalog, rel: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embedding {
+  const notFound = () => noRelationship(catalog.schema, rel.name, item.target, item.hint);
+  const fks = catalog.foreignKeys;
+  // The one side of a key on a column that is unique on its own sees at most one row.
+  const reverse = (fk: ForeignKey, target: Relation): Embedding => ({ fk, many: !target.uniqueColumns.has(fk.column), target, outward: false });
+  let candidates: Embedding[] = [];
+  // "alias:fk_column(...)": the many-to-one through the key on that column.
+  const byColumn = fks.filter((f) => f.from === rel.name && f.column === item.target);
+  if (byColumn.length) {
+    candidates = byColumn.map((fk) => ({ fk, many: false, target: catalog.relations.get(fk.to)!, outward: true }));
+  } else {
+    const target = catalog.relations.get(item.target);
+    if (!target) throw notFound();
+    candidates = [
+      ...fks.filter((f) => f.from === rel.name && f.to === target.name).map((fk) => ({ fk, many: false, target, outward: true })),
+      ...fks.filter((f) => f.to === rel.name && f.from === target.name && !(f.from === f.to && f.from === rel.name)).map((fk) => reverse(fk, target)),
+    ];
+  }
+  candidates.sort((a, b) => (a.fk.name < b.fk.name ? -1 : a.fk.name > b.fk.name ? 1 : 0));
+  if (item.hint !== undefined) {
+    candidates = candidates.filter((c) => c.fk.name === item.hint || c.fk.column === item.hint || c.fk.toColumn === item.hint);
+  }
+  if (candidates.length === 0) throw notFound();
+  if (candidates.length > 1) {
+    throw ambiguousRelationship(rel.name, item.target, candidates.map((c) => ({ fk: c.fk, many: c.many, outward: c.outward, from: rel.name, to: c.target.name })));
+  }
+  return candidates[0];
+}
+
+type Counter = { n: number; embeds: number };
+
+function buildNode(catalog: Catalog, rel: Relation, items: SelectItem[], depth: number, counter: Counter, link?: Node['link']): Node {
+  const node: Node = { rel, alias: depth === 0 ? rel.name : `${rel.name}_${++counter.n}`, link, select: [], conditions: [], order: [], range: ALL_ROWS, embeds: new Map() };
+  for (const item of items) {
+    if (item.kind === 'star') node.select.push({ kind: 'star' });
+    else if (item.kind === 'field') {
+      // A JSON path names its value after its last key, as the service does.
+      const key = item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
+      node.select.push({ kind: 'field', field: item.field, key, cast: item.cast });
+    } else {
+      if (++counter.embeds > MAX_EMBEDS) throw selectTooLarge(`at most ${MAX_EMBEDS} embedded resources`);
+      if (depth + 1 > MAX_EMBED_DEPTH) throw embedTooDeep(MAX_EMBED_DEPTH);
+      const emb = resolveEmbed(catalog, rel, item);
+      const child = buildNode(catalog, emb.target, item.children, depth + 1, counter, { fk: emb.fk, many: emb.many, outward: emb.outward, inner: item.join === 'inner' });
+      const key = item.alias ?? item.target;
+      node.select.push({ kind: 'embed', key, node: child });
+      node.embeds.set(key, child);
+    }
+  }
+  return node;
+}
+
+/** The node an embed path names, or PGRST108. */
+function nodeAt(root: Node, path: string[]): Node {
+  let node = root;
+  for (const name of path) {
+    const next = node.embeds.get(name);
+    if (!next) throw notEmbedded(name);
+    node = next;
+  }
+  return node;
+}
+
+/** A filter on a node: on a column, or on whether an embedded resource (named like a column) has rows. */
+function condition(node: Node, filter: Filter): Condition {
+  const embedded = filter.field.json.length === 0 ? node.embeds.get(filter.field.name) : undefined;
+  if (!embedded) return { kind: 'filter', field: filter.field, expr: filter.expr };
+  const op = filter.expr.operation;
+  if (op.kind !== 'is' || (op.value !== 'null' && op.value !== 'not_null')) throw badEmbedOperator(filter.field.name);
+  const isNull = (op.value === 'null') !== filter.expr.negate;
+  return { kind: 'embedded', node: embedded, present: !isNull };
+}
+
+function logicCondition(node: Node, tree: LogicTree): Condition {
+  if (tree.kind === 'filter') return condition(node, tree.filter);
+  return { kind: 'logic', op: tree.op, negate: tree.negate, children: tree.children.map((c) => logicCondition(node, c)) };
+}
+
+function orderBy(node: Node, term: OrderTerm): OrderBy {
+  if (term.relation === undefined) return { field: term.field, dir: term.dir, nulls: term.nulls };
+  const through = node.embeds.get(term.relation);
+  if (!through) throw notEmbedded(term.relation);
+  if (through.link?.many) throw relatedOrderNotToOne(node.rel.name, term.relation);
+  return { field: term.field, dir: term.dir, nulls: term.nulls, through };
+}
+
+/** Filters, logic trees, orders and ranges placed on the nodes their paths name. */
+function placeParts(root: Node, parts: QueryParts, topRange: RowRange, conditionsOnly = false): void {
+  for (const { path, filter } of parts.filters) {
+    const node = nodeAt(root, path);
+    node.conditions.push(condition(node, filter));
+  }
+  for (const { path, tree } of parts.logic) {
+    const node = nodeAt(root, path);
+    node.conditions.push(logicCondition(node, tree));
+  }
+  if (conditionsOnly) return;
+  for (const { path, terms } of parts.order) {
+    const node = nodeAt(root, path);
+    node.order.push(...terms.map((t) => orderBy(node, t)));
+  }
+  root.range = capRange(topRange, MAX_ROWS);
+  for (const [key, given] of parts.limits) {
+    if (key === '') continue;
+    nodeAt(root, key.split('.')).range = capRange(requestedRange(given), MAX_ROWS);
+  }
+  const cap = (node: Node) => {
+    if (node !== root && node.range === ALL_ROWS) node.range = capRange(ALL_ROWS, MAX_ROWS);
+    for (const child of node.embeds.values()) cap(child);
+  };
+  cap(root);
+}
+
+function parseSelectChecked(raw: string | null): SelectItem[] {
+  if (raw !== null && raw.length > MAX_SELECT_CHARS) throw selectTooLarge(`at most ${MAX_SELECT_CHARS} characters`);
+  return parseSelect(raw);
+}
+
+function treeFor(catalog: Catalog, rel: Relation, select: string | null): Node {
+  return buildNode(catalog, rel, parseSelectChecked(select), 0, { n: 0, embeds: 0 });
+}
+
+const countOf = (r: RestRequest): Count => r.prefer.count ?? null;
+
+function checkPreferences(r: RestRequest): number | null {
+  const strict = r.prefer.handling === 'strict';
+  if (strict && r.prefer.invalid.length) throw invalidPreferences(r.prefer.invalid);
+  return strict && r.prefer.maxAffected !== undefined ? r.prefer.maxAffected : null;
+}
+
+function planRead(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): ReadPlan {
+  const root = treeFor(catalog, rel, parts.select);
+  placeParts(root, parts, r.range);
+  return { kind: 'read', root, count: countOf(r), shape: r.shape };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function bodyColumns(rel: Relation, rows: Record<string, unknown>[], columns: string | null): string[] {
+  // Without ?columns, every element of a bulk write must be an object naming the same keys.
+  if (!columns) {
+    const keys = (r: Record<string, unknown>) => Object.keys(r).sort().join('\u0000');
+    if (rows.some((r) => !isObject(r)) || rows.some((r) => keys(r) !== keys(rows[0]))) throw invalidBody('All object keys must match');
+  }
+  const names = columns ? parseNames('columns parameter', columns) : [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  for (const name of names) if (!rel.columns.has(name)) throw unknownBodyColumn(rel, name);
+  return names;
+}
+
+function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): Plan {
+  const maxAffected = checkPreferences(r);
+  const representation = r.prefer.return === 'representation';
+  const returning = () => {
+    if (!representation) return null;
+    const root = treeFor(catalog, rel, parts.select);
+    const embedded = <T extends { path: string[] }>(xs: T[]) => xs.filter((x) => x.path.length > 0);
+    placeParts(root, { ...parts, filters: embedded(parts.filters), logic: embedded(parts.logic), order: embedded(parts.order) }, ALL_ROWS);
+    return root;
+  };
+  const conditions = () => {
+    const holder = treeFor(catalog, rel, parts.select);
+    placeParts(holder, { ...parts, filters: parts.filters.filter((f) => f.path.length === 0), logic: parts.logic.filter((l) => l.path.length === 0) }, ALL_ROWS, true);
+    return holder.conditions;
+  };
+  const base = { kind: 'write' as const, rel, count: countOf(r), shape: r.shape, conflict: null, columns: [] as string[], values: undefined as unknown, missingDefault: false, conditions: [] as Condition[], maxAffected };
+
+  if (r.method === 'POST') {
+    const body = r.payload;
+    if (body === undefined) throw invalidBody('Empty or invalid json');
+    // The service takes a JSON scalar as an empty array: nothing to insert.
+    const rows = Array.isArray(body) ? body : isObject(body) ? [body] : [];
+    const columns = bodyColumns(rel, rows as Record<string, unknown>[], parts.columns);
+    let conflict: WritePlan['conflict'] = null;
+    if (r.prefer.resolution) {
+      const target = parts.onConflict ? parseNames('on_conflict parameter', parts.onConflict) : rel.primaryKey;
+      conflict = { target, update: r.prefer.resolution === 'merge-duplicates' && columns.length > 0 };
+    }
+    parseSelectChecked(parts.select);
+    return { ...base, op: 'insert', columns, values: rows, conflict, missingDefault: r.prefer.missing === 'default' && parts.columns !== null, returning: returning() };
+  }
+
+  if (r.method === 'PATCH') {
+    const body = r.payload;
+    if (!isObject(body)) throw invalidBody('Empty or invalid json');
+    const columns = bodyColumns(rel, [body], parts.columns);
+    if (columns.length === 0) return { kind: 'unchanged', representation };
+    return { ...base, op: 'update', columns, values: body, conditions: conditions(), returning: returning() };
+  }
+
+  return { ...base, op: 'delete', conditions: conditions(), returning: returning() };
+}
+
+function pickFunction(catalog: Catalog, name: string, argNames: string[]): Func {
+  const candidates = (catalog.functions.get(name) ?? []).filter((f) => {
+    const names = new Set(f.args.map((a) => a.name));
+    if (!argNames.every((a) => names.has(a))) return false;
+    return f.args.slice(0, f.requiredArgs).every((a) => argNames.includes(a.name));
+  });
+  if (candidates.length === 0) throw noFunction(catalog.schema, name, argNames);
+  return candidates[0];
+}
+
+function planCall(catalog: Catalog, name: string, r: RestRequest, parts: QueryParts): CallPlan {
+  const maxAffected = checkPreferences(r);
+  let args: Record<string, unknown> = {};
+  if (r.method === 'POST') args = (r.payload as Record<string, unknown> | undefined) ?? {};
+  else for (const [k, v] of parts.params) args[k] = v;
+  const fn = pickFunction(catalog, name, Object.keys(args));
+  const readOnly = r.method !== 'POST';
+  if (readOnly && fn.volatile) throw volatileReadOnly();
+  if (maxAffected !== null && !fn.returnsSet) throw maxAffectedRpc();
+  const returns = fn.returns ? catalog.relations.get(fn.returns) : undefined;
+  let rows: Node | null = null;
+  if (returns && fn.returnsSet) {
+    rows = treeFor(catalog, returns, parts.select);
+    rows.alias = fn.name;
+    placeParts(rows, parts, r.range);
+  }
+  return { kind: 'call', fn, args, readOnly, shape: r.shape, rows, count: countOf(r), maxAffected, minimal: r.method === 'POST' && r.prefer.return === 'minimal' };
+}
+
+export function planRequest(catalog: Catalog, r: RestRequest): Plan {
+  if (r.target.kind === 'root') return { kind: 'root' };
+  const parts = readQuery(r.query);
+  if (r.target.kind === 'function') return planCall(catalog, r.target.name, r, parts);
+  const rel = r.target.rel;
+  return r.method === 'GET' || r.method === 'HEAD' ? planRead(catalog, rel, r, parts) : planWrite(catalog, rel, r, parts);
+}

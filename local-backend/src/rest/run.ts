@@ -1,0 +1,52 @@
+// The fourth step: a plan's statements run in one transaction as the
+// caller's database role, with the request's claims where auth.uid() and
+// friends read them, so grants and row-level security decide.
+import type { Db, Queryable } from '../db';
+import type { RequestIdentity } from '../requestAuth';
+import { quoteIdent as q } from './catalog';
+import type { Statement } from './sql';
+
+/** What a statement gave back: the JSON body, its first element, how many rows. */
+export type Rows = { body: string | null; one: string | null; n: number; inserted: number; total: number | null };
+
+/** `statementTimeoutMs`: how long one request's statements may run (PostgreSQL enforces it; PGlite cannot). */
+export type RunContext = { db: Db; who: RequestIdentity; method: string; path: string; readOnly: boolean; statementTimeoutMs?: number };
+
+export function runAs<T>(ctx: RunContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    if (ctx.readOnly) await tx.query('set transaction read only');
+    // The role comes from a fixed set, never from the request text.
+    await tx.query(`set local role ${q(ctx.who.role)}`);
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true), set_config('request.path', $3, true),
+              set_config('statement_timeout', $4, true)`,
+      [JSON.stringify(ctx.who.claims), ctx.method, ctx.path, String(ctx.statementTimeoutMs ?? 0)],
+    );
+    return fn(tx);
+  });
+}
+
+type RowShape = { body?: string | null; one?: string | null; n?: number; ins?: number; total?: number };
+
+/** Runs a statement that answers one row of body, one and n (ins for writes, total for a function's rows). */
+export async function queryRows(tx: Queryable, st: Statement): Promise<Rows> {
+  const row = (await tx.query<RowShape>(st.sql, st.params)).rows[0] ?? {};
+  return { body: row.body ?? null, one: row.one ?? null, n: row.n ?? 0, inserted: row.ins ?? 0, total: row.total ?? null };
+}
+
+/** The planner's estimate of the rows a statement gives (an EXPLAIN of it). */
+export async function estimateRows(tx: Queryable, st: Statement): Promise<number> {
+  const row = (await tx.query<Record<string, unknown>>(st.sql, st.params)).rows[0];
+  const plan = Object.values(row ?? {})[0];
+  const parsed = (typeof plan === 'string' ? JSON.parse(plan) : plan) as { Plan: { 'Plan Rows': number } }[];
+  return Math.round(parsed[0].Plan['Plan Rows']);
+}
+
+/** Runs a bare mutation: only how many rows it changed. */
+export async function affectedRows(tx: Queryable, st: Statement): Promise<number> {
+  return (await tx.query(st.sql, st.params)).affectedRows ?? 0;
+}
+
+export async function countRows(tx: Queryable, st: Statement): Promise<number> {
+  return (await tx.query<{ n: number }>(st.sql, st.params)).rows[0].n;
+}
