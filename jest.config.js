@@ -1,7 +1,7 @@
 // Three projects: unit tests of app code (fast, no servers), integration tests
 // that run app code against a real local backend started once per run, and
 // the local backend's own tests in plain Node.
-const appDirs = '<rootDir>/(config|auth|format|data|live|push|components|app|theme|robustness)/';
+const appDirs = '<rootDir>/(config|auth|format|data|live|push|components|app|theme|robustness|jest)/';
 
 const expoTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|@supabase/.*|@noble/.*|jose))',
@@ -21,8 +21,9 @@ module.exports = {
       testMatch: [`${appDirs}**/*.test.(ts|tsx)`],
       testPathIgnorePatterns: ['\\.integration\\.test\\.tsx?$', '/node_modules/'],
       transformIgnorePatterns: expoTransformIgnore,
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      testEnvironment: '<rootDir>/jest/phoneEnvironment.js',
+      setupFiles: ['<rootDir>/jest/phoneGlobals.ts', '<rootDir>/jest.setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^ws$': '<rootDir>/jest/nodeWs.js' },
     },
     {
       displayName: 'integration',
@@ -31,8 +32,9 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.integration.test.(ts|tsx)'],
       testPathIgnorePatterns: ['/node_modules/'],
       transformIgnorePatterns: expoTransformIgnore,
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      testEnvironment: '<rootDir>/jest/phoneEnvironment.js',
+      setupFiles: ['<rootDir>/jest/phoneGlobals.ts', '<rootDir>/jest.setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^ws$': '<rootDir>/jest/nodeWs.js' },
       globalSetup: '<rootDir>/local-backend/test/globalSetup.ts',
       globalTeardown: '<rootDir>/local-backend/test/globalTeardown.ts',
     },

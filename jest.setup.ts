@@ -1,5 +1,3 @@
-import WebSocket from 'ws';
-
 // Native modules that have no implementation under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -10,8 +8,3 @@ jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   createURL: (path: string) => `kaldra://${path.replace(/^\//, '')}`,
 }));
-
-// Node 20 has no global WebSocket; the backend client's realtime part needs one.
-if (typeof globalThis.WebSocket === 'undefined') {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-}

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as WebBrowser from 'expo-web-browser';
 
+import { redirectSystemPath } from '@/app/+native-intent';
 import { signInWithProvider, signOut } from '@/auth/signIn';
 import { supabase } from '@/config/supabase';
 import { demoBrowser } from '@/data/testing/backend';
@@ -50,7 +51,12 @@ describe('a sign-in that does not finish leaves the viewer signed out', () => {
 test.each(['google', 'discord', 'twitch'] as const)(
   'a sign-in through %s holds a session the auth server accepts',
   async (provider) => {
-    browser.mockImplementation(demoBrowser({ viewer: VIEWER.email }));
+    let returned = '';
+    browser.mockImplementation(async (url, redirectUrl) => {
+      const result = await demoBrowser({ viewer: VIEWER.email })(url, redirectUrl);
+      if (result.type === 'success') returned = result.url;
+      return result;
+    });
     await expect(signInWithProvider(provider)).resolves.toEqual({});
 
     const [authorizeUrl, redirect] = browser.mock.calls[0];
@@ -58,6 +64,13 @@ test.each(['google', 'discord', 'twitch'] as const)(
     const asked = new URL(authorizeUrl).searchParams;
     expect(asked.get('provider')).toBe(provider);
     expect(asked.get('redirect_to')).toBe('kaldra://auth-callback');
+    // A phone has no Web Crypto of its own: the verifier is still hashed.
+    expect(asked.get('code_challenge_method')).toBe('s256');
+    // The redirect that brought the code back is the browser's, not a screen:
+    // on a warm start the router drops it, on a cold start the app opens.
+    expect(returned).toMatch(/^kaldra:\/\/auth-callback\?code=/);
+    expect(redirectSystemPath({ path: returned, initial: false })).toBeNull();
+    expect(redirectSystemPath({ path: returned, initial: true })).toBe('/');
 
     const session = await currentSession();
     expect(session?.user).toMatchObject({ id: VIEWER.id, email: VIEWER.email });

@@ -1,7 +1,8 @@
 import { env } from '@/config/env';
+import { parseAddress } from '@/format/address';
 
 /** Where the backend client keeps the session (its own default name, spelled out). */
-export const SESSION_STORAGE_KEY = `sb-${new URL(env.supabaseUrl).hostname.split('.')[0]}-auth-token`;
+export const SESSION_STORAGE_KEY = `sb-${(parseAddress(env.supabaseUrl)?.hostname ?? '').split('.')[0]}-auth-token`;
 
 const isText = (value: unknown) => typeof value === 'string' && value !== '';
 

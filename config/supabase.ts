@@ -5,6 +5,9 @@ import { backendFetch } from '@/config/backendFetch';
 import { env } from '@/config/env';
 import { sessionStorage } from '@/config/sessionStorage';
 import { SESSION_STORAGE_KEY } from '@/config/storedSession';
+import { installWebCrypto } from '@/config/webCrypto';
+
+installWebCrypto();
 
 // The one backend client. It restores, stores and renews the session itself;
 // sign-in ends only through the explicit code exchange in auth/signIn.

@@ -2,7 +2,7 @@
 // sends its headers and then stalls. The deadline must end the call.
 import { createServer, type Server, type Socket } from 'node:net';
 
-import '@/data/testing/backend'; // Node's fetch in place of Expo's
+import '@/data/testing/backend'; // the phone's fetch, scoped to this file
 
 import { timedFetch } from './timedFetch';
 
@@ -50,4 +50,12 @@ test('an answer in time comes back whole, status and headers kept', async () => 
     'application/json',
     '[]',
   ]);
+});
+
+test("the caller's abort ends the call at once, as an AbortError", async () => {
+  behaviour = () => {};
+  const caller = new AbortController();
+  const call = timedFetch(`${base}/x`, { signal: caller.signal }, 5000);
+  caller.abort();
+  await expect(call).rejects.toMatchObject({ name: 'AbortError' });
 });

@@ -11,6 +11,9 @@ const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
 // The same kind of error as a lost connection, so callers need no new case.
 const timeoutError = () => new TypeError('Network request timed out');
+// React Native's AbortSignal carries no reason, and DOMException is only a
+// polyfill there: a plain error, named as the web names it.
+const abortError = () => Object.assign(new Error('Aborted'), { name: 'AbortError' });
 
 /**
  * fetch with a deadline that also covers reading the body: the answer is
@@ -35,7 +38,7 @@ export function timedFetch(input: RequestInfo | URL, init: RequestInit | undefin
     }, timeoutMs);
     function onCallerAbort() {
       controller.abort();
-      finish(() => reject(callerSignal?.reason ?? new DOMException('Aborted', 'AbortError')));
+      finish(() => reject(callerSignal?.reason ?? abortError()));
     }
     if (callerSignal?.aborted) {
       onCallerAbort();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
@@ -156,4 +156,26 @@ test('the page has the app icon', async ({ page, request }) => {
   const res = await request.get(new URL(href!, page.url()).toString());
   expect(res.ok()).toBe(true);
   expect((await res.body()).length).toBeGreaterThan(100);
+});
+
+test('the site can be installed: its manifest has the app’s name, colours and icons', async ({ page, request }) => {
+  const app = JSON.parse(readFileSync('app.json', 'utf8')).expo;
+  await page.goto('/live');
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(app.web.themeColor);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(new URL(href!, page.url()).toString())).json();
+  expect(manifest).toMatchObject({
+    name: app.name,
+    short_name: app.web.shortName,
+    theme_color: app.web.themeColor,
+    background_color: app.web.backgroundColor,
+    display: app.web.display,
+    start_url: app.web.startUrl,
+  });
+  expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const png = await (await request.get(new URL(icon.src, page.url()).toString())).body();
+    // The width and height a PNG's header gives.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
 });

@@ -15,6 +15,8 @@ import { channelRow, clipRow, columns, embeddedChannels, ownerRow, profileRow, v
 import { mapProfile } from '@/data/profiles';
 import type { IdRow } from '@/data/rows';
 import { mapVod } from '@/data/vods';
+import { hostOf, parseAddress } from '@/format/address';
+import { addressCases, hostCases } from '@/format/address.cases';
 import { formatDuration } from '@/format/duration';
 import { formatDurationCases, unreadableLengths } from '@/format/duration.cases';
 import { encodeSegment, encodeText, requestSegment } from '@/format/paths';
@@ -57,6 +59,8 @@ table('path segments', awkward, (value, reads) => {
     [false, reads, reads, reads === '.' || reads === '..' ? null : reads],
   );
 });
+table('addresses', addressCases, (text, address) => both(parseAddress(text), address));
+table('the host of an address', hostCases, (text, host) => both(hostOf(text), host));
 
 // live/: chat
 const drawn = (body: string, emoteMap: unknown) =>
@@ -83,10 +87,10 @@ table('stream retries', retrySchedules, (_what, initial, script, retriedAt, fina
     player.status = initial;
     const statuses: StreamStatus[] = [];
     const times: number[] = [];
-    const replace = player.replace.bind(player);
-    player.replace = (src) => {
+    const replace = player.replaceAsync.bind(player);
+    player.replaceAsync = (src) => {
       times.push(clock.now());
-      replace(src);
+      return replace(src);
     };
     trackStream(player, { url, retry: createRetryState(), onStatus: (s) => statuses.push(s), onPlaying: () => {} });
     for (const step of script) {

@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 import { connectChat, type ChatMessage } from '@/live/chat';
 import { chatFrames, socketAddressCases } from '@/live/chat.cases';
 import { startTestChatServer, until, type TestChatServer } from '@/live/testing/chatServer';
@@ -100,5 +102,7 @@ test('the server ending the chat, a refused socket and a close while connecting 
 
   await new Promise((r) => setTimeout(r, 100));
   expect([ended.log.closed, early.log.closed, refused.log.closed]).toEqual([1, 1, 1]);
-  expect(server.peers).toHaveLength(1);
+  // The early socket reached the server before it was closed, as on a
+  // phone; none came back.
+  expect(server.peers).toHaveLength(2);
 });

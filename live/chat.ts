@@ -71,7 +71,14 @@ export function parseChatFrame(data: unknown): ChatMessage | null {
  */
 export function connectChat(channel: string, token: string | null | undefined, handlers: ChatHandlers): ChatConnection {
   const socket = new WebSocket(chatSocketUrl(channel, token));
+  // On Android a close while connecting does nothing, and the socket opens
+  // later all the same: it is closed as soon as it opens.
+  let closing = false;
   socket.onopen = () => {
+    if (closing) {
+      socket.close();
+      return;
+    }
     try {
       handlers.onOpen?.();
     } catch {
@@ -107,6 +114,7 @@ export function connectChat(channel: string, token: string | null | undefined, h
       }
     },
     close() {
+      closing = true;
       try {
         socket.close();
       } catch {

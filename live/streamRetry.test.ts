@@ -24,10 +24,10 @@ function track(player: FakeVideoPlayer, retry: RetryState = createRetryState()) 
 function retryTimes(player: FakeVideoPlayer, script: (VideoPlayerStatus | number)[]): number[] {
   const times: number[] = [];
   const start = Date.now();
-  const replace = player.replace.bind(player);
-  player.replace = (src) => {
+  const replace = player.replaceAsync.bind(player);
+  player.replaceAsync = (src) => {
     times.push(Date.now() - start);
-    replace(src);
+    return replace(src);
   };
   for (const step of script) {
     if (typeof step === 'number') jest.advanceTimersByTime(step);

@@ -24,7 +24,7 @@ export type TrackedPlayer = {
   readonly status: VideoPlayerStatus;
   readonly playing: boolean;
   play(): void;
-  replace(source: string): void;
+  replaceAsync(source: string): Promise<void>;
   addListener(event: 'statusChange', listener: (e: { status: VideoPlayerStatus }) => void): Subscription;
   addListener(event: 'playingChange', listener: (e: { isPlaying: boolean }) => void): Subscription;
 };
@@ -35,8 +35,8 @@ export type TrackOptions = {
   retry: RetryState;
   onStatus: (status: StreamStatus) => void;
   onPlaying: (playing: boolean) => void;
-  /** Puts `url` back into the player; `player.replace` unless given. */
-  replaceSource?: (url: string) => void;
+  /** Puts `url` back into the player; `player.replaceAsync` unless given. */
+  replaceSource?: (url: string) => void | Promise<void>;
 };
 
 export function toStreamStatus(status: VideoPlayerStatus): StreamStatus {
@@ -58,15 +58,17 @@ export function cancelRetry(retry: RetryState): void {
  */
 export function trackStream(player: TrackedPlayer, opts: TrackOptions): () => void {
   const { url, retry, onStatus, onPlaying } = opts;
-  const replaceSource = opts.replaceSource ?? ((u: string) => player.replace(u));
+  // replace() would warn in the log at every retry on Android.
+  const replaceSource = opts.replaceSource ?? ((u: string) => player.replaceAsync(u));
 
   const runRetry = () => {
     retry.timer = null;
+    // Failures are ignored: the next status report decides what is shown.
     try {
-      replaceSource(url);
+      Promise.resolve(replaceSource(url)).catch(() => {});
       player.play();
     } catch {
-      // The next status report decides what is shown.
+      // As above.
     }
   };
 

@@ -1,6 +1,6 @@
 // `npm test`: every check in order — type check, lint, the web and Android
-// bundles, unit and integration tests, the data suites again on PostgreSQL
-// (when installed), browser tests.
+// bundles, the generated Android project, unit and integration tests, the
+// data suites again on PostgreSQL (when installed), browser tests.
 // All steps run even when one fails, so a run reports
 // everything at once; the exit code is non-zero if any step failed.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +15,8 @@ const steps = [
   ['web-bundle', ['tsx', 'bench/checkWebBundle.ts']],
   // The native build has its own module graph; bundle it too.
   ['android-bundle', ['node', 'scripts/android-bundle.mjs']],
+  // The generated Android project: manifest, icons, permissions.
+  ['android-project', ['node', 'scripts/android-project.mjs']],
   ['jest', jestArgs],
   // The app's plain logic again, on the Hermes VM a phone runs.
   ['hermes', ['node', 'scripts/hermes.mjs']],

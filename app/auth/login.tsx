@@ -10,6 +10,7 @@ import { useSession } from '@/auth/useSession';
 import { PageTitle } from '@/components/PageTitle';
 import { useMountedRef } from '@/components/useMountedRef';
 import { env } from '@/config/env';
+import { hostOf } from '@/format/address';
 import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 import { declareIconFaces } from '@/theme/iconFaces';
@@ -22,14 +23,6 @@ const PROVIDERS: readonly { key: SignInProvider; label: string; icon: 'google' |
   { key: 'discord', label: 'Continue with Discord', icon: 'discord', color: '#5865F2' },
   { key: 'twitch', label: 'Continue with Twitch', icon: 'twitch', color: '#9146FF' },
 ];
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-  }
-}
 
 export default function LoginScreen() {
   const router = useRouter();

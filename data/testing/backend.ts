@@ -8,11 +8,8 @@ import type { LoggedRequest } from '@/local-backend/src/requestLog';
 
 export type { LoggedRequest };
 
-// Under Jest the global fetch is Expo's native one, which has no native side
-// here and answers nothing. Expo keeps the one it replaced (Node's) aside.
-const kept = globalThis as { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
-const nodeFetch = kept.originalfetch ?? kept.originalFetch;
-if (!nodeFetch) throw new Error("Node's fetch was not found: the integration tests need it");
+// The phone's fetch (Expo's, whose native side travels over Node's network here).
+const phoneFetch = globalThis.fetch;
 
 // Every test file has a global of its own: its requests carry a scope of their
 // own, so the request log read below lists this file's requests and no other
@@ -22,7 +19,7 @@ globalThis.fetch = ((input: RequestInfo | URL, init: RequestInit = {}) => {
   const fromRequest = typeof Request !== 'undefined' && input instanceof Request ? input.headers : undefined;
   const headers = new Headers(init.headers ?? fromRequest);
   if (!headers.has('x-test-scope')) headers.set('x-test-scope', SCOPE);
-  return nodeFetch(input, { ...init, headers });
+  return phoneFetch(input, { ...init, headers });
 }) as typeof fetch;
 
 function supabaseUrl(): string {

@@ -72,6 +72,13 @@ function toResponse(answer: Exclude<Answer, string>): Response {
   return new Response(body, { status, headers });
 }
 
+/** A phone's fetch reads a body whole, so one that never ends never gives its text. */
+function stalledResponse(): Response {
+  const res = new Response('', { status: 200, headers: { 'content-type': 'application/json' } });
+  const never = () => new Promise<never>(() => {});
+  return Object.assign(res, { text: never, json: never, arrayBuffer: never, blob: never });
+}
+
 /** A pending fetch that only an abort ends, as a real one does. */
 function never(signal: AbortSignal | null | undefined): Promise<Response> {
   return new Promise((_resolve, reject) => {
@@ -134,9 +141,7 @@ export function installFakeFetch(): FakeFetch {
       : (responder(req) ?? json({ message: `unexpected request ${req.method} ${url}` }, 500));
     if (answer === 'offline') throw new TypeError('Network request failed');
     if (answer === 'silent') return never(init?.signal);
-    if (answer === 'stalled-body') {
-      return new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[')) }));
-    }
+    if (answer === 'stalled-body') return stalledResponse();
     return toResponse(answer);
   };
 

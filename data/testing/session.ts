@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 import { supabase } from '@/config/supabase';
 
 import type { FakeFetch } from './fakeFetch';

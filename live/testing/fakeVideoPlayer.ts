@@ -11,7 +11,7 @@ export class FakeVideoPlayer {
   muted = false;
   released = false;
   readonly calls: string[] = [];
-  /** Set to make `replace` throw. */
+  /** Set to make `replaceAsync` fail. */
   replaceError: Error | null = null;
   private readonly listeners = new Map<Event, Set<Listener>>();
 
@@ -25,9 +25,11 @@ export class FakeVideoPlayer {
     this.calls.push('pause');
   }
 
-  replace(source: string) {
+  // Only the asynchronous replace: expo-video's replace() warns in the log
+  // on every call on Android.
+  replaceAsync(source: string): Promise<void> {
     this.calls.push(`replace ${source}`);
-    if (this.replaceError) throw this.replaceError;
+    return this.replaceError ? Promise.reject(this.replaceError) : Promise.resolve();
   }
 
   release() {

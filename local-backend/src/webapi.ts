@@ -1,6 +1,7 @@
 // The website's API: follow actions on behalf of the signed-in viewer, the
-// playback address of a recording, and the clip share page.
+// playback address of a recording, the clip share page and the app links file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import app from '../../app.json';
 import type { Db } from './db';
 import { BodyTooLarge, readBody } from './http/body';
 import { escapeHtml, sendEmpty, sendJson, sendText } from './http/respond';
@@ -13,6 +14,21 @@ const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
 /** Every follow that brings the viewer's count to a multiple of this is a level-up. */
 const FOLLOWS_PER_LEVEL = 3;
+
+// Android App Links: the app may open this site's links. The certificates are
+// those the app is signed with, KALDRA_APP_CERT_SHA256 (comma-separated), by
+// default the debug key of a locally built app.
+const DEBUG_CERT_SHA256 = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+const assetLinks = () => [
+  {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: {
+      namespace: 'android_app',
+      package_name: app.expo.android.package,
+      sha256_cert_fingerprints: (process.env.KALDRA_APP_CERT_SHA256 || DEBUG_CERT_SHA256).split(',').map((f: string) => f.trim()),
+    },
+  },
+];
 
 function decodeSegment(s: string): string | null {
   try {
@@ -132,6 +148,7 @@ h1{font-size:22px;margin:16px 0 4px}p{color:#ab888c;margin:0}a{color:#f9376b}</s
     }
     m = /^\/clips\/([^/]+)\/?$/.exec(path);
     if (m && (req.method === 'GET' || req.method === 'HEAD')) return clipPage(res, m[1]);
+    if (path === '/.well-known/assetlinks.json' && (req.method === 'GET' || req.method === 'HEAD')) return sendJson(res, 200, assetLinks());
     return sendJson(res, 404, { error: 'not_found' });
   }
 

@@ -1,5 +1,6 @@
 // A fetch over node:http for tests that run under the React Native jest
 // preset, whose global fetch is a stub that never reaches the network.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 type Init = { method?: string; headers?: unknown; body?: unknown; redirect?: string; signal?: AbortSignal | null };

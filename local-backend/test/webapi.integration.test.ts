@@ -125,3 +125,15 @@ describe('/clips/<id> share page', () => {
     expect((await fetch(`${env.apiBase}/clips/${id}`)).status).toBe(404);
   });
 });
+
+test("/.well-known/assetlinks.json lets the app open the site's links", async () => {
+  const res = await fetch(`${env.apiBase}/.well-known/assetlinks.json`);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+  expect(await res.json()).toEqual([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: 'tv.kaldra.viewer', sha256_cert_fingerprints: [expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/)] },
+    },
+  ]);
+});
