@@ -12,7 +12,7 @@ import { colors, fonts, oneLine } from '@/theme';
 type Props = { clip: Clip };
 
 /** "@slug · 1.2K views" under the title; the slug only when the clip still has a channel. */
-export function clipByline(clip: Clip): string {
+function clipByline(clip: Clip): string {
   const views = counted(formatViewers(clip.viewCount), 'view', 'views');
   return clip.channelSlug ? `@${clip.channelSlug} · ${views}` : views;
 }

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { signOut } from '@/auth/signIn';
-import type { Deferred } from '@/components/testing';
+import type { Deferred } from '@/testing/ui';
 import { TopAppBar } from '@/components/TopAppBar';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 let mockSession: { user: { id: string; email?: string } } | null = null;
@@ -25,7 +25,7 @@ jest.mock('@/config/supabase', () => ({
           abortSignal: () => ({
             maybeSingle: () => {
               Object.assign(mockQuery, { table, select: cols, column });
-              const answer = jest.requireActual('@/components/testing').deferred();
+              const answer = jest.requireActual('@/testing/ui').deferred();
               mockLookups.push({ id, answer });
               return { retry: () => answer.promise };
             },

@@ -57,7 +57,7 @@ describe.each<[string, () => unknown]>([
 
 describe('the backend client in a browser that refuses storage', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { installFakeFetch, json } = require('@/data/testing/fakeFetch') as typeof import('@/data/testing/fakeFetch');
+  const { installFakeFetch, json } = require('@/testing/fakeFetch') as typeof import('@/testing/fakeFetch');
   const net = installFakeFetch();
 
   beforeEach(() => {
@@ -71,7 +71,7 @@ describe('the backend client in a browser that refuses storage', () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { fetchChannels } = require('@/data/channels') as typeof import('@/data/channels');
     const { supabase } = require('@/config/supabase') as typeof import('@/config/supabase');
-    const { signInAs } = require('@/data/testing/session') as typeof import('@/data/testing/session');
+    const { signInAs } = require('@/testing/session') as typeof import('@/testing/session');
     /* eslint-enable @typescript-eslint/no-require-imports */
     net.answer((req) => (req.path === '/rest/v1/channels_public' ? json([{ id: 'c1', slug: 'c1' }]) : json([])));
 

@@ -5,13 +5,13 @@ import { fetchChannel, fetchChannels } from './channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from './clips';
 import { fetchFollowedChannelIds, getFollowState } from './follows';
 import { fetchProfile } from './profiles';
-import { clearSessionStorage } from './testing/memorySessionStorage';
-import { installFakeFetch, json, text, type Answer } from './testing/fakeFetch';
-import { signInAs } from './testing/session';
+import { clearSessionStorage } from '@/testing/memorySessionStorage';
+import { installFakeFetch, json, text, type Answer } from '@/testing/fakeFetch';
+import { signInAs } from '@/testing/session';
 import { fetchChannelVods } from './vods';
 
 jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+  jest.requireActual('@/testing/memorySessionStorage'),
 );
 
 const net = installFakeFetch();

@@ -9,12 +9,12 @@ import {
   unfollowChannel,
 } from './follows';
 import type { FollowState } from './types';
-import { json, offline, text, installFakeFetch, type Answer } from './testing/fakeFetch';
-import { clearSessionStorage } from './testing/memorySessionStorage';
-import { signInAs } from './testing/session';
+import { json, offline, text, installFakeFetch, type Answer } from '@/testing/fakeFetch';
+import { clearSessionStorage } from '@/testing/memorySessionStorage';
+import { signInAs } from '@/testing/session';
 
 jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+  jest.requireActual('@/testing/memorySessionStorage'),
 );
 
 const net = installFakeFetch();

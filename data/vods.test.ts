@@ -1,13 +1,13 @@
 import { env } from '@/config/env';
 
-import { clearSessionStorage } from './testing/memorySessionStorage';
-import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from './testing/fakeFetch';
-import { signInAs } from './testing/session';
+import { clearSessionStorage } from '@/testing/memorySessionStorage';
+import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from '@/testing/fakeFetch';
+import { signInAs } from '@/testing/session';
 import type { Vod } from './types';
 import { fetchChannelVods, fetchVodPlaybackUrl, mapVod } from './vods';
 
 jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+  jest.requireActual('@/testing/memorySessionStorage'),
 );
 
 const net = installFakeFetch();

@@ -35,7 +35,7 @@ import { countAfter, readLikeAnnouncement } from '@/live/likeCount';
 import { announcedLikes, announcedTotals, countAfterCases } from '@/live/likeCount.cases';
 import { createRetryState, trackStream, type StreamStatus } from '@/live/streamRetry';
 import { retrySchedules } from '@/live/streamRetry.cases';
-import { FakeVideoPlayer } from '@/live/testing/fakeVideoPlayer';
+import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 
 import { single, table, withFakeClock } from './check';
 

@@ -7,19 +7,19 @@ import * as fc from 'fast-check';
 import { FlatList } from 'react-native';
 
 import { env } from '@/config/env';
-import { installFakeFetch, json, type SentRequest } from '@/data/testing/fakeFetch';
-import { clearSessionStorage } from '@/data/testing/memorySessionStorage';
-import { signInAs } from '@/data/testing/session';
-import { startTestChatServer, type TestChatServer } from '@/live/testing/chatServer';
+import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
+import { clearSessionStorage } from '@/testing/memorySessionStorage';
+import { signInAs } from '@/testing/session';
+import { startTestChatServer, type TestChatServer } from '@/testing/chatServer';
 
 import { failOnConsoleErrors } from './consoleGuard';
 import { holds } from './generators';
 import { renderScreen, settleAll, untrueTexts, type ScreenName } from './screens';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/data/testing/memorySessionStorage'));
+jest.mock('@/config/sessionStorage', () => jest.requireActual('@/testing/memorySessionStorage'));
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
-jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
+jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};

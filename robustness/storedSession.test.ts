@@ -7,8 +7,8 @@ import * as fc from 'fast-check';
 
 import { env } from '@/config/env';
 import { SESSION_STORAGE_KEY } from '@/config/storedSession';
-import { installFakeFetch } from '@/data/testing/fakeFetch';
-import { fakeAccessToken } from '@/data/testing/session';
+import { installFakeFetch } from '@/testing/fakeFetch';
+import { fakeAccessToken } from '@/testing/session';
 
 import { failOnConsoleErrors } from './consoleGuard';
 import { holds } from './generators';

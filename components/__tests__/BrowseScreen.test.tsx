@@ -9,11 +9,11 @@ import {
   isRefreshing,
   pull,
   settle,
-} from '@/components/testing';
+} from '@/testing/ui';
 import { deriveCategories, fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useScrollToTop: () => {} }));
 jest.mock('@/data/channels', () => ({

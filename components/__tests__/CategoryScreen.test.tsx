@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import CategoryScreen from '@/app/category/[name]';
-import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/components/testing';
+import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { name?: string } = {};

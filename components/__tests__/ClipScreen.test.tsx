@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import ClipScreen from '@/app/clip/[id]';
-import { deferred, settle } from '@/components/testing';
+import { deferred, settle } from '@/testing/ui';
 import { env } from '@/config/env';
 import { fetchClip } from '@/data/clips';
 import type { Clip } from '@/data/types';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { id?: string } = {};

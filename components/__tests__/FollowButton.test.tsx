@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
-import { deferred, type Deferred } from '@/components/testing';
+import { deferred, type Deferred } from '@/testing/ui';
 import { timeoutError } from '@/config/timedFetch';
 import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/follows';
 import type { FollowState } from '@/data/types';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 
 import FollowingScreen from '@/app/(tabs)/following';
-import { cardSlugs, channel, deferred, hasPullToRefresh, settle } from '@/components/testing';
+import { cardSlugs, channel, deferred, hasPullToRefresh, settle } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
 import { fetchChannels } from '@/data/channels';
 import { fetchFollowedChannelIds } from '@/data/follows';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useScrollToTop: () => {} }));
 let mockSession: { user: { id: string } } | null = null;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import LiveScreen from '@/app/(tabs)/live';
-import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/components/testing';
+import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useScrollToTop: () => {} }));
 jest.mock('@/data/channels', () => ({ fetchChannels: jest.fn() }));

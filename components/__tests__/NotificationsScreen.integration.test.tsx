@@ -3,12 +3,12 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import NotificationsScreen from '@/app/notifications';
 import { CenteredSpinner } from '@/components/listStates';
-import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/components/testing';
+import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
 import { followChannel } from '@/data/follows';
-import { goLive, signInNewViewer } from '@/push/testing';
+import { goLive, signInNewViewer } from '@/testing/viewers';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import ProfileScreen from '@/app/profile/[username]';
-import { channel, deferred, settle } from '@/components/testing';
+import { channel, deferred, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import { fetchChannelClips } from '@/data/clips';
 import { fetchProfile } from '@/data/profiles';
 import type { Channel, Clip, Profile, Vod } from '@/data/types';
 import { fetchChannelVods } from '@/data/vods';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { username?: string } = {};

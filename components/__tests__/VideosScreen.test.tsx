@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import VideosScreen from '@/app/(tabs)/videos';
-import { deferred, isRefreshing, pull, settle } from '@/components/testing';
+import { deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchRecentClips, mapClip } from '@/data/clips';
 import type { Clip } from '@/data/types';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useScrollToTop: () => {} }));
 jest.mock('@/data/clips', () => ({ ...jest.requireActual('@/data/clips'), fetchRecentClips: jest.fn() }));

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import VodScreen from '@/app/vod/[id]';
-import { deferred, settle } from '@/components/testing';
+import { deferred, settle } from '@/testing/ui';
 import { fetchVodPlaybackUrl } from '@/data/vods';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => false };
 let mockParams: { id?: string; title?: string } = {};

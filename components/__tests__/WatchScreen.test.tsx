@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { channel, deferred, settle, type Deferred } from '@/components/testing';
+import { channel, deferred, settle, type Deferred } from '@/testing/ui';
 import { REFRESH_MS, WatchScreen } from '@/components/WatchScreen';
 import { fetchChannel } from '@/data/channels';
 import { fetchCurrentStream, type CurrentStream } from '@/data/streams';
 import type { Channel } from '@/data/types';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -10,7 +10,7 @@ import TabsLayout from '@/app/(tabs)/_layout';
 import Index from '@/app/(tabs)/index';
 import { PushBridge } from '@/push/PushBridge';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 jest.mock('@/auth/signIn', () => ({}));
 jest.mock('@/push/PushBridge', () => ({ PushBridge: jest.fn(() => null) }));

@@ -1,5 +1,5 @@
 // Stand-in for '@/config/sessionStorage' in unit tests:
-//   jest.mock('@/config/sessionStorage', () => jest.requireActual('@/data/testing/memorySessionStorage'));
+//   jest.mock('@/config/sessionStorage', () => jest.requireActual('@/testing/memorySessionStorage'));
 const items = new Map<string, string>();
 
 export const sessionStorage = {

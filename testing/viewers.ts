@@ -1,7 +1,7 @@
 // Fresh viewers and go-live alerts for the tests that run against the local
 // backend, through its test hooks. Each viewer is new, so tests that run at
 // the same time never share notifications or devices.
-import '@/data/testing/backend';
+import '@/testing/backend';
 
 import { supabase } from '@/config/supabase';
 import type { PushMessage } from '@/local-backend/src/testHooks/goLive';
@@ -33,7 +33,3 @@ export function goLive(slug: string): Promise<GoLiveResult> {
   return hook('POST', `/__test/go-live?slug=${encodeURIComponent(slug)}`);
 }
 
-/** The push messages recorded since `since` (a `seq`). */
-export function pushesSince(since = 0): Promise<{ messages: PushMessage[]; lastSeq: number }> {
-  return hook('GET', `/__test/pushes?since=${since}`);
-}
