@@ -1,15 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { isTimeout } from '@/config/timedFetch';
 import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/follows';
+import type { FollowState } from '@/data/types';
+import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
 
 type Props = { channelId: string; slug: string };
+
+const NOT_FOLLOWING: FollowState = { following: false, notify: true };
 
 // Follow pill and, while following, the go-live alert bell. Both show the new
 // value at once and quietly fall back when the change fails.
@@ -18,52 +22,29 @@ export function FollowButton({ channelId, slug }: Props) {
   const { session } = useSession();
   const userId = session?.user.id ?? null;
 
-  const [following, setFollowing] = useState<boolean | null>(null);
-  const [notify, setNotifyOn] = useState(true);
+  // Signed out needs no request: not following, at once, and so until a
+  // viewer's own state arrives.
+  const state = useLoad(userId ? `${channelId} ${userId}` : null, () => getFollowState(channelId), {
+    none: NOT_FOLLOWING,
+  });
+  const following = state.value?.following ?? null;
+  const notify = state.value?.notify ?? true;
+  const setFollowing = (on: boolean) => state.set((held) => ({ ...held, following: on }));
+  const setNotifyOn = (on: boolean) => state.set((held) => ({ ...held, notify: on }));
+
   const [busy, setBusy] = useState(false);
   // Refs as well as state: two taps can land before the next render.
   const busyRef = useRef(false);
   const alertBusyRef = useRef(false);
 
-  // Signed out needs no request: not following, at once.
-  const [seenUser, setSeenUser] = useState<string | null | undefined>(undefined);
-  if (seenUser !== userId) {
-    setSeenUser(userId);
-    if (!userId) setFollowing(false);
-  }
-
-  // Which channel and viewer the button shows now, for answers that come late.
-  const shownFor = useRef('');
-  useEffect(() => {
-    shownFor.current = `${channelId} ${userId}`;
-  }, [channelId, userId]);
-
   // A change that missed its deadline may still have reached the server:
   // what the server holds is shown instead of the guess. Only when that
   // cannot be read either does the button fall back. True when it was read.
-  const showHeld = async (): Promise<boolean> => {
-    const askedFor = shownFor.current;
-    const held = await readFollowState(channelId);
-    if (!held) return false;
-    if (shownFor.current === askedFor) {
-      setFollowing(held.following);
-      setNotifyOn(held.notify);
-    }
-    return true;
-  };
-
-  useEffect(() => {
-    if (!userId) return;
-    let current = true;
-    getFollowState(channelId).then((state) => {
-      if (!current) return;
-      setFollowing(state.following);
-      setNotifyOn(state.notify);
+  const showHeld = () =>
+    state.patch(async () => {
+      const held = await readFollowState(channelId);
+      return held ? () => held : null;
     });
-    return () => {
-      current = false;
-    };
-  }, [channelId, userId]);
 
   const onToggleFollow = () => {
     if (!session) {

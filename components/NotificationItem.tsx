@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
-import type { NotificationRow } from '@/components/notificationsFeed';
+import type { NotificationRow } from '@/data/notifications';
 import { relTime } from '@/format';
 import { colors, fonts, oneLine } from '@/theme';
 

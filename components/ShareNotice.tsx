@@ -11,13 +11,17 @@ export type ShareNoticeState = { text: string | null; show: (text: string) => vo
 export function useShareNotice(): ShareNoticeState {
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  // A share sheet may answer after the screen has gone: no timer is left behind then.
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
       if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+    };
+  }, []);
   const show = (next: string) => {
+    if (gone.current) return;
     if (timer.current) clearTimeout(timer.current);
     setText(next);
     timer.current = setTimeout(() => {

@@ -14,7 +14,7 @@ let mockSession: { user: { id: string; email?: string } } | null = null;
 jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSession }) }));
 jest.mock('@/auth/signIn', () => ({ signOut: jest.fn(() => Promise.resolve()) }));
 
-type Answer = { data: { avatar_url: string | null; username: string | null } | null; error: unknown };
+type Answer = { data: { avatar_url: string | null; username: string | null } | null; error: unknown; status?: number };
 const mockLookups: { id: string; answer: Deferred<Answer> }[] = [];
 const mockQuery = { table: '', select: '', column: '' };
 jest.mock('@/config/supabase', () => ({
@@ -41,7 +41,7 @@ function signIn(id: string, email?: string) {
 }
 
 async function answer(index: number, value: Answer) {
-  await act(async () => mockLookups[index].answer.resolve(value));
+  await act(async () => mockLookups[index].answer.resolve({ status: 200, ...value }));
 }
 
 beforeEach(() => {

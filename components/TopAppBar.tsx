@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,12 +7,10 @@ import { signOut } from '@/auth/signIn';
 import { useSession } from '@/auth/useSession';
 import { showConfirm } from '@/components/confirm';
 import { Picture } from '@/components/Picture';
-import { readTable } from '@/config/deadline';
-import { supabase } from '@/config/supabase';
+import { fetchAccountProfile } from '@/data/profiles';
+import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { colors, fonts, initialOf } from '@/theme';
-
-type ProfileRow = { avatar_url: string | null; username: string | null };
 
 export function TopAppBar() {
   const insets = useSafeAreaInsets();
@@ -22,40 +19,13 @@ export function TopAppBar() {
   const userId = session?.user.id ?? null;
   const email = session?.user.email ?? null;
 
-  const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
-  const [username, setUsername] = useState<string | null>(null);
-
   // Signing out drops what was held; a change to another user keeps it until
-  // that user's own row arrives.
-  const [heldFor, setHeldFor] = useState(userId);
-  if (heldFor !== userId) {
-    setHeldFor(userId);
-    if (!userId) {
-      setAvatarUrl(null);
-      setUsername(null);
-    }
-  }
-
-  useEffect(() => {
-    if (!userId) return;
-    // Cleared when the user changes or the bar goes, so a late answer for an
-    // earlier user cannot overwrite the current one.
-    let current = true;
-    readTable((signal) =>
-      supabase.from('profiles').select('avatar_url, username').eq('id', userId).abortSignal(signal).maybeSingle().retry(false),
-    ).then(
-        ({ data, error }) => {
-          const row = data as ProfileRow | null;
-          if (!current || error || !row) return;
-          setAvatarUrl(row.avatar_url ?? null);
-          setUsername(row.username ?? null);
-        },
-        () => {},
-      );
-    return () => {
-      current = false;
-    };
-  }, [userId]);
+  // that user's own row arrives. An answer without a row changes nothing.
+  const account = useLoad(userId, (forUser) =>
+    fetchAccountProfile(forUser).then((row) => row ?? Promise.reject(new Error('no_profile'))),
+  );
+  const avatarUrl = account.value?.avatarUrl ?? null;
+  const username = account.value?.username ?? null;
 
   const onAvatarPress = () => {
     if (!session) {

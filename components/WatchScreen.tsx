@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Head from 'expo-router/head';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StackHeader } from '@/components/StackHeader';
 import { StreamerInfoStrip } from '@/components/StreamerInfoStrip';
 import { fetchChannel } from '@/data/channels';
-import { fetchCurrentStream, type CurrentStream } from '@/data/streams';
-import type { Channel } from '@/data/types';
+import { fetchCurrentStream } from '@/data/streams';
+import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { LiveChat } from '@/live/LiveChat';
 import { LiveLikes } from '@/live/LiveLikes';
@@ -25,69 +25,35 @@ type Props = { slug: string | undefined };
 export function WatchScreen({ slug }: Props) {
   const insets = useSafeAreaInsets();
 
-  const [channel, setChannel] = useState<Channel | null>(null);
-  const [stream, setStream] = useState<CurrentStream | null>(null);
-  // Without a slug there is nothing to ask for: not found at once.
-  const [status, setStatus] = useState<Status>(slug ? 'loading' : 'error');
+  // A new slug keeps the earlier channel and status until its own answer
+  // replaces them; no slug is nothing to ask for, and not found at once.
+  const load = useLoad(slug || null, (forSlug) =>
+    fetchChannel(forSlug).then((found) => found ?? Promise.reject(new Error('no_channel'))),
+  );
+  const channel = load.value ?? null;
+  const status: Status = !slug || load.status === 'failed' ? 'error' : load.status;
+  const live = status === 'ready' && channel?.isLive === true;
 
-  // A new slug forgets the earlier channel's stream at once; the earlier
-  // channel and status stay until the new load answers.
-  const [loadedFor, setLoadedFor] = useState(slug);
-  if (loadedFor !== slug) {
-    setLoadedFor(slug);
-    setStream(null);
-    if (!slug) setStatus('error');
-  }
+  // The open stream is looked up by the load only, for a live channel of
+  // this slug; the earlier channel's stream is forgotten at once.
+  const streamOf = live && load.valueFor === slug ? channel.id : null;
+  const streamLoad = useLoad(streamOf, (channelId) => fetchCurrentStream(channelId));
+  const stream = streamLoad.valueFor === streamOf ? (streamLoad.value ?? null) : null;
 
+  // Only what changes during a stream is taken over; the rest stays as loaded.
+  const { patch } = load;
+  const refreshFor = live ? slug : null;
+  const refresh = useEffectEvent(() =>
+    patch(async (forSlug) => {
+      const fresh = await fetchChannel(forSlug);
+      return fresh ? (shown) => ({ ...shown, viewers: fresh.viewers, isLive: fresh.isLive, title: fresh.title }) : null;
+    }),
+  );
   useEffect(() => {
-    if (!slug) return;
-    // Cleared when the slug changes or the screen goes: late answers are dropped.
-    let current = true;
-    fetchChannel(slug).then(
-      (found) => {
-        if (!current) return;
-        if (!found) {
-          setStatus('error');
-          return;
-        }
-        setChannel(found);
-        setStatus('ready');
-        if (!found.isLive) return;
-        fetchCurrentStream(found.id).then((open) => {
-          if (current && open) setStream(open);
-        });
-      },
-      () => {
-        if (current) setStatus('error');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [slug]);
-
-  const live = channel?.isLive === true;
-  useEffect(() => {
-    if (!slug || status !== 'ready' || !live) return;
-    let current = true;
-    const timer = setInterval(() => {
-      fetchChannel(slug).then(
-        (fresh) => {
-          if (!current || !fresh) return;
-          // Only what changes during a stream; the rest stays as loaded.
-          setChannel((shown) =>
-            shown ? { ...shown, viewers: fresh.viewers, isLive: fresh.isLive, title: fresh.title } : shown,
-          );
-        },
-        () => {},
-      );
-    }, REFRESH_MS);
-    return () => {
-      current = false;
-      clearInterval(timer);
-    };
-  }, [slug, status, live]);
-
+    if (!refreshFor) return;
+    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refreshFor]);
 
   const headerTitle = channel ? channel.displayName : 'Live';
   const shownName = channel ? channel.displayName || channel.username : 'Live';

@@ -13,12 +13,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { fetchGlobalEmotes } from '@/data/emotes';
+import { useLoad } from '@/data/useLoad';
 import { colors, fonts } from '@/theme';
 
 import type { ChatEntry } from './chatEntry';
 import { ChatRow } from './ChatRow';
 import { EmotePicker, withEmote } from './EmotePicker';
-import { useGlobalEmotes } from './globalEmotes';
 import { useChatFeed } from './useChatFeed';
 
 const renderRow = ({ item }: { item: ChatEntry }) => <ChatRow entry={item} />;
@@ -28,7 +29,8 @@ const CALM_MS = 1000;
 // The live chat of one channel: what the server sends, and a line to send.
 export function LiveChat({ channel }: { channel: string }) {
   const { entries, connected, send } = useChatFeed(channel);
-  const emotes = useGlobalEmotes();
+  // Read once per panel; a failed read leaves the picker empty.
+  const emotes = useLoad('global', fetchGlobalEmotes).value ?? [];
   const [input, setInput] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
 

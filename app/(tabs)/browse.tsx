@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, useScrollToTop } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
@@ -13,9 +13,9 @@ import { Picture } from '@/components/Picture';
 import { SectionHeader } from '@/components/SectionHeader';
 import { ViewerPill } from '@/components/ViewerPill';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
-import { useDirectoryLoad } from '@/components/useDirectoryLoad';
 import { deriveCategories } from '@/data/channels';
-import type { Category, Channel } from '@/data/types';
+import { useDirectory } from '@/data/useDirectory';
+import type { Channel } from '@/data/types';
 import { formatViewers } from '@/format';
 import { channelLabel } from '@/format/labels';
 import { paths } from '@/format/paths';
@@ -26,16 +26,13 @@ export default function BrowseScreen() {
   const columns = useColumns();
   const scroller = useRef<ScrollView>(null);
   useScrollToTop(scroller);
-  const [channels, setChannels] = useState<Channel[]>([]);
-  const [categories, setCategories] = useState<Category[]>([]);
-  const { loading, refreshing, failed, refresh, retry } = useDirectoryLoad((result) => {
-    setChannels(result);
-    setCategories(deriveCategories(result.filter((c) => c.isLive)));
-  });
+  const directory = useDirectory();
+  const channels = useMemo(() => directory.value ?? [], [directory.value]);
+  const live = useMemo(() => channels.filter((c) => c.isLive), [channels]);
+  const categories = useMemo(() => (directory.value ? deriveCategories(live) : []), [directory.value, live]);
 
-  if (loading) return <CenteredSpinner />;
+  if (directory.status === 'loading') return <CenteredSpinner />;
 
-  const live = channels.filter((c) => c.isLive);
   const featured = live[0] ?? channels[0] ?? null;
   const rest = live.filter((c) => c !== featured);
   const large = rest.slice(0, 2);
@@ -51,10 +48,10 @@ export default function BrowseScreen() {
       style={styles.screen}
       contentContainerStyle={[styles.content, contentWidth.capped]}
       showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<AccentRefresh refreshing={directory.refreshing} onRefresh={directory.refresh} />}
     >
-      {failed && channels.length === 0 ? (
-        <EmptyState icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={retry} />
+      {directory.failed && channels.length === 0 ? (
+        <EmptyState icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={() => directory.reload()} />
       ) : (
         <>
           {featured ? (

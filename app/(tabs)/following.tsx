@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
 import { useRouter, useScrollToTop } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
@@ -10,35 +9,12 @@ import { ChannelCard } from '@/components/ChannelCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
-import { withDeadline } from '@/config/deadline';
-import { supabase } from '@/config/supabase';
-import { fetchChannels } from '@/data/channels';
-import { fetchFollowedChannelIds } from '@/data/follows';
+import { fetchFollowing, type Following } from '@/data/following';
 import type { Channel } from '@/data/types';
+import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
 import { colors, fonts } from '@/theme';
-
-type SignedIn = 'unknown' | 'yes' | 'no';
-
-// Who is signed in, as the auth server sees it now. A missing session, or a
-// session the server refuses (a 4xx answer), means signed out; a server that
-// cannot be reached or fails (5xx) is a failed load.
-// One deadline covers the lookup and any token renewal it waits for.
-async function currentUserId(): Promise<string | null> {
-  const { data, error } = await withDeadline(() => supabase.auth.getUser());
-  if (error) {
-    if (isAuthSessionMissingError(error)) return null;
-    if (isAuthApiError(error) && error.status >= 400 && error.status < 500) return null;
-    throw error;
-  }
-  return data.user?.id ?? null;
-}
-
-function liveFirstByViewers(a: Channel, b: Channel) {
-  if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
-  return b.viewers - a.viewers;
-}
 
 export default function FollowingScreen() {
   const router = useRouter();
@@ -46,69 +22,15 @@ export default function FollowingScreen() {
   const scroller = useRef<ScrollView>(null);
   useScrollToTop(scroller);
   const { session } = useSession();
-  const sessionUserId = session?.user.id ?? null;
-  // The session user the latest load was started for.
-  const loadsFor = useRef<string | null>(null);
+  // Each change of viewer loads again; signed out is a key of its own. Who
+  // is signed in is then the auth server's answer, not the session's.
+  const following = useLoad<Following>(session?.user.id ?? '', (_viewer, context) => fetchFollowing(context));
+  const followed = following.value?.followed ?? [];
+  const onRefresh = following.refresh;
 
-  const [signedIn, setSignedIn] = useState<SignedIn>('unknown');
-  const [followed, setFollowed] = useState<Channel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
+  if (following.status === 'loading') return <CenteredSpinner />;
 
-  // Overlapping loads for the same viewer are not cancelled (the last answer
-  // wins), but one begun for an earlier viewer must not store that viewer's
-  // list over the current one's: it is dropped, and the newer load settles
-  // the flags.
-  const request = (forSession: string | null) => {
-    const stale = () => loadsFor.current !== forSession;
-    const settle = () => {
-      setLoading(false);
-      setRefreshing(false);
-    };
-    (async () => {
-      const userId = await currentUserId();
-      if (stale()) return;
-      if (!userId) {
-        setSignedIn('no');
-        setFollowed([]);
-        settle();
-        return;
-      }
-      setSignedIn('yes');
-      const ids = await fetchFollowedChannelIds(userId);
-      const all = await fetchChannels();
-      if (stale()) return;
-      setFollowed(all.filter((c) => ids.has(c.id)).sort(liveFirstByViewers));
-      settle();
-    })().catch(() => {
-      if (stale()) return;
-      setFailed(true);
-      settle();
-    });
-  };
-
-  // A change of viewer starts a load, and every load starts by clearing failed.
-  const [viewer, setViewer] = useState(sessionUserId);
-  if (viewer !== sessionUserId) {
-    setViewer(sessionUserId);
-    setFailed(false);
-  }
-
-  useEffect(() => {
-    loadsFor.current = sessionUserId;
-    request(sessionUserId);
-  }, [sessionUserId]);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    setFailed(false);
-    request(loadsFor.current);
-  };
-
-  if (loading) return <CenteredSpinner />;
-
-  if (signedIn === 'no') {
+  if (following.value?.signedIn === false) {
     return (
       <View testID="following-screen" style={styles.panelScreen}>
         <View style={styles.panel}>
@@ -142,9 +64,9 @@ export default function FollowingScreen() {
       style={styles.screen}
       contentContainerStyle={[styles.content, contentWidth.capped]}
       showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={<AccentRefresh refreshing={following.refreshing} onRefresh={onRefresh} />}
     >
-      {failed ? (
+      {following.failed ? (
         <EmptyState
           icon="wifi-off"
           text="Couldn't load your follows. Pull to refresh."

@@ -1,5 +1,5 @@
 import { useRouter, useScrollToTop } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
@@ -7,8 +7,7 @@ import { ChannelCard } from '@/components/ChannelCard';
 import { EmptyState, type IconName } from '@/components/EmptyState';
 import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
-import { useDirectoryLoad } from '@/components/useDirectoryLoad';
-import type { Channel } from '@/data/types';
+import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
@@ -24,14 +23,11 @@ export default function LiveScreen() {
   const columns = useColumns();
   const scroller = useRef<ScrollView>(null);
   useScrollToTop(scroller);
-  const [channels, setChannels] = useState<Channel[]>([]);
-  // Unlike the other lists, Retry here brings the full-screen spinner back.
-  const { loading, refreshing, failed, refresh, retryWithSpinner } = useDirectoryLoad((result) =>
-    setChannels(result.filter((c) => c.isLive)),
-  );
+  const directory = useDirectory();
 
-  if (loading) return <CenteredSpinner />;
+  if (directory.status === 'loading') return <CenteredSpinner />;
 
+  const channels = (directory.value ?? []).filter((c) => c.isLive);
   const total = channels.reduce((sum, c) => sum + c.viewers, 0);
 
   return (
@@ -41,14 +37,15 @@ export default function LiveScreen() {
       style={styles.screen}
       contentContainerStyle={[styles.content, contentWidth.capped]}
       showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<AccentRefresh refreshing={directory.refreshing} onRefresh={directory.refresh} />}
     >
       <SectionHeader
         title="Live Now"
         subtitle={channels.length > 0 ? `${formatViewers(total)} watching` : undefined}
       />
-      {failed ? (
-        <Empty icon="wifi-off" text="Couldn't load streams." action="Retry" onAction={retryWithSpinner} />
+      {directory.failed ? (
+        // Unlike the other lists, Retry here brings the full-screen spinner back.
+        <Empty icon="wifi-off" text="Couldn't load streams." action="Retry" onAction={() => directory.reload({ spinner: true })} />
       ) : channels.length === 0 ? (
         <Empty icon="live-tv" text="No one is live right now." />
       ) : (

@@ -1,5 +1,5 @@
 import { useScrollToTop } from 'expo-router';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
@@ -10,7 +10,7 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { WebRefreshButton } from '@/components/WebRefreshButton';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
 import { fetchRecentClips } from '@/data/clips';
-import type { Clip } from '@/data/types';
+import { useLoad } from '@/data/useLoad';
 import { colors } from '@/theme';
 
 const FEED_SIZE = 30;
@@ -19,37 +19,14 @@ export default function VideosScreen() {
   const columns = useColumns();
   const scroller = useRef<ScrollView>(null);
   useScrollToTop(scroller);
-  const [clips, setClips] = useState<Clip[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const feed = useLoad('clips', () => fetchRecentClips(FEED_SIZE));
+  const clips = feed.value;
+  const refresh = feed.refresh;
+  const { refreshing, failed } = feed;
 
-  // Not cancelled: of two overlapping loads the last to answer wins.
-  const request = () => {
-    fetchRecentClips(FEED_SIZE).then(
-      (list) => {
-        setClips(list);
-        setRefreshing(false);
-      },
-      () => {
-        setFailed(true);
-        setRefreshing(false);
-      },
-    );
-  };
-
-  // Each refresh clears the failure first; the first load has none to clear.
-  const refresh = () => {
-    setRefreshing(true);
-    setFailed(false);
-    request();
-  };
-
-  const onCreate = useEffectEvent(request);
-  useEffect(() => {
-    onCreate();
-  }, []);
-
-  if (clips === null && !failed) return <CenteredSpinner />;
+  // A refresh clears the failure as it starts, so after a failed first load
+  // the spinner is back until it answers.
+  if (clips === undefined && !failed) return <CenteredSpinner />;
 
   return (
     <ScrollView
@@ -72,7 +49,7 @@ export default function VideosScreen() {
           text="Couldn't load clips. Pull to refresh."
           onRetry={Platform.OS === 'web' ? refresh : undefined}
         />
-      ) : clips === null || clips.length === 0 ? (
+      ) : clips === undefined || clips.length === 0 ? (
         <EmptyState icon="content-cut" text="No clips yet — catch a live stream and clip a moment on the website." />
       ) : (
         <CardGrid columns={columns}>

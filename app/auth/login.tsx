@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { signInWithProvider, type SignInProvider } from '@/auth/signIn';
 import { useSession } from '@/auth/useSession';
 import { PageTitle } from '@/components/PageTitle';
-import { useMountedRef } from '@/components/useMountedRef';
 import { env } from '@/config/env';
 import { hostOf } from '@/format/address';
 import { paths } from '@/format/paths';
@@ -27,13 +26,20 @@ const PROVIDERS: readonly { key: SignInProvider; label: string; icon: 'google' |
 export default function LoginScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const mounted = useMountedRef();
   const [busy, setBusy] = useState<SignInProvider | null>(null);
   const [error, setError] = useState<string | null>(null);
   // Guards a second tap that lands before the disabled state is drawn.
   const running = useRef(false);
   const closed = useRef(false);
   const { session } = useSession();
+
+  // Gone, by a tap or by a sign-in that ended: nothing more is done for it.
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
 
   const close = () => {
     if (closed.current) return;
@@ -63,7 +69,7 @@ export default function LoginScreen() {
       failure = (e instanceof Error && e.message) || 'Sign-in failed';
     }
     running.current = false;
-    if (!mounted.current) return;
+    if (closed.current) return;
     setBusy(null);
     if (failure) setError(failure);
     else close();

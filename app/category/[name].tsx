@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
+import { useLoad } from '@/data/useLoad';
 import { useRouteParams } from '@/components/useRouteParams';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
@@ -39,58 +39,33 @@ export default function CategoryScreen() {
   const name = params.name || null;
   const title = name ?? 'Category';
 
-  const [channels, setChannels] = useState<Channel[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = (forName: string | null) => {
-    fetchChannels().then(
-      (all) => {
-        setChannels(matching(all, forName));
-        setFailed(false);
-        setRefreshing(false);
-      },
-      // An outage is not an empty category: say that the read failed.
-      () => {
-        setFailed(true);
-        setChannels((held) => held ?? []);
-        setRefreshing(false);
-      },
-    );
-  };
-
-  useEffect(() => {
-    load(name);
-  }, [name]);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    load(name);
-  };
-
-  const retry = () => {
-    setFailed(false);
-    setChannels(null);
-    load(name);
-  };
+  // Unlike the other lists, a failure stays on screen through a pull until
+  // a read succeeds: an outage is not an empty category.
+  const load = useLoad(name ?? '', (forName) => fetchChannels().then((all) => matching(all, forName || null)));
+  const channels = load.value ?? [];
 
   const open = (c: Channel) => router.push(paths.watch(c.slug));
-  const liveCount = channels?.filter((c) => c.isLive).length ?? 0;
+  const liveCount = channels.filter((c) => c.isLive).length;
 
   return (
     <View testID="category-screen" style={styles.screen}>
       <PageTitle title={title} />
       <StackHeader title={title} fallback="/browse" />
-      {channels === null ? (
+      {load.status === 'loading' ? (
         <CenteredSpinner />
       ) : (
         <ScrollView
           style={styles.list}
           contentContainerStyle={[contentWidth.capped, { paddingBottom: 24 + insets.bottom }]}
-          refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+          refreshControl={<AccentRefresh refreshing={load.refreshing} onRefresh={load.refresh} />}
         >
-          {failed ? (
-            <EmptyState icon="wifi-off" text="Couldn't load streams." action="Retry" onAction={retry} />
+          {load.status === 'failed' ? (
+            <EmptyState
+              icon="wifi-off"
+              text="Couldn't load streams."
+              action="Retry"
+              onAction={() => load.reload({ spinner: true })}
+            />
           ) : channels.length === 0 ? (
             <EmptyState icon="sports-esports" text={`Nobody is streaming ${title} right now.`} />
           ) : (

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ClipVideo } from '@/components/ClipVideo';
@@ -8,10 +8,9 @@ import { PageTitle } from '@/components/PageTitle';
 import { ShareNotice, useShareNotice } from '@/components/ShareNotice';
 import { StackHeader } from '@/components/StackHeader';
 import { clipShareText, shareText } from '@/components/shareText';
-import { useMountedRef } from '@/components/useMountedRef';
 import { viewsAndLength } from '@/components/videoStats';
 import { fetchClip } from '@/data/clips';
-import type { Clip } from '@/data/types';
+import { useLoad } from '@/data/useLoad';
 import { useRouteParams } from '@/components/useRouteParams';
 import { paths } from '@/format/paths';
 import { colors, fonts } from '@/theme';
@@ -27,36 +26,20 @@ export default function ClipScreen() {
 
 function ClipView({ id }: { id: string }) {
   const router = useRouter();
-  const mounted = useMountedRef();
-  const [clip, setClip] = useState<Clip | null>(null);
-  const [status, setStatus] = useState<Status>(id ? 'loading' : 'error');
+  // A clip without a file to play is as good as none.
+  const load = useLoad(id || null, (forId) =>
+    fetchClip(forId).then((found) => (found && found.fileUrl ? found : Promise.reject(new Error('no_clip')))),
+  );
+  const clip = load.value ?? null;
+  const status: Status = !id || load.status === 'failed' ? 'error' : load.status === 'loading' ? 'loading' : 'ready';
   const notice = useShareNotice();
   const sharing = useRef(false);
-
-  useEffect(() => {
-    if (!id) return;
-    fetchClip(id).then(
-      (found) => {
-        if (!mounted.current) return;
-        if (found && found.fileUrl) {
-          setClip(found);
-          setStatus('ready');
-        } else {
-          setStatus('error');
-        }
-      },
-      () => {
-        if (mounted.current) setStatus('error');
-      },
-    );
-  }, [id, mounted]);
 
   const share = () => {
     if (!clip || sharing.current) return;
     sharing.current = true;
     void shareText(clipShareText(clip)).then((outcome) => {
       sharing.current = false;
-      if (!mounted.current) return;
       if (outcome === 'copied') notice.show('Link copied to clipboard');
       else if (outcome === 'copy-failed') notice.show("Couldn't copy the link");
     });

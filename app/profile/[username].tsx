@@ -12,8 +12,9 @@ import { ProfileBio } from '@/components/ProfileBio';
 import { SectionHeader } from '@/components/SectionHeader';
 import { StackHeader } from '@/components/StackHeader';
 import { CenteredSpinner } from '@/components/listStates';
-import { useProfileLoad, type ProfileLoad } from '@/components/useProfileLoad';
 import { useRouteParams } from '@/components/useRouteParams';
+import { fetchProfilePage, type ProfilePage } from '@/data/profilePage';
+import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
 import { colors } from '@/theme';
@@ -26,30 +27,32 @@ export default function ProfileScreen() {
 }
 
 function ProfileView({ username }: { username: string }) {
-  const load = useProfileLoad(username);
-  const title = load.profile ? profileName(load.profile) : 'Profile';
+  const load = useLoad<ProfilePage>(username || null, fetchProfilePage);
+  const page = load.value;
+  // An empty username has no profile to find.
+  const status = username ? load.status : 'failed';
+  const title = page ? profileName(page.profile) : 'Profile';
   return (
     <View testID="profile-screen" style={styles.screen}>
       {/* The browser tab still names the page when the name is empty. */}
-      <PageTitle title={title || load.profile?.username || 'Profile'} />
+      <PageTitle title={title || page?.profile.username || 'Profile'} />
       <StackHeader title={title} fallback={paths.live} />
-      {load.status === 'loading' ? (
+      {status === 'loading' ? (
         <CenteredSpinner />
-      ) : load.status === 'failed' || !load.profile ? (
+      ) : status === 'failed' || !page ? (
         <View style={styles.center}>
           <FailureNotice icon="person-off" iconSize={28} text="Profile not found" />
         </View>
       ) : (
-        <ProfileContent load={load} />
+        <ProfileContent page={page} />
       )}
     </View>
   );
 }
 
-function ProfileContent({ load }: { load: ProfileLoad }) {
+function ProfileContent({ page }: { page: ProfilePage }) {
   const router = useRouter();
-  const { profile, channel, clips, recordings } = load;
-  if (!profile) return null;
+  const { profile, channel, clips, vods } = page;
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {profile.bannerUrl ? (
@@ -72,10 +75,10 @@ function ProfileContent({ load }: { load: ProfileLoad }) {
           </ScrollView>
         </View>
       ) : null}
-      {recordings.length > 0 ? (
+      {vods.length > 0 ? (
         <View style={styles.section}>
-          <SectionHeader title="Past Streams" subtitle={counted(String(recordings.length), 'VOD', 'VODs')} />
-          {recordings.map((vod) => (
+          <SectionHeader title="Past Streams" subtitle={counted(String(vods.length), 'VOD', 'VODs')} />
+          {vods.map((vod) => (
             <PastStreamRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
           ))}
         </View>

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
 import { VodVideo } from '@/components/VodVideo';
-import { useMountedRef } from '@/components/useMountedRef';
+import { useLoad } from '@/data/useLoad';
 import { fetchVodPlaybackUrl } from '@/data/vods';
 import { useRouteParams } from '@/components/useRouteParams';
 import { paths } from '@/format/paths';
@@ -27,27 +26,11 @@ export default function VodScreen() {
 }
 
 function VodBody({ id }: { id: string }) {
-  const mounted = useMountedRef();
-  const [address, setAddress] = useState<string | null>(null);
-  const [status, setStatus] = useState<Status>(id ? 'loading' : 'error');
-
-  useEffect(() => {
-    if (!id) return;
-    fetchVodPlaybackUrl(id).then(
-      (url) => {
-        if (!mounted.current) return;
-        if (url) {
-          setAddress(url);
-          setStatus('ready');
-        } else {
-          setStatus('error');
-        }
-      },
-      () => {
-        if (mounted.current) setStatus('error');
-      },
-    );
-  }, [id, mounted]);
+  const load = useLoad(id || null, (forId) =>
+    fetchVodPlaybackUrl(forId).then((url) => url || Promise.reject(new Error('no_playback'))),
+  );
+  const address = load.value ?? null;
+  const status: Status = !id || load.status === 'failed' ? 'error' : load.status;
 
   if (status === 'ready' && address) return <VodVideo uri={address} />;
   return (

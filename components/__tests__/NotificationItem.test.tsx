@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { NotificationItem, iconFor } from '@/components/NotificationItem';
-import type { NotificationRow } from '@/components/notificationsFeed';
+import type { NotificationRow } from '@/data/notifications';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { View } = jest.requireActual('react-native');

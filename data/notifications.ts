@@ -1,6 +1,7 @@
 import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
-import { isRow } from '@/data/rows';
+
+import { isRow } from './rows';
 
 /** One row of the viewer's notifications, as the backend returns it. */
 export type NotificationRow = {
@@ -13,7 +14,7 @@ export type NotificationRow = {
   created_at: string;
 };
 
-export const NOTIFICATIONS_SHOWN = 50;
+const NOTIFICATIONS_SHOWN = 50;
 
 /** The viewer's newest notifications, newest first; null when the read failed. */
 export async function readNotifications(userId: string): Promise<NotificationRow[] | null> {
