@@ -28,8 +28,8 @@ jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robu
 jest.mock('@/live/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
 jest.mock('@/live/LiveChat', () => ({ LiveChat: jest.requireActual('@/robustness/stubs').stub('live-chat') }));
 jest.mock('@/components/FollowButton', () => ({ FollowButton: jest.requireActual('@/robustness/stubs').stub('follow-button') }));
-jest.mock('@/components/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
-jest.mock('@/components/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
+jest.mock('@/screens/clip/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
+jest.mock('@/screens/vod/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
 
 jest.setTimeout(120_000);
 

@@ -33,8 +33,8 @@ jest.mock('expo-router/head', () => ({ __esModule: true, default: () => null }))
 // The players and the likes overlay stand in as bare views carrying their inputs.
 jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robustness/stubs').stub('video-player') }));
 jest.mock('@/live/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
-jest.mock('@/components/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
-jest.mock('@/components/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
+jest.mock('@/screens/clip/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
+jest.mock('@/screens/vod/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
 
 jest.setTimeout(120_000);
 

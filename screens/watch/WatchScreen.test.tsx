@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { channel, deferred, settle, type Deferred } from '@/testing/ui';
-import { REFRESH_MS, WatchScreen } from '@/components/WatchScreen';
+import { REFRESH_MS, WatchScreen } from '@/screens/watch/WatchScreen';
 import { fetchChannel } from '@/data/channels';
 import { fetchCurrentStream, type CurrentStream } from '@/data/streams';
 import type { Channel } from '@/data/types';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
 
-import FollowingScreen from '@/app/(tabs)/following';
+import { FollowingScreen } from '@/screens/following/FollowingScreen';
 import { cardSlugs, channel, deferred, hasPullToRefresh, settle } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
 import { fetchChannels } from '@/data/channels';

@@ -1,4 +1,4 @@
-import { redirectSystemPath } from '@/app/+native-intent';
+import { redirectSystemPath } from '@/screens/shell/systemLinks';
 
 describe('deep links from the system', () => {
   test.each([

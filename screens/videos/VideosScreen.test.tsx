@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import VideosScreen from '@/app/(tabs)/videos';
+import { VideosScreen } from '@/screens/videos/VideosScreen';
 import { deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchRecentClips, mapClip } from '@/data/clips';
 import type { Clip } from '@/data/types';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import ProfileScreen from '@/app/profile/[username]';
+import ProfileRoute from '@/app/profile/[username]';
 import { channel, deferred, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import { fetchChannelClips } from '@/data/clips';
@@ -81,7 +81,7 @@ async function open(setup: Setup = {}) {
   // Answers like the backend: no more rows than the limit asks for.
   clipsMock.mockImplementation(async (_id: string, limit: number) => (setup.clips ?? [clip('c1')]).slice(0, limit));
   vodsMock.mockImplementation(async (_id: string, limit: number) => (setup.vods ?? [vod('v1')]).slice(0, limit));
-  render(<ProfileScreen />);
+  render(<ProfileRoute />);
   await settle();
 }
 
@@ -167,7 +167,7 @@ test('a failure after the profile was read keeps its name over "Profile not foun
   channelsMock.mockResolvedValue([own]);
   clipsMock.mockRejectedValue(new Error('boom'));
   vodsMock.mockResolvedValue([]);
-  render(<ProfileScreen />);
+  render(<ProfileRoute />);
   await settle();
   expect(screen.getByRole('header', { name: 'Night Owl Noor' })).toBeOnTheScreen();
   expect(screen.getByText('Profile not found')).toBeOnTheScreen();
@@ -180,7 +180,7 @@ test('the spinner holds until clips and recordings have both answered', async ()
   const clips = deferred<Clip[]>();
   clipsMock.mockReturnValue(clips.promise);
   vodsMock.mockResolvedValue([vod('v1')]);
-  render(<ProfileScreen />);
+  render(<ProfileRoute />);
   await settle();
   // Both asked at once; the name shows while they run.
   expect(vodsMock).toHaveBeenCalled();
@@ -195,9 +195,9 @@ test('another username clears the earlier profile and drops its late answer', as
   profileMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(profile({ id: 'p2', username: 'bytebard', displayName: 'ByteBard', bio: 'synths' }));
   channelsMock.mockResolvedValue([]);
   mockParams = { username: 'nightowlnoor' };
-  render(<ProfileScreen />);
+  render(<ProfileRoute />);
   mockParams = { username: 'bytebard' };
-  screen.rerender(<ProfileScreen />);
+  screen.rerender(<ProfileRoute />);
   await settle();
   expect(screen.getByRole('header', { name: 'ByteBard' })).toBeOnTheScreen();
 

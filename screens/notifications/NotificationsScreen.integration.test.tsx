@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import NotificationsScreen from '@/app/notifications';
+import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { CenteredSpinner } from '@/components/listStates';
 import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/testing/ui';
 import { supabase } from '@/config/supabase';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import BrowseScreen from '@/app/(tabs)/browse';
+import { BrowseScreen } from '@/screens/browse/BrowseScreen';
 import {
   cardSlugs,
   channel,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import LiveScreen from '@/app/(tabs)/live';
+import { LiveScreen } from '@/screens/live/LiveScreen';
 import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';

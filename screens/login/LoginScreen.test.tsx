@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import LoginScreen from '@/app/auth/login';
+import { LoginScreen } from '@/screens/login/LoginScreen';
 import { signInWithProvider } from '@/auth/signIn';
 import { deferred } from '@/testing/ui';
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StackHeader } from '@/components/StackHeader';
-import { StreamerInfoStrip } from '@/components/StreamerInfoStrip';
+import { StreamerInfoStrip } from '@/screens/watch/StreamerInfoStrip';
 import { fetchChannel } from '@/data/channels';
 import { fetchCurrentStream } from '@/data/streams';
 import { useLoad } from '@/data/useLoad';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { NotificationItem, iconFor } from '@/components/NotificationItem';
+import { NotificationItem, iconFor } from '@/screens/notifications/NotificationItem';
 import type { NotificationRow } from '@/data/notifications';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => {

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
-import { shareText } from '@/components/shareText';
+import { shareText } from '@/screens/clip/shareText';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 

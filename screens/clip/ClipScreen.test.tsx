@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import ClipScreen from '@/app/clip/[id]';
+import ClipRoute from '@/app/clip/[id]';
 import { deferred, settle } from '@/testing/ui';
 import { env } from '@/config/env';
 import { fetchClip } from '@/data/clips';
@@ -13,7 +13,7 @@ const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGo
 let mockParams: { id?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useRoute: () => ({ params: mockParams }) }));
 jest.mock('@/data/clips', () => ({ fetchClip: jest.fn() }));
-jest.mock('@/components/ClipVideo', () => {
+jest.mock('@/screens/clip/ClipVideo', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { ClipVideo: ({ uri }: { uri: string }) => <MockText testID="clip-video">{uri}</MockText> };
 });
@@ -41,7 +41,7 @@ beforeEach(() => {
 
 function open(id: string | undefined) {
   mockParams = id === undefined ? {} : { id };
-  render(<ClipScreen />);
+  render(<ClipRoute />);
 }
 
 test('a ready clip plays with its title, channel link and counts, and shares title and page', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import CategoryScreen from '@/app/category/[name]';
+import CategoryRoute from '@/app/category/[name]';
 import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
@@ -32,7 +32,7 @@ async function open(name: string | undefined, result: Channel[] | Error = direct
   mockParams = name === undefined ? {} : { name };
   if (result instanceof Error) fetchMock.mockRejectedValueOnce(result);
   else fetchMock.mockResolvedValueOnce(result);
-  render(<CategoryScreen />);
+  render(<CategoryRoute />);
   await settle();
 }
 
@@ -76,7 +76,7 @@ test('all offline reads 0 live; the spinner shows only before the first answer; 
   const first = deferred<Channel[]>();
   mockParams = { name: 'Chess' };
   fetchMock.mockReturnValueOnce(first.promise);
-  render(<CategoryScreen />);
+  render(<CategoryRoute />);
   expect(screen.getByTestId('loading')).toBeOnTheScreen();
   expect(screen.getByText('Chess')).toBeOnTheScreen();
 

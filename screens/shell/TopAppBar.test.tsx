@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { signOut } from '@/auth/signIn';
 import type { Deferred } from '@/testing/ui';
-import { TopAppBar } from '@/components/TopAppBar';
+import { TopAppBar } from '@/screens/shell/TopAppBar';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import VodScreen from '@/app/vod/[id]';
+import VodRoute from '@/app/vod/[id]';
 import { deferred, settle } from '@/testing/ui';
 import { fetchVodPlaybackUrl } from '@/data/vods';
 
@@ -10,7 +10,7 @@ const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGo
 let mockParams: { id?: string; title?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useRoute: () => ({ params: mockParams }) }));
 jest.mock('@/data/vods', () => ({ fetchVodPlaybackUrl: jest.fn() }));
-jest.mock('@/components/VodVideo', () => {
+jest.mock('@/screens/vod/VodVideo', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { VodVideo: ({ uri }: { uri: string }) => <MockText testID="vod-video">{uri}</MockText> };
 });
@@ -32,7 +32,7 @@ test.each<[string, { id?: string; title?: string }, string | null, string]>([
 ])('%s', async (_case, params, answer, title) => {
   mockParams = params;
   fetchMock.mockResolvedValueOnce(answer);
-  render(<VodScreen />);
+  render(<VodRoute />);
   await settle();
   expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
   if (answer) {
@@ -49,7 +49,7 @@ test('the spinner shows until the address arrives', async () => {
   const answer = deferred<string | null>();
   fetchMock.mockReturnValueOnce(answer.promise);
   mockParams = { id: 'v1' };
-  render(<VodScreen />);
+  render(<VodRoute />);
   expect(screen.getByTestId('loading')).toBeOnTheScreen();
   await act(async () => answer.resolve('https://hls.test/v.m3u8'));
   expect(screen.queryByTestId('loading')).toBeNull();

@@ -14,7 +14,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testin
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 jest.mock('@/auth/signIn', () => ({}));
 jest.mock('@/push/PushBridge', () => ({ PushBridge: jest.fn(() => null) }));
-jest.mock('@/components/TopAppBar', () => ({ TopAppBar: () => null }));
+jest.mock('@/screens/shell/TopAppBar', () => ({ TopAppBar: () => null }));
 jest.mock('expo-router/build/utils/splash', () => ({
   ...jest.requireActual('expo-router/build/utils/splash'),
   preventAutoHideAsync: jest.fn(async () => true),
