@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { isTimeout } from '@/config/timedFetch';
@@ -9,7 +9,8 @@ import { followChannel, getFollowState, readFollowState, setNotify, unfollowChan
 import type { FollowState } from '@/data/types';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { channelId: string; slug: string };
 
@@ -104,7 +105,7 @@ export function FollowButton({ channelId, slug }: Props) {
             color={following ? colors.accent : colors.white}
           />
         )}
-        <Text style={[styles.label, { color: following ? colors.accent : colors.white }]}>
+        <Text face="bold" size={13} color={following ? 'accent' : 'white'}>
           {following ? 'Following' : 'Follow'}
         </Text>
       </Pressable>
@@ -140,16 +141,15 @@ const styles = StyleSheet.create({
   },
   pillOff: { backgroundColor: colors.accent },
   pillOn: {
-    backgroundColor: 'rgba(249,55,107,0.14)',
+    backgroundColor: colors.accent14,
     borderWidth: 1,
-    borderColor: 'rgba(249,55,107,0.45)',
+    borderColor: colors.accent45,
     // The border would otherwise make the pill grow when it turns on.
     paddingHorizontal: 13,
     paddingVertical: 7,
   },
   dimmed: { opacity: 0.5 },
   icon: { width: 15, height: 15, transform: [{ scale: 0.75 }] },
-  label: { fontFamily: fonts.karlaBold, fontSize: 13 },
   bell: {
     width: 34,
     height: 34,
@@ -158,6 +158,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.elevated,
     borderWidth: 1,
-    borderColor: 'rgba(249,55,107,0.25)',
+    borderColor: colors.accent25,
   },
 });

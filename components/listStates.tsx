@@ -1,5 +1,4 @@
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
@@ -9,21 +8,6 @@ export function CenteredSpinner() {
     <View style={styles.center}>
       <ActivityIndicator testID="loading" size="large" color={colors.accent} />
     </View>
-  );
-}
-
-type RefreshProps = ComponentProps<typeof RefreshControl>;
-
-// Pull-to-refresh in the accent colour. The Android scroll view clones this
-// element with its own style and children, so every prop is passed through.
-export function AccentRefresh(props: RefreshProps) {
-  return (
-    <RefreshControl
-      tintColor={colors.accent}
-      colors={[colors.accent]}
-      progressBackgroundColor={colors.elevated}
-      {...props}
-    />
   );
 }
 

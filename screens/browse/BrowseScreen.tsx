@@ -1,25 +1,21 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, useScrollToTop } from 'expo-router';
 import { useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
-import { EmptyState } from '@/components/EmptyState';
-import { LiveBadge } from '@/components/LiveBadge';
-import { Picture } from '@/components/Picture';
+import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
-import { ViewerPill } from '@/components/ViewerPill';
-import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { FeaturedCard } from '@/screens/browse/FeaturedCard';
+import { CenteredSpinner } from '@/components/listStates';
+import { AccentRefresh } from '@/theme/pull';
 import { deriveCategories } from '@/data/channels';
 import { useDirectory } from '@/data/useDirectory';
 import type { Channel } from '@/data/types';
 import { formatViewers } from '@/format';
-import { channelLabel } from '@/format/labels';
 import { paths } from '@/format/paths';
-import { colors, fonts, initialOf } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 export function BrowseScreen() {
   const router = useRouter();
@@ -51,7 +47,7 @@ export function BrowseScreen() {
       refreshControl={<AccentRefresh refreshing={directory.refreshing} onRefresh={directory.refresh} />}
     >
       {directory.failed && channels.length === 0 ? (
-        <EmptyState icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={() => directory.reload()} />
+        <Notice icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={() => directory.reload()} />
       ) : (
         <>
           {featured ? (
@@ -83,7 +79,7 @@ export function BrowseScreen() {
             subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined}
           />
           {live.length === 0 ? (
-            <EmptyState icon="live-tv" iconSize={28} text="No one is live right now." />
+            <Notice icon="live-tv" iconSize={28} text="No one is live right now." />
           ) : (
             <>
               <CardGrid columns={columns}>
@@ -105,90 +101,11 @@ export function BrowseScreen() {
   );
 }
 
-function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: () => void }) {
-  const heading = channel.title === '' ? channel.displayName : channel.title;
-  return (
-    <Pressable
-      testID="featured-card"
-      accessibilityRole="button"
-      accessibilityLabel={`${channel.isLive ? 'Featured live' : 'Featured'}: ${channelLabel(channel)}`}
-      onPress={onPress}
-      style={styles.featured}
-    >
-      <View style={styles.featuredBox}>
-        <Picture
-          uri={channel.thumbnail}
-          fallback={
-            <View style={styles.featuredFallback}>
-              <Text style={styles.featuredLetter}>{initialOf(channel.username)}</Text>
-            </View>
-          }
-        />
-        <LinearGradient
-          colors={['rgba(11,12,13,0)', 'rgba(11,12,13,0.95)']}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-        {channel.isLive ? (
-          <View style={styles.featuredBadges}>
-            <LiveBadge />
-            <ViewerPill count={channel.viewers} />
-          </View>
-        ) : null}
-        <View style={styles.featuredText}>
-          <Text style={styles.featuredLabel}>{channel.isLive ? 'FEATURED LIVE' : 'FEATURED'}</Text>
-          <Text style={styles.featuredTitle} numberOfLines={2}>
-            {heading}
-          </Text>
-          <View style={styles.featuredMeta}>
-            <Text style={styles.featuredName}>{channel.displayName}</Text>
-            {channel.verified ? (
-              <MaterialIcons testID="verified" name="verified" size={13} color={colors.verified} />
-            ) : null}
-            {channel.category ? (
-              <>
-                {channel.displayName !== '' ? <Text style={styles.featuredDot}>·</Text> : null}
-                <Text style={styles.featuredCategory}>{channel.category}</Text>
-              </>
-            ) : null}
-          </View>
-        </View>
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.listEnd },
   chipRow: { flexGrow: 0 },
-  chips: { paddingHorizontal: 16 },
+  chips: { paddingHorizontal: spacing.screen },
   gap: { height: 8 },
-
-  featuredWrap: { paddingHorizontal: 16, marginTop: 14, marginBottom: 6 },
-  featured: {
-    // On a wide screen the featured picture would fill the whole window.
-    width: '100%',
-    maxWidth: 880,
-    alignSelf: 'center',
-    borderRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: '#000000',
-  },
-  featuredBox: { width: '100%', aspectRatio: 16 / 9 },
-  featuredFallback: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.elevated,
-  },
-  featuredLetter: { fontFamily: fonts.unboundedBlack, fontSize: 40, color: colors.subtle, opacity: 0.3 },
-  featuredBadges: { position: 'absolute', top: 12, left: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  featuredText: { position: 'absolute', left: 14, right: 14, bottom: 14, gap: 4 },
-  featuredLabel: { fontFamily: fonts.unboundedBlack, fontSize: 11, letterSpacing: 1.2, color: colors.accent },
-  featuredTitle: { fontFamily: fonts.unboundedBold, fontSize: 16, lineHeight: 20, color: colors.white },
-  featuredMeta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 5 },
-  featuredName: { fontFamily: fonts.karlaBold, fontSize: 12, color: colors.white },
-  featuredDot: { fontFamily: fonts.karlaBold, fontSize: 12, color: 'rgba(255,255,255,0.6)' },
-  featuredCategory: { fontFamily: fonts.karlaMedium, fontSize: 11, color: 'rgba(255,255,255,0.75)' },
+  featuredWrap: { paddingHorizontal: spacing.screen, marginTop: 14, marginBottom: 6 },
 });

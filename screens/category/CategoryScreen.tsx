@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
 import { StackHeader } from '@/components/StackHeader';
-import { EmptyState } from '@/components/EmptyState';
+import { Notice } from '@/theme/Notice';
 import { PageTitle } from '@/components/PageTitle';
 import { SectionHeader } from '@/components/SectionHeader';
-import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/listStates';
+import { AccentRefresh } from '@/theme/pull';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 import { useLoad } from '@/data/useLoad';
@@ -58,14 +59,14 @@ export function CategoryScreen({ name: routeName }: { name: string | undefined }
           refreshControl={<AccentRefresh refreshing={load.refreshing} onRefresh={load.refresh} />}
         >
           {load.status === 'failed' ? (
-            <EmptyState
+            <Notice
               icon="wifi-off"
               text="Couldn't load streams."
               action="Retry"
               onAction={() => load.reload({ spinner: true })}
             />
           ) : channels.length === 0 ? (
-            <EmptyState icon="sports-esports" text={`Nobody is streaming ${title} right now.`} />
+            <Notice icon="sports-esports" text={`Nobody is streaming ${title} right now.`} />
           ) : (
             <>
               <SectionHeader title={title} subtitle={`${liveCount} live`} />

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ClipVideo } from '@/screens/clip/ClipVideo';
 import { PageTitle } from '@/components/PageTitle';
@@ -12,7 +12,8 @@ import { viewsAndLength } from '@/components/videoStats';
 import { fetchClip } from '@/data/clips';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { colors, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Status = 'loading' | 'error' | 'ready';
 
@@ -56,7 +57,9 @@ function ClipView({ id }: { id: string }) {
         <ScrollView contentContainerStyle={styles.content}>
           <ClipVideo uri={clip.fileUrl} />
           <View style={styles.meta}>
-            <Text style={styles.title}>{clip.title}</Text>
+            <Text face="bold" size={16} color="foreground" style={styles.title}>
+              {clip.title}
+            </Text>
             <View style={styles.line}>
               {clip.channelSlug ? (
                 <Pressable
@@ -65,10 +68,14 @@ function ClipView({ id }: { id: string }) {
                   hitSlop={6}
                   onPress={() => router.push(paths.watch(clip.channelSlug!))}
                 >
-                  <Text style={styles.slug}>@{clip.channelSlug}</Text>
+                  <Text face="bold" size={13} color="accent">
+                    @{clip.channelSlug}
+                  </Text>
                 </Pressable>
               ) : null}
-              <Text style={styles.stats}>{viewsAndLength(clip.viewCount, clip.durationSec)}</Text>
+              <Text face="regular" size={13} color="muted">
+                {viewsAndLength(clip.viewCount, clip.durationSec)}
+              </Text>
             </View>
           </View>
         </ScrollView>
@@ -79,7 +86,9 @@ function ClipView({ id }: { id: string }) {
           ) : (
             <>
               <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
-              <Text style={styles.stageText}>Clip not found</Text>
+              <Text face="medium" size={13} color="muted">
+                Clip not found
+              </Text>
             </>
           )}
         </View>
@@ -91,19 +100,16 @@ function ClipView({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.listEnd },
   stage: {
     width: '100%',
     aspectRatio: 16 / 9,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
   },
-  stageText: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.muted },
-  meta: { paddingHorizontal: 16, paddingTop: 14, gap: 6 },
-  title: { fontFamily: fonts.karlaBold, fontSize: 16, lineHeight: 22, color: colors.foreground },
+  meta: { paddingHorizontal: spacing.screen, paddingTop: 14, gap: 6 },
+  title: { lineHeight: 22 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
-  slug: { fontFamily: fonts.karlaBold, fontSize: 13, color: colors.accent },
-  stats: { fontFamily: fonts.karlaRegular, fontSize: 13, color: colors.muted },
 });

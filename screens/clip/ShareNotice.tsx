@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 const SHOWN_MS = 2500;
 
@@ -36,7 +37,15 @@ export function ShareNotice({ notice }: { notice: ShareNoticeState }) {
   if (!notice.text) return null;
   return (
     <View style={styles.wrap} pointerEvents="none">
-      <Text testID="share-notice" accessibilityLiveRegion="polite" role="status" style={styles.pill}>
+      <Text
+        testID="share-notice"
+        accessibilityLiveRegion="polite"
+        role="status"
+        face="medium"
+        size={13}
+        color="foreground"
+        style={styles.pill}
+      >
         {notice.text}
       </Text>
     </View>
@@ -53,8 +62,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.elevated,
     borderWidth: 1,
     borderColor: colors.borderFaint,
-    fontFamily: fonts.karlaMedium,
-    fontSize: 13,
-    color: colors.foreground,
   },
 });

@@ -1,20 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter, useScrollToTop } from 'expo-router';
 import { useRef } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
-import { EmptyState } from '@/components/EmptyState';
+import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
-import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/listStates';
+import { AccentRefresh, insteadOfPull } from '@/theme/pull';
 import { fetchFollowing, type Following } from '@/data/following';
 import type { Channel } from '@/data/types';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
-import { colors, fonts } from '@/theme';
+import { colors, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 export function FollowingScreen() {
   const router = useRouter();
@@ -37,8 +39,10 @@ export function FollowingScreen() {
           <View style={styles.panelTile}>
             <MaterialIcons name="favorite" size={26} color={colors.accent} />
           </View>
-          <Text style={styles.panelTitle}>Follow your favorites</Text>
-          <Text style={styles.panelText}>
+          <Text face="display" size={17} color="foreground" style={styles.panelTitle}>
+            Follow your favorites
+          </Text>
+          <Text face="regular" size={13} color="muted" style={styles.panelText}>
             Sign in to keep up with the streamers you follow and see who&apos;s live.
           </Text>
           <Pressable
@@ -46,7 +50,9 @@ export function FollowingScreen() {
             onPress={() => router.push(paths.login)}
             style={({ pressed }) => [styles.panelButton, pressed && styles.pressed]}
           >
-            <Text style={styles.panelButtonText}>Sign in</Text>
+            <Text face="bold" size={14} color="white">
+              Sign in
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -67,15 +73,14 @@ export function FollowingScreen() {
       refreshControl={<AccentRefresh refreshing={following.refreshing} onRefresh={onRefresh} />}
     >
       {following.failed ? (
-        <EmptyState
+        <Notice
           icon="wifi-off"
           text="Couldn't load your follows. Pull to refresh."
-          // A browser has no pull gesture.
-          action={Platform.OS === 'web' ? 'Retry' : undefined}
+          action={insteadOfPull('Retry')}
           onAction={onRefresh}
         />
       ) : followed.length === 0 ? (
-        <EmptyState
+        <Notice
           icon="favorite-border"
           text="You're not following anyone yet. Browse channels to find your crew."
         />
@@ -110,7 +115,7 @@ export function FollowingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.listEnd },
   gap: { height: 8 },
 
   panelScreen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
@@ -121,23 +126,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(249,55,107,0.15)',
+    backgroundColor: colors.accent15,
   },
-  panelTitle: {
-    marginTop: 18,
-    fontFamily: fonts.unboundedBold,
-    fontSize: 17,
-    color: colors.foreground,
-    textAlign: 'center',
-  },
-  panelText: {
-    marginTop: 8,
-    fontFamily: fonts.karlaRegular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: colors.muted,
-    textAlign: 'center',
-  },
+  panelTitle: { marginTop: 18, textAlign: 'center' },
+  panelText: { marginTop: 8, lineHeight: 19, textAlign: 'center' },
   panelButton: {
     marginTop: 22,
     paddingHorizontal: 26,
@@ -146,5 +138,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   pressed: { opacity: 0.85 },
-  panelButtonText: { fontFamily: fonts.karlaBold, fontSize: 14, color: colors.white },
 });

@@ -4,18 +4,19 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
-import { EmptyState, type IconName } from '@/components/EmptyState';
+import { Notice, type IconName } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
-import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/listStates';
+import { AccentRefresh } from '@/theme/pull';
 import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';
 import { paths } from '@/format/paths';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 type EmptyProps = { icon: IconName; text: string; action?: string; onAction?: () => void };
 
 function Empty({ icon, text, action, onAction }: EmptyProps) {
-  return <EmptyState icon={icon} text={text} action={action} onAction={onAction} />;
+  return <Notice icon={icon} text={text} action={action} onAction={onAction} />;
 }
 
 export function LiveScreen() {
@@ -61,5 +62,5 @@ export function LiveScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.listEnd },
 });

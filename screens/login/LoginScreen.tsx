@@ -2,25 +2,27 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signInWithProvider, type SignInProvider } from '@/auth/signIn';
 import { useSession } from '@/auth/useSession';
+import { Logo } from '@/components/Logo';
 import { PageTitle } from '@/components/PageTitle';
 import { env } from '@/config/env';
 import { hostOf } from '@/format/address';
 import { paths } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { colors, type ColorRole } from '@/theme';
+import { Text } from '@/theme/Text';
 import { declareIconFaces } from '@/theme/iconFaces';
 
 // Only the brand style is drawn here.
 declareIconFaces(FontAwesome5, 'brand');
 
-const PROVIDERS: readonly { key: SignInProvider; label: string; icon: 'google' | 'discord' | 'twitch'; color: string }[] = [
-  { key: 'google', label: 'Continue with Google', icon: 'google', color: '#ffffff' },
-  { key: 'discord', label: 'Continue with Discord', icon: 'discord', color: '#5865F2' },
-  { key: 'twitch', label: 'Continue with Twitch', icon: 'twitch', color: '#9146FF' },
+const PROVIDERS: readonly { key: SignInProvider; label: string; icon: 'google' | 'discord' | 'twitch'; color: ColorRole }[] = [
+  { key: 'google', label: 'Continue with Google', icon: 'google', color: 'google' },
+  { key: 'discord', label: 'Continue with Discord', icon: 'discord', color: 'discord' },
+  { key: 'twitch', label: 'Continue with Twitch', icon: 'twitch', color: 'twitch' },
 ];
 
 export function LoginScreen() {
@@ -85,11 +87,8 @@ export function LoginScreen() {
       </View>
       <View style={styles.block}>
         <View>
-          <Text style={styles.logo} accessibilityRole="header">
-            <Text style={styles.logoAccent}>KALDRA</Text>
-            <Text style={styles.logoRest}>.TV</Text>
-          </Text>
-          <Text style={styles.tagline}>
+          <Logo size={30} />
+          <Text face="regular" size={15} color="muted" style={styles.tagline}>
             Sign in to follow your favorite streamers, chat, and get notified when they go live.
           </Text>
         </View>
@@ -111,21 +110,25 @@ export function LoginScreen() {
                 ]}
               >
                 {isBusy ? (
-                  <ActivityIndicator testID={`provider-${p.key}-busy`} size={18} color="#f9376b" />
+                  <ActivityIndicator testID={`provider-${p.key}-busy`} size={18} color={colors.accent} />
                 ) : (
-                  <FontAwesome5 name={p.icon} brand size={18} color={p.color} />
+                  <FontAwesome5 name={p.icon} brand size={18} color={colors[p.color]} />
                 )}
-                <Text style={styles.buttonText}>{p.label}</Text>
+                <Text face="bold" size={15} color="foreground">
+                  {p.label}
+                </Text>
               </Pressable>
             );
           })}
         </View>
         {error ? (
           <View style={styles.errorBox} accessibilityRole="alert">
-            <Text style={styles.errorText}>{error}</Text>
+            <Text face="medium" size={13} color="accent">
+              {error}
+            </Text>
           </View>
         ) : null}
-        <Text style={styles.note}>
+        <Text face="regular" size={12} color="muted" style={styles.note}>
           {`Use the same account as on ${hostOf(env.apiBase)}. Email sign-in is available on the website.`}
         </Text>
       </View>
@@ -137,10 +140,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 24, backgroundColor: colors.background },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   block: { flex: 1, justifyContent: 'center', gap: 28 },
-  logo: { fontFamily: fonts.unboundedBlack, fontSize: 30, letterSpacing: -1.5 },
-  logoAccent: { color: colors.accent },
-  logoRest: { color: colors.foreground },
-  tagline: { marginTop: 8, fontFamily: fonts.karlaRegular, fontSize: 15, lineHeight: 21, color: colors.muted },
+  tagline: { marginTop: 8, lineHeight: 21 },
   buttons: { gap: 12 },
   button: {
     height: 52,
@@ -150,13 +150,11 @@ const styles = StyleSheet.create({
     gap: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(249,55,107,0.25)',
+    borderColor: colors.accent25,
     backgroundColor: colors.elevated,
   },
   dimmed: { opacity: 0.4 },
   pressed: { backgroundColor: colors.mutedSurface },
-  buttonText: { fontFamily: fonts.karlaBold, fontSize: 15, color: colors.foreground },
-  errorBox: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, backgroundColor: 'rgba(249,55,107,0.12)' },
-  errorText: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.accent },
-  note: { fontFamily: fonts.karlaRegular, fontSize: 12, lineHeight: 17, color: colors.muted, textAlign: 'center' },
+  errorBox: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, backgroundColor: colors.accent12 },
+  note: { lineHeight: 17, textAlign: 'center' },
 });

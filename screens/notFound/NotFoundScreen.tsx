@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { EmptyState } from '@/components/EmptyState';
+import { Notice } from '@/theme/Notice';
 import { PageTitle } from '@/components/PageTitle';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
@@ -11,7 +11,7 @@ export function NotFoundScreen() {
   return (
     <View testID="not-found-screen" style={styles.screen}>
       <PageTitle title="Not found" />
-      <EmptyState
+      <Notice
         icon="explore-off"
         text="This page doesn't exist."
         action="Go to Live"

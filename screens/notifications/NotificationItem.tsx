@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { IconName } from '@/components/EmptyState';
+import type { IconName } from '@/theme/Notice';
 import type { NotificationRow } from '@/data/notifications';
 import { relTime } from '@/format';
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, oneLine, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 /** The icon of a notification's kind; unknown kinds share one. */
 export function iconFor(kind: string | null | undefined): IconName {
@@ -38,17 +39,19 @@ export function NotificationItem({ row, onPress }: Props) {
       </View>
       <View style={styles.middle}>
         {title ? (
-          <Text style={[styles.title, oneLine]} numberOfLines={1}>
+          <Text face="bold" size={13} color="foreground" style={oneLine} numberOfLines={1}>
             {title}
           </Text>
         ) : null}
         {body ? (
-          <Text style={styles.body} numberOfLines={2}>
+          <Text face="regular" size={12} color="secondary" style={styles.body} numberOfLines={2}>
             {body}
           </Text>
         ) : null}
       </View>
-      <Text style={styles.age}>{age}</Text>
+      <Text face="regular" size={11} color="muted">
+        {age}
+      </Text>
     </Pressable>
   );
 }
@@ -56,13 +59,11 @@ export function NotificationItem({ row, onPress }: Props) {
 const TILE = 36;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: spacing.screen, paddingVertical: 12 },
   pressed: { backgroundColor: colors.surface },
   tile: { width: TILE, height: TILE, borderRadius: TILE / 2, alignItems: 'center', justifyContent: 'center' },
-  tileUnread: { backgroundColor: 'rgba(249,55,107,0.15)' },
-  tileRead: { backgroundColor: 'rgba(127,114,124,0.15)' },
+  tileUnread: { backgroundColor: colors.accent15 },
+  tileRead: { backgroundColor: colors.inactive15 },
   middle: { flex: 1, gap: 2 },
-  title: { fontFamily: fonts.karlaBold, fontSize: 13, color: colors.foreground },
-  body: { fontFamily: fonts.karlaRegular, fontSize: 12, lineHeight: 17, color: colors.secondary },
-  age: { fontFamily: fonts.karlaRegular, fontSize: 11, color: colors.muted },
+  body: { lineHeight: 17 },
 });

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
-import { EmptyState } from '@/components/EmptyState';
-import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { Notice } from '@/theme/Notice';
+import { CenteredSpinner } from '@/components/listStates';
+import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { NotificationItem } from '@/screens/notifications/NotificationItem';
 import { StackHeader } from '@/components/StackHeader';
 import { PageTitle } from '@/components/PageTitle';
@@ -50,13 +50,17 @@ export function NotificationsScreen() {
         title="Notifications"
         titleSize={15}
         fallback={paths.live}
-        right={hasRows && Platform.OS === 'web' ? <RetryOnWeb refreshing={refreshing} onPress={refresh} /> : null}
+        right={
+          hasRows ? (
+            <RefreshButton label="Retry" busyTestID="notifications-refreshing" refreshing={refreshing} onRefresh={refresh} />
+          ) : null
+        }
       />
       {list === null ? (
         <CenteredSpinner />
       ) : list.length === 0 ? (
         <View style={styles.center}>
-          <EmptyState
+          <Notice
             icon="notifications-none"
             text={userId ? 'Nothing yet — follow channels to get go-live alerts here.' : 'Sign in to see your notifications.'}
           />
@@ -78,16 +82,6 @@ export function NotificationsScreen() {
 
 function Separator() {
   return <View style={styles.separator} />;
-}
-
-// The web has no pull gesture; this button does what the pull does.
-function RetryOnWeb({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  if (refreshing) return <ActivityIndicator testID="notifications-refreshing" size="small" color={colors.accent} />;
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Retry" hitSlop={8} onPress={onPress}>
-      <MaterialIcons name="refresh" size={22} color={colors.headerIcon} />
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Picture } from '@/components/Picture';
+import { Picture } from '@/theme/Picture';
 import { viewsAndLength } from '@/components/videoStats';
 import type { Vod } from '@/data/types';
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, oneLine, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { vod: Vod; onPress: () => void };
 
@@ -30,10 +31,10 @@ export function PastStreamRow({ vod, onPress }: Props) {
         />
       </View>
       <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text face="bold" size={12.5} color="foreground" style={styles.title} numberOfLines={2}>
           {vod.title}
         </Text>
-        <Text style={[styles.stats, oneLine]} numberOfLines={1}>
+        <Text face="regular" size={11} color="muted" style={oneLine} numberOfLines={1}>
           {stats}
         </Text>
       </View>
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    marginHorizontal: 16,
+    marginHorizontal: spacing.screen,
     marginBottom: 10,
     padding: 8,
     borderRadius: 10,
@@ -58,6 +59,5 @@ const styles = StyleSheet.create({
   box: { width: 128, aspectRatio: 16 / 9, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.mutedSurface },
   fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, gap: 4 },
-  title: { fontFamily: fonts.karlaBold, fontSize: 12.5, lineHeight: 17, color: colors.foreground },
-  stats: { fontFamily: fonts.karlaRegular, fontSize: 11, color: colors.muted },
+  title: { lineHeight: 17 },
 });

@@ -1,18 +1,16 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 export function ProfileBio({ text }: { text: string }) {
-  return <Text style={styles.bio}>{text}</Text>;
+  return (
+    <Text face="regular" size={13} color="secondary" style={styles.bio}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
-  bio: {
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    fontFamily: fonts.karlaRegular,
-    fontSize: 13,
-    lineHeight: 19,
-    color: colors.secondary,
-  },
+  bio: { paddingHorizontal: spacing.screen, paddingTop: 14, lineHeight: 19 },
 });

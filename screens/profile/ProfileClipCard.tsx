@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Picture } from '@/components/Picture';
+import { Picture } from '@/theme/Picture';
 import { viewsAndLength } from '@/components/videoStats';
 import type { Clip } from '@/data/types';
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, oneLine } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { clip: Clip; onPress: () => void };
 
@@ -29,10 +30,10 @@ export function ProfileClipCard({ clip, onPress }: Props) {
           }
         />
       </View>
-      <Text style={[styles.title, oneLine]} numberOfLines={1}>
+      <Text face="bold" size={12} color="foreground" style={[styles.title, oneLine]} numberOfLines={1}>
         {clip.title}
       </Text>
-      <Text style={[styles.stats, oneLine]} numberOfLines={1}>
+      <Text face="regular" size={10.5} color="muted" style={[styles.stats, oneLine]} numberOfLines={1}>
         {stats}
       </Text>
     </Pressable>
@@ -44,6 +45,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.elevated },
   fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 7, fontFamily: fonts.karlaBold, fontSize: 12, color: colors.foreground },
-  stats: { marginTop: 2, fontFamily: fonts.karlaRegular, fontSize: 10.5, color: colors.muted },
+  title: { marginTop: 7 },
+  stats: { marginTop: 2 },
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
-import { Picture } from '@/components/Picture';
 import type { Channel, Profile } from '@/data/types';
-import { colors, fonts, initialOf, oneLine } from '@/theme';
+import { colors, oneLine, spacing } from '@/theme';
+import { Avatar } from '@/theme/Avatar';
+import { Text } from '@/theme/Text';
 
 /** The name to show: the display name, or the username when it has none. An empty display name is shown as it is. */
 export function profileName(profile: Profile): string {
@@ -17,20 +18,19 @@ type Props = { profile: Profile; channel: Channel | null };
 export function ProfileIdentity({ profile, channel }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.avatar}>
-        <Picture
-          testID="profile-avatar"
-          uri={profile.avatarUrl}
-          fallback={
-            <Text testID="profile-letter" style={styles.letter}>
-              {initialOf(profile.username ?? '')}
-            </Text>
-          }
-        />
-      </View>
+      <Avatar
+        uri={profile.avatarUrl}
+        label={profile.username ?? ''}
+        size={64}
+        ring={{ width: 2, color: 'accent' }}
+        surface="elevated"
+        letter={{ face: 'display', size: 22, color: 'subtle' }}
+        imageTestID="profile-avatar"
+        letterTestID="profile-letter"
+      />
       <View style={styles.names}>
         <View style={styles.nameLine}>
-          <Text style={[styles.name, oneLine]} numberOfLines={1}>
+          <Text face="display" size={16} color="foreground" style={[styles.name, oneLine]} numberOfLines={1}>
             {profileName(profile)}
           </Text>
           {profile.isVerified ? (
@@ -39,7 +39,7 @@ export function ProfileIdentity({ profile, channel }: Props) {
             </View>
           ) : null}
         </View>
-        <Text style={[styles.handle, oneLine]} numberOfLines={1}>
+        <Text face="medium" size={12} color="muted" style={oneLine} numberOfLines={1}>
           @{profile.username}
         </Text>
       </View>
@@ -48,24 +48,9 @@ export function ProfileIdentity({ profile, channel }: Props) {
   );
 }
 
-const AVATAR = 64;
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 16 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 2,
-    borderColor: colors.accent,
-    backgroundColor: colors.elevated,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  letter: { fontFamily: fonts.unboundedBold, fontSize: 22, color: colors.subtle },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: spacing.screen, paddingTop: 16 },
   names: { flex: 1, gap: 3 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  name: { flexShrink: 1, fontFamily: fonts.unboundedBold, fontSize: 16, color: colors.foreground },
-  handle: { fontFamily: fonts.karlaMedium, fontSize: 12, color: colors.muted },
+  name: { flexShrink: 1 },
 });

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, oneLine, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { title: string; onPress: () => void };
 
@@ -16,7 +17,7 @@ export function ProfileLiveStrip({ title, onPress }: Props) {
       style={({ pressed }) => [styles.strip, pressed && styles.pressed]}
     >
       <View style={styles.dot} />
-      <Text style={[styles.text, oneLine]} numberOfLines={1}>
+      <Text face="bold" size={13} color="foreground" style={[styles.text, oneLine]} numberOfLines={1}>
         {`Live now — ${title ?? ''}`}
       </Text>
       <MaterialIcons name="play-arrow" size={20} color={colors.accent} />
@@ -29,16 +30,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    marginHorizontal: 16,
+    marginHorizontal: spacing.screen,
     marginTop: 16,
     paddingHorizontal: 14,
     paddingVertical: 11,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(249,55,107,0.4)',
-    backgroundColor: 'rgba(249,55,107,0.15)',
+    borderColor: colors.accent40,
+    backgroundColor: colors.accent15,
   },
   pressed: { opacity: 0.85 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.profileLive },
-  text: { flex: 1, fontFamily: fonts.karlaBold, fontSize: 13, color: colors.foreground },
+  text: { flex: 1 },
 });

@@ -1,10 +1,9 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { FailureNotice } from '@/components/FailureNotice';
 import { PageTitle } from '@/components/PageTitle';
 import { PastStreamRow } from '@/screens/profile/PastStreamRow';
-import { Picture } from '@/components/Picture';
+import { Picture } from '@/theme/Picture';
 import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
 import { ProfileIdentity, profileName } from '@/screens/profile/ProfileIdentity';
 import { ProfileLiveStrip } from '@/screens/profile/ProfileLiveStrip';
@@ -12,6 +11,7 @@ import { ProfileBio } from '@/screens/profile/ProfileBio';
 import { SectionHeader } from '@/components/SectionHeader';
 import { StackHeader } from '@/components/StackHeader';
 import { CenteredSpinner } from '@/components/listStates';
+import { Notice } from '@/theme/Notice';
 import { fetchProfilePage, type ProfilePage } from '@/data/profilePage';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
@@ -38,7 +38,7 @@ function ProfileView({ username }: { username: string }) {
         <CenteredSpinner />
       ) : status === 'failed' || !page ? (
         <View style={styles.center}>
-          <FailureNotice icon="person-off" iconSize={28} text="Profile not found" />
+          <Notice tone="failure" icon="person-off" iconSize={28} text="Profile not found" />
         </View>
       ) : (
         <ProfileContent page={page} />

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useSegments } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { type ColorValue, StyleSheet, Text, View } from 'react-native';
+import { type ColorValue, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageTitle } from '@/components/PageTitle';
 import { TopAppBar } from '@/screens/shell/TopAppBar';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -18,7 +19,11 @@ function TabIcon({ name, color }: { name: IconName; color: ColorValue }) {
 // Drawn by hand so the label may use the tab's side padding: the navigator's
 // own one-line label cuts "FOLLOWING" short on a phone-width bar.
 function TabLabel({ text, color }: { text: string; color: ColorValue }) {
-  return <Text style={[styles.label, { color }]}>{text}</Text>;
+  return (
+    <Text face="displayBlack" size={10} style={[styles.label, { color }]}>
+      {text}
+    </Text>
+  );
 }
 
 function tab(title: string, icon: IconName) {
@@ -52,7 +57,7 @@ export function TabsLayout() {
           tabBarStyle: {
             backgroundColor: colors.background,
             borderTopWidth: 1,
-            borderTopColor: 'rgba(249,55,107,0.15)',
+            borderTopColor: colors.accent15,
             // The system navigation area sits below the 64-unit bar, not in
             // it. Each tab adds 5 of its own padding, making 8 in all.
             height: 64 + insets.bottom,
@@ -76,8 +81,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   icon: { width: 24, height: 24 },
   label: {
-    fontFamily: fonts.unboundedBlack,
-    fontSize: 10,
     lineHeight: 14,
     letterSpacing: 1.5,
     marginTop: 2,

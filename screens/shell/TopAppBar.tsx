@@ -1,16 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signOut } from '@/auth/signIn';
 import { useSession } from '@/auth/useSession';
 import { showConfirm } from '@/components/confirm';
-import { Picture } from '@/components/Picture';
+import { Logo } from '@/components/Logo';
 import { fetchAccountProfile } from '@/data/profiles';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
-import { colors, fonts, initialOf } from '@/theme';
+import { colors, spacing } from '@/theme';
+import { Avatar } from '@/theme/Avatar';
+import { Text } from '@/theme/Text';
 
 export function TopAppBar() {
   const insets = useSafeAreaInsets();
@@ -47,10 +49,7 @@ export function TopAppBar() {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Text style={styles.logo} accessibilityRole="header">
-          <Text style={styles.logoAccent}>KALDRA</Text>
-          <Text style={styles.logoRest}>.TV</Text>
-        </Text>
+        <Logo size={17} />
         <View style={styles.actions}>
           {session ? (
             <Pressable
@@ -69,7 +68,9 @@ export function TopAppBar() {
               onPress={() => router.push(paths.login)}
               style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
             >
-              <Text style={styles.pillText}>Sign in</Text>
+              <Text face="bold" size={12} color="white">
+                Sign in
+              </Text>
             </Pressable>
           )}
           <Pressable
@@ -78,21 +79,19 @@ export function TopAppBar() {
             accessibilityLabel="Account"
             hitSlop={6}
             onPress={onAvatarPress}
-            style={[styles.avatar, { borderColor: session ? colors.accent : 'rgba(249,55,107,0.35)' }]}
           >
-            {session ? (
-              <Picture
-                testID="account-picture"
-                uri={avatarUrl}
-                fallback={
-                  <Text testID="account-letter" style={styles.letter}>
-                    {initialOf(username ?? email ?? '?')}
-                  </Text>
-                }
-              />
-            ) : (
-              <MaterialIcons name="person-outline" size={18} color={colors.inactive} />
-            )}
+            <Avatar
+              uri={avatarUrl}
+              label={username ?? email ?? '?'}
+              size={32}
+              ring={{ width: 1.5, color: session ? 'accent' : 'accent35' }}
+              surface="elevated"
+              letter={{ face: 'bold', size: 13, color: 'accent' }}
+              imageTestID="account-picture"
+              letterTestID="account-letter"
+            >
+              {session ? null : <MaterialIcons name="person-outline" size={18} color={colors.inactive} />}
+            </Avatar>
           </Pressable>
         </View>
       </View>
@@ -100,24 +99,19 @@ export function TopAppBar() {
   );
 }
 
-const AVATAR = 32;
-
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.background,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(249,55,107,0.18)',
+    borderBottomColor: colors.accent18,
   },
   row: {
     height: 54,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.screen,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  logo: { fontFamily: fonts.unboundedBlack, fontSize: 17, letterSpacing: -1 },
-  logoAccent: { color: colors.accent },
-  logoRest: { color: colors.foreground },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   pill: {
     paddingHorizontal: 14,
@@ -126,16 +120,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   pressed: { opacity: 0.85 },
-  pillText: { fontFamily: fonts.karlaBold, fontSize: 12, color: colors.white },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 1.5,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.elevated,
-  },
-  letter: { fontFamily: fonts.karlaBold, fontSize: 13, color: colors.accent },
 });

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Picture } from '@/components/Picture';
+import { Picture } from '@/theme/Picture';
 import type { Clip } from '@/data/types';
 import { formatDuration, formatViewers } from '@/format';
 import { counted } from '@/format/counted';
 import { paths } from '@/format/paths';
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, oneLine, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { clip: Clip };
 
@@ -46,14 +47,16 @@ export function ClipCard({ clip }: Props) {
         />
         {duration ? (
           <View style={styles.duration}>
-            <Text style={styles.durationText}>{duration}</Text>
+            <Text face="display" size={10} color="white">
+              {duration}
+            </Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={2}>
+      <Text face="bold" size={14} color="foreground" style={styles.title} numberOfLines={2}>
         {clip.title}
       </Text>
-      <Text style={[styles.byline, oneLine]} numberOfLines={1}>
+      <Text face="medium" size={12} color="muted" style={[styles.byline, oneLine]} numberOfLines={1}>
         {clipByline(clip)}
       </Text>
     </Pressable>
@@ -61,7 +64,7 @@ export function ClipCard({ clip }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 18 },
+  card: { paddingHorizontal: spacing.screen, paddingTop: 4, paddingBottom: 18 },
   pressed: { opacity: 0.85 },
   box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.elevated },
   fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -72,9 +75,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 4,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: colors.black75,
   },
-  durationText: { fontFamily: fonts.unboundedBold, fontSize: 10, color: colors.white },
-  title: { marginTop: 10, fontFamily: fonts.karlaBold, fontSize: 14, lineHeight: 19, color: colors.foreground },
-  byline: { marginTop: 3, fontFamily: fonts.karlaMedium, fontSize: 12, color: colors.muted },
+  title: { marginTop: 10, lineHeight: 19 },
+  byline: { marginTop: 3 },
 });

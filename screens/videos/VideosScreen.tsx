@@ -1,17 +1,16 @@
 import { useScrollToTop } from 'expo-router';
 import { useRef } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ClipCard } from '@/screens/videos/ClipCard';
-import { EmptyState } from '@/components/EmptyState';
-import { FailureNotice } from '@/components/FailureNotice';
+import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
-import { WebRefreshButton } from '@/components/WebRefreshButton';
-import { AccentRefresh, CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/listStates';
+import { AccentRefresh, insteadOfPull, RefreshButton } from '@/theme/pull';
 import { fetchRecentClips } from '@/data/clips';
 import { useLoad } from '@/data/useLoad';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 const FEED_SIZE = 30;
 
@@ -41,16 +40,18 @@ export function VideosScreen() {
         <View style={styles.header}>
           <SectionHeader title="Fresh Clips" subtitle="The latest moments across KALDRA" />
         </View>
-        <WebRefreshButton refreshing={refreshing} onRefresh={refresh} />
+        <RefreshButton label="Refresh" busyTestID="web-refreshing" square refreshing={refreshing} onRefresh={refresh} />
       </View>
       {failed ? (
-        <FailureNotice
+        <Notice
+          tone="failure"
           icon="wifi-off"
           text="Couldn't load clips. Pull to refresh."
-          onRetry={Platform.OS === 'web' ? refresh : undefined}
+          action="Retry"
+          onAction={insteadOfPull(refresh)}
         />
       ) : clips === undefined || clips.length === 0 ? (
-        <EmptyState icon="content-cut" text="No clips yet — catch a live stream and clip a moment on the website." />
+        <Notice icon="content-cut" text="No clips yet — catch a live stream and clip a moment on the website." />
       ) : (
         <CardGrid columns={columns}>
           {clips.map((clip) => (
@@ -64,7 +65,7 @@ export function VideosScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.listEnd },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   header: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
@@ -7,7 +7,8 @@ import { VodVideo } from '@/screens/vod/VodVideo';
 import { useLoad } from '@/data/useLoad';
 import { fetchVodPlaybackUrl } from '@/data/vods';
 import { paths } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Status = 'loading' | 'error' | 'ready';
 
@@ -37,7 +38,9 @@ function VodBody({ id }: { id: string }) {
       ) : (
         <>
           <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
-          <Text style={styles.text}>This VOD isn&apos;t available</Text>
+          <Text face="medium" size={13} color="muted">
+            This VOD isn&apos;t available
+          </Text>
         </>
       )}
     </View>
@@ -47,5 +50,4 @@ function VodBody({ id }: { id: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  text: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.muted },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
-import { Picture } from '@/components/Picture';
 import { paths } from '@/format/paths';
-import { colors, fonts, initialOf, oneLine } from '@/theme';
+import { colors, oneLine } from '@/theme';
+import { Avatar } from '@/theme/Avatar';
+import { Text } from '@/theme/Text';
 
 type Props = {
   channelId: string;
@@ -47,21 +48,20 @@ export function StreamerInfoStrip({
           accessibilityRole="button"
           accessibilityLabel={`Profile of ${username}`}
           onPress={openProfile}
-          style={styles.avatar}
         >
-          <Picture
-            testID="streamer-avatar-image"
+          <Avatar
             uri={avatarUrl ?? null}
-            fallback={
-              <Text testID="streamer-avatar-letter" style={styles.letter}>
-                {initialOf(username)}
-              </Text>
-            }
+            label={username}
+            size={44}
+            ring={{ width: 2, color: 'accent' }}
+            letter={{ face: 'display', size: 17, color: 'accent' }}
+            imageTestID="streamer-avatar-image"
+            letterTestID="streamer-avatar-letter"
           />
         </Pressable>
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            <Text testID="streamer-name" style={[styles.name, oneLine]} numberOfLines={1}>
+            <Text testID="streamer-name" face="bold" size={15} color="foreground" style={[styles.name, oneLine]} numberOfLines={1}>
               {username}
             </Text>
             {verified ? (
@@ -71,14 +71,14 @@ export function StreamerInfoStrip({
             ) : null}
           </View>
           {title ? (
-            <Text testID="streamer-title" style={[styles.title, oneLine]} numberOfLines={1}>
+            <Text testID="streamer-title" face="regular" size={13} color="secondary" style={oneLine} numberOfLines={1}>
               {title}
             </Text>
           ) : null}
           {category ? (
             <View testID="streamer-category" style={styles.categoryRow}>
               <MaterialIcons name="sports-esports" size={11} color={colors.accent} />
-              <Text style={[styles.category, oneLine]} numberOfLines={1}>
+              <Text face="medium" size={12} color="accent" style={[styles.category, oneLine]} numberOfLines={1}>
                 {category}
               </Text>
             </View>
@@ -95,7 +95,9 @@ export function StreamerInfoStrip({
         >
           {tags.map((tag, i) => (
             <View key={`${i}-${tag}`} style={styles.tag}>
-              <Text style={styles.tagText}>{tag}</Text>
+              <Text face="medium" size={11} color="secondary">
+                {tag}
+              </Text>
             </View>
           ))}
         </ScrollView>
@@ -103,8 +105,6 @@ export function StreamerInfoStrip({
     </View>
   );
 }
-
-const AVATAR = 44;
 
 const styles = StyleSheet.create({
   strip: {
@@ -116,24 +116,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 2,
-    borderColor: colors.accent,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.mutedSurface,
-  },
-  letter: { fontFamily: fonts.unboundedBold, fontSize: 17, color: colors.accent },
   info: { flex: 1, minWidth: 0, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { flexShrink: 1, fontFamily: fonts.karlaBold, fontSize: 15, color: colors.foreground },
-  title: { fontFamily: fonts.karlaRegular, fontSize: 13, color: colors.secondary },
+  name: { flexShrink: 1 },
   categoryRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  category: { flexShrink: 1, fontFamily: fonts.karlaMedium, fontSize: 12, color: colors.accent },
+  category: { flexShrink: 1 },
   tags: { gap: 6 },
   tag: {
     paddingHorizontal: 10,
@@ -141,5 +128,4 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.mutedSurface,
   },
-  tagText: { fontFamily: fonts.karlaMedium, fontSize: 11, color: colors.secondary },
 });

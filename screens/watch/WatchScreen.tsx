@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Head from 'expo-router/head';
 import { useEffect, useEffectEvent } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StackHeader } from '@/components/StackHeader';
@@ -13,7 +13,8 @@ import { paths } from '@/format/paths';
 import { LiveChat } from '@/live/LiveChat';
 import { LiveLikes } from '@/live/LiveLikes';
 import { VideoPlayer } from '@/live/VideoPlayer';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 export const REFRESH_MS = 30_000;
 
@@ -97,7 +98,9 @@ export function WatchScreen({ slug }: Props) {
           ) : (
             <>
               <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
-              <Text style={styles.notFound}>Channel not found</Text>
+              <Text face="medium" size={13} color="muted">
+                Channel not found
+              </Text>
             </>
           )}
         </View>
@@ -108,15 +111,14 @@ export function WatchScreen({ slug }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000' },
+  player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black },
   chat: { flex: 1, minHeight: 0 },
   box: {
     width: '100%',
     aspectRatio: 16 / 9,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  notFound: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.muted },
 });
