@@ -5,8 +5,8 @@ import { categoryIds, channelRowOf as row, displayNames, ownerRowOf as owner, ve
 import { json, offline, text, installFakeFetch, type SentRequest } from '@/testing/fakeFetch';
 import type { Channel } from './types';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();

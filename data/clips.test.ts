@@ -2,8 +2,8 @@ import { fetchChannelClips, fetchClip, fetchRecentClips, mapClip } from './clips
 import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from '@/testing/fakeFetch';
 import type { Clip } from './types';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();

@@ -18,8 +18,8 @@ import {
 import { installFakeFetch, json } from '@/testing/fakeFetch';
 import { mapVod } from './vods';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 type Mapping = (column: string, value: unknown) => Record<string, unknown>;

@@ -15,10 +15,12 @@ function liveFirstByViewers(a: Channel, b: Channel) {
 /**
  * Asks the auth server who is signed in now, then lists the directory's
  * channels that viewer follows, live first, each group by viewers. Signed in
- * is held as soon as it is known, so a later failure keeps it.
+ * is held as soon as it is known, so a later failure keeps it. A read
+ * overtaken by another viewer asks no further.
  */
-export async function fetchFollowing({ hold }: Pick<ReadContext<Following>, 'hold'>): Promise<Following> {
+export async function fetchFollowing({ hold, overtaken }: ReadContext<Following>): Promise<Following> {
   const userId = await fetchCurrentUserId();
+  if (overtaken()) throw new Error('overtaken');
   if (!userId) return { signedIn: false, followed: [] };
   hold((held) => ({ signedIn: true, followed: held?.followed ?? [] }));
   const ids = await fetchFollowedChannelIds(userId);

@@ -10,15 +10,15 @@ import {
 } from './follows';
 import type { FollowState } from './types';
 import { json, offline, text, installFakeFetch, type Answer } from '@/testing/fakeFetch';
-import { clearSessionStorage } from '@/testing/memorySessionStorage';
+import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();
-afterEach(clearSessionStorage);
+afterEach(clearSessionStore);
 
 const changes = [
   ['followChannel', () => followChannel('paloma')],

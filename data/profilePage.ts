@@ -21,14 +21,16 @@ function channelOf(directory: Channel[], username: string | null | undefined): C
  * The profile, then the directory to find its channel, then that channel's
  * clips and past streams side by side. The profile is held as soon as it
  * arrives, so a later failure still has its name; raises when there is no
- * such profile.
+ * such profile. A read whose answer will not be shown asks no further.
  */
-export async function fetchProfilePage(username: string, { hold }: Pick<ReadContext<ProfilePage>, 'hold'>): Promise<ProfilePage> {
+export async function fetchProfilePage(username: string, { hold, dropped }: ReadContext<ProfilePage>): Promise<ProfilePage> {
   const profile = await fetchProfile(username);
   if (!profile) throw new Error('no_profile');
+  if (dropped()) throw new Error('dropped');
   hold(() => ({ profile, channel: null, clips: [], vods: [] }));
   // An unreadable directory only hides the channel's parts.
   const directory = await fetchChannels().catch((): Channel[] => []);
+  if (dropped()) throw new Error('dropped');
   const channel = channelOf(directory, profile.username);
   if (!channel) return { profile, channel, clips: [], vods: [] };
   const [clips, vods] = await Promise.all([fetchChannelClips(channel.id, SECTION_SIZE), fetchChannelVods(channel.id, SECTION_SIZE)]);

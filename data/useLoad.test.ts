@@ -65,7 +65,7 @@ test('another key reads again; until it answers the earlier value stays, and ans
   rerender({ k: 'b' });
   expect(calls.map((c) => c.key)).toEqual(['a', 'a', 'b']);
   expect(shown(result.current)).toMatchObject({ value: 'for a', valueFor: 'a', status: 'ready' });
-  expect(calls[1].context.overtaken()).toBe(true);
+  expect([calls[1].context.overtaken(), calls[1].context.dropped(), calls[2].context.dropped()]).toEqual([true, true, false]);
 
   act(() => calls[1].context.hold(() => 'held for a'));
   await settle(calls[1], 'late for a');
@@ -80,7 +80,7 @@ test('another key reads again; until it answers the earlier value stays, and ans
 test('an answer after the screen is gone is dropped, and leaving is not a change of key', async () => {
   const { result, unmount } = mount('k');
   unmount();
-  expect(calls[0].context.overtaken()).toBe(false);
+  expect([calls[0].context.overtaken(), calls[0].context.dropped()]).toEqual([false, true]);
   await settle(calls[0], 'late');
   expect(result.current.value).toBeUndefined();
 });

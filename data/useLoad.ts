@@ -9,6 +9,8 @@ export type ReadContext<T> = {
   hold: (update: (held: T | undefined) => T) => void;
   /** The key has changed since this read began (leaving the screen does not count). */
   overtaken: () => boolean;
+  /** Nothing of this read will be shown: overtaken, or the screen is gone. */
+  dropped: () => boolean;
 };
 
 export type Read<T> = (key: string, context: ReadContext<T>) => Promise<T>;
@@ -77,7 +79,8 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: { none?: 
     const hold = (update: (held: T | undefined) => T) => {
       if (current()) setState((s) => ({ ...s, value: update(s.value), valueFor: forKey }));
     };
-    new Promise<T>((resolve) => resolve(read(forKey, { hold, overtaken }))).then(
+    const dropped = () => !current();
+    new Promise<T>((resolve) => resolve(read(forKey, { hold, overtaken, dropped }))).then(
       (value) => {
         if (current()) setState((s) => ({ ...s, value, valueFor: forKey, status: 'ready', refreshing: false }));
       },

@@ -5,7 +5,7 @@ import { hexToBytes } from '@noble/ciphers/utils.js';
 
 import { env } from '@/config/env';
 import { openValue, sealValue } from '@/config/sessionCipher';
-import { fixedSeal, NAME, SESSION, spoilings } from '@/config/sessionStorage.cases';
+import { fixedSeal, NAME, SESSION, spoilings } from '@/config/sessionStore.cases';
 import { isUsableStoredValue, SESSION_STORAGE_KEY } from '@/config/storedSession';
 import { asStoredText, storedSessions } from '@/config/storedSession.cases';
 import { deriveCategories, toChannel } from '@/data/channels';

@@ -6,7 +6,7 @@ import { deferred } from '@/testing/ui';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 import { installFakeFetch, json } from '@/testing/fakeFetch';
-import { clearSessionStorage } from '@/testing/memorySessionStorage';
+import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
 import type { ChatEntry } from '@/live/chatEntry';
 import { LiveChat } from '@/live/LiveChat';
@@ -14,7 +14,7 @@ import { MessageBody } from '@/live/MessageBody';
 import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
 import { colors } from '@/theme';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/testing/memorySessionStorage'));
+jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 // A copy the tests can point at their own chat server.
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
 // Counts how often line bodies are drawn.
@@ -42,7 +42,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await server.close();
-  clearSessionStorage();
+  clearSessionStore();
   jest.restoreAllMocks();
 });
 

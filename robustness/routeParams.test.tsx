@@ -12,7 +12,7 @@ import { failOnConsoleErrors } from './consoleGuard';
 import { awkwardText, holds } from './generators';
 import { renderScreen, settleAll, type ScreenName } from './screens';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/testing/memorySessionStorage'));
+jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

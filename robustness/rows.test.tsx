@@ -8,7 +8,7 @@ import { FlatList } from 'react-native';
 
 import { env } from '@/config/env';
 import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
-import { clearSessionStorage } from '@/testing/memorySessionStorage';
+import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
 import { startTestChatServer, type TestChatServer } from '@/testing/chatServer';
 
@@ -16,7 +16,7 @@ import { failOnConsoleErrors } from './consoleGuard';
 import { holds } from './generators';
 import { renderScreen, settleAll, untrueTexts, type ScreenName } from './screens';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/testing/memorySessionStorage'));
+jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('@/testing/ui').iconModule());
@@ -50,7 +50,7 @@ beforeEach(() => {
   testEnv.chatWsUrl = chat.url;
   mockParams = {};
 });
-afterEach(() => clearSessionStorage());
+afterEach(() => clearSessionStore());
 
 // --- the tables, one description each ----------------------------------------
 
@@ -335,7 +335,7 @@ describe.each(CHECKS)('$screen', (check) => {
       fc.asyncProperty(scenario, async (s) => {
         net.answer(answerFrom(s));
         rowsTried += TABLE_NAMES.reduce((n, t) => n + s.rows[t].length, 0);
-        clearSessionStorage();
+        clearSessionStore();
         if (check.signedIn) await signInAs(net, 'viewer-1');
         mockParams = check.params?.(s.rows) ?? {};
         const view = renderScreen(check.screen);

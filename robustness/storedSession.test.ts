@@ -42,8 +42,8 @@ function freshStore(platform: 'android' | 'web'): Storage {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
   return platform === 'android'
-    ? require('@/config/sessionStorage').sessionStorage
-    : require('@/config/sessionStorage.web').sessionStorage;
+    ? require('@/config/sessionStore').sessionStore
+    : require('@/config/sessionStore.web').sessionStore;
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

@@ -8,7 +8,7 @@ import { colors } from './colors';
  * Whether lists are pulled to refresh. A browser has no pull gesture: there,
  * and only there, the lists offer a button that does what the pull does.
  */
-export const canPull = Platform.OS !== 'web';
+const canPull = Platform.OS !== 'web';
 
 /** What the web offers instead of the pull: the given action there, nothing on a phone. */
 export function insteadOfPull<T>(action: T): T | undefined {

@@ -8,7 +8,7 @@ import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
 import { FeaturedCard } from '@/screens/browse/FeaturedCard';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { AccentRefresh } from '@/theme/pull';
 import { deriveCategories } from '@/data/channels';
 import { useDirectory } from '@/data/useDirectory';

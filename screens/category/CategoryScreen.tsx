@@ -8,7 +8,7 @@ import { StackHeader } from '@/components/StackHeader';
 import { Notice } from '@/theme/Notice';
 import { PageTitle } from '@/components/PageTitle';
 import { SectionHeader } from '@/components/SectionHeader';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { AccentRefresh } from '@/theme/pull';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';

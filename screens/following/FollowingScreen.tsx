@@ -8,7 +8,7 @@ import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { AccentRefresh, insteadOfPull } from '@/theme/pull';
 import { fetchFollowing, type Following } from '@/data/following';
 import type { Channel } from '@/data/types';

@@ -6,7 +6,7 @@ import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice, type IconName } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { AccentRefresh } from '@/theme/pull';
 import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';

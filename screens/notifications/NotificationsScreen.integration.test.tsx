@@ -2,7 +2,7 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { FlatList, StyleSheet } from 'react-native';
 
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
 import { followChannel } from '@/data/follows';
@@ -13,8 +13,8 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // Records each time the first-load spinner is drawn.
-jest.mock('@/components/listStates', () => {
-  const actual = jest.requireActual('@/components/listStates');
+jest.mock('@/components/CenteredSpinner', () => {
+  const actual = jest.requireActual('@/components/CenteredSpinner');
   return { ...actual, CenteredSpinner: jest.fn(actual.CenteredSpinner) };
 });
 

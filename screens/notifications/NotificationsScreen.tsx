@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { Notice } from '@/theme/Notice';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { NotificationItem } from '@/screens/notifications/NotificationItem';
 import { StackHeader } from '@/components/StackHeader';

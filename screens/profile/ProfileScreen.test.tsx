@@ -110,7 +110,7 @@ test('a channel owner in another letter case: banner, identity, bio, follow, liv
   expect(mockRouter.push).toHaveBeenLastCalledWith('/watch/nightowlnoor');
   fireEvent.press(screen.getByTestId('profile-clip-c3'));
   expect(mockRouter.push).toHaveBeenLastCalledWith('/clip/c3');
-  fireEvent.press(screen.getByTestId('past-stream-v1'));
+  fireEvent.press(screen.getByTestId('vod-row-v1'));
   expect(mockRouter.push).toHaveBeenLastCalledWith('/vod/v1?title=vod%20v1');
 });
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PageTitle } from '@/components/PageTitle';
-import { PastStreamRow } from '@/screens/profile/PastStreamRow';
+import { VodRow } from '@/screens/profile/VodRow';
 import { Picture } from '@/theme/Picture';
 import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
 import { ProfileIdentity, profileName } from '@/screens/profile/ProfileIdentity';
@@ -10,7 +10,7 @@ import { ProfileLiveStrip } from '@/screens/profile/ProfileLiveStrip';
 import { ProfileBio } from '@/screens/profile/ProfileBio';
 import { SectionHeader } from '@/components/SectionHeader';
 import { StackHeader } from '@/components/StackHeader';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { Notice } from '@/theme/Notice';
 import { fetchProfilePage, type ProfilePage } from '@/data/profilePage';
 import { useLoad } from '@/data/useLoad';
@@ -76,7 +76,7 @@ function ProfileContent({ page }: { page: ProfilePage }) {
         <View style={styles.section}>
           <SectionHeader title="Past Streams" subtitle={counted(String(vods.length), 'VOD', 'VODs')} />
           {vods.map((vod) => (
-            <PastStreamRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
+            <VodRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
           ))}
         </View>
       ) : null}

@@ -6,7 +6,7 @@ import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ClipCard } from '@/screens/videos/ClipCard';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
-import { CenteredSpinner } from '@/components/listStates';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { AccentRefresh, insteadOfPull, RefreshButton } from '@/theme/pull';
 import { fetchRecentClips } from '@/data/clips';
 import { useLoad } from '@/data/useLoad';

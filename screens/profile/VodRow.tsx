@@ -9,12 +9,12 @@ import { Text } from '@/theme/Text';
 
 type Props = { vod: Vod; onPress: () => void };
 
-// One recording in a profile's past streams.
-export function PastStreamRow({ vod, onPress }: Props) {
+// One past stream (a VOD) in a profile's list.
+export function VodRow({ vod, onPress }: Props) {
   const stats = viewsAndLength(vod.views, vod.durationSec);
   return (
     <Pressable
-      testID={`past-stream-${vod.id}`}
+      testID={`vod-row-${vod.id}`}
       accessibilityRole="button"
       accessibilityLabel={[vod.title, stats].filter((p) => !!p).join(', ')}
       onPress={onPress}

@@ -1,5 +1,5 @@
-import type { sessionStorage as SessionStorage } from './sessionStorage';
-import { NAME, session, SESSION, spoilings } from './sessionStorage.cases';
+import type { sessionStore as SessionStore } from './sessionStore';
+import { NAME, session, SESSION, spoilings } from './sessionStore.cases';
 
 // Both stores live outside the module registry so a "restart"
 // (jest.resetModules) keeps what was written to the device.
@@ -33,13 +33,13 @@ jest.mock('expo-crypto', () => ({
 }));
 
 // A fresh module instance: what an app restart sees.
-function load(): typeof SessionStorage {
+function load(): typeof SessionStore {
   jest.resetModules();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./sessionStorage').sessionStorage;
+  return require('./sessionStore').sessionStore;
 }
 
-let storage: typeof SessionStorage;
+let storage: typeof SessionStore;
 beforeEach(() => {
   mockDisk.clear();
   mockKeystore.clear();

@@ -1,8 +1,8 @@
-// Stand-in for '@/config/sessionStorage' in unit tests:
-//   jest.mock('@/config/sessionStorage', () => jest.requireActual('@/testing/memorySessionStorage'));
+// Stand-in for '@/config/sessionStore' in unit tests:
+//   jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 const items = new Map<string, string>();
 
-export const sessionStorage = {
+export const sessionStore = {
   getItem: async (key: string) => items.get(key) ?? null,
   setItem: async (key: string, value: string) => {
     items.set(key, value);
@@ -12,7 +12,7 @@ export const sessionStorage = {
   },
 };
 
-export function clearSessionStorage(): void {
+export function clearSessionStore(): void {
   items.clear();
 }
 

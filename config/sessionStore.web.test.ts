@@ -1,4 +1,4 @@
-import type { sessionStorage as WebStorage } from './sessionStorage.web';
+import type { sessionStore as WebStore } from './sessionStore.web';
 
 const g = globalThis as { window?: unknown };
 const realWindow = g.window;
@@ -7,10 +7,10 @@ afterEach(() => {
 });
 
 // A fresh module: what a new page load sees.
-function load(): typeof WebStorage {
+function load(): typeof WebStore {
   jest.resetModules();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./sessionStorage.web').sessionStorage;
+  return require('./sessionStore.web').sessionStore;
 }
 
 function browserStore(data = new Map<string, string>()) {
@@ -62,7 +62,7 @@ describe('the backend client in a browser that refuses storage', () => {
 
   beforeEach(() => {
     jest.resetModules();
-    jest.doMock('@/config/sessionStorage', () => jest.requireActual('@/config/sessionStorage.web'));
+    jest.doMock('@/config/sessionStore', () => jest.requireActual('@/config/sessionStore.web'));
     (globalThis as { WebSocket?: unknown }).WebSocket ??= class {};
     g.window = Object.defineProperty({}, 'localStorage', { get: refusal });
   });
@@ -87,7 +87,7 @@ describe('the backend client in a browser that refuses storage', () => {
 
 test('the backend client drops a stored session without a user, signed out', async () => {
   jest.resetModules();
-  jest.doMock('@/config/sessionStorage', () => jest.requireActual('@/config/sessionStorage.web'));
+  jest.doMock('@/config/sessionStore', () => jest.requireActual('@/config/sessionStore.web'));
   (globalThis as { WebSocket?: unknown }).WebSocket ??= class {};
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { SESSION_STORAGE_KEY } = require('@/config/storedSession') as typeof import('@/config/storedSession');

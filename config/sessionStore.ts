@@ -37,7 +37,7 @@ async function seal(name: string, value: string): Promise<string> {
   return sealValue(await loadKey(), getRandomBytes(NONCE_BYTES), name, value);
 }
 
-export const sessionStorage = {
+export const sessionStore = {
   async getItem(name: string): Promise<string | null> {
     let stored: string | null;
     try {

@@ -32,14 +32,14 @@ function attempt<T>(step: (store: Storage) => T, fallback: () => T): T {
   return fallback();
 }
 
-export const sessionStorage = {
+export const sessionStore = {
   async getItem(name: string): Promise<string | null> {
     const value = attempt(
       (store) => store.getItem(name),
       () => memory.get(name) ?? null,
     );
     if (value === null || isUsableStoredValue(name, value)) return value;
-    await sessionStorage.removeItem(name);
+    await sessionStore.removeItem(name);
     return null;
   },
 
