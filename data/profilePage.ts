@@ -2,7 +2,7 @@ import { fetchChannels } from './channels';
 import { fetchChannelClips } from './clips';
 import { fetchProfile } from './profiles';
 import type { Channel, Clip, Profile, Vod } from './types';
-import type { ReadContext } from './useLoad';
+import { orNotFound, type ReadContext } from './useLoad';
 import { fetchChannelVods } from './vods';
 
 /** What a profile screen shows: the profile and, when the user has a channel, its newest clips and past streams. */
@@ -24,8 +24,7 @@ function channelOf(directory: Channel[], username: string | null | undefined): C
  * such profile. A read whose answer will not be shown asks no further.
  */
 export async function fetchProfilePage(username: string, { hold, dropped }: ReadContext<ProfilePage>): Promise<ProfilePage> {
-  const profile = await fetchProfile(username);
-  if (!profile) throw new Error('no_profile');
+  const profile = await orNotFound(fetchProfile(username));
   if (dropped()) throw new Error('dropped');
   hold(() => ({ profile, channel: null, clips: [], vods: [] }));
   // An unreadable directory only hides the channel's parts.

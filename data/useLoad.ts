@@ -138,3 +138,10 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: { none?: 
     patch,
   };
 }
+
+/** For a read whose "none" is a failed load: the value, or a rejection when there is none. */
+export async function orNotFound<T>(answer: Promise<T | null | undefined>): Promise<T> {
+  const value = await answer;
+  if (value === null || value === undefined) throw new Error('not_found');
+  return value;
+}

@@ -10,7 +10,7 @@ import { StackHeader } from '@/components/StackHeader';
 import { clipShareText, shareText } from '@/screens/clip/shareText';
 import { viewsAndLength } from '@/components/videoStats';
 import { fetchClip } from '@/data/clips';
-import { useLoad } from '@/data/useLoad';
+import { orNotFound, useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { colors, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
@@ -25,9 +25,7 @@ export function ClipScreen({ id = '' }: { id: string | undefined }) {
 function ClipView({ id }: { id: string }) {
   const router = useRouter();
   // A clip without a file to play is as good as none.
-  const load = useLoad(id || null, (forId) =>
-    fetchClip(forId).then((found) => (found && found.fileUrl ? found : Promise.reject(new Error('no_clip')))),
-  );
+  const load = useLoad(id || null, (forId) => orNotFound(fetchClip(forId).then((found) => (found?.fileUrl ? found : null))));
   const clip = load.value ?? null;
   const status: Status = !id || load.status === 'failed' ? 'error' : load.status === 'loading' ? 'loading' : 'ready';
   const notice = useShareNotice();

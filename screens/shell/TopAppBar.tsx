@@ -8,7 +8,7 @@ import { useSession } from '@/auth/useSession';
 import { showConfirm } from '@/components/confirm';
 import { Logo } from '@/components/Logo';
 import { fetchAccountProfile } from '@/data/profiles';
-import { useLoad } from '@/data/useLoad';
+import { orNotFound, useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { colors, spacing } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
@@ -23,9 +23,7 @@ export function TopAppBar() {
 
   // Signing out drops what was held; a change to another user keeps it until
   // that user's own row arrives. An answer without a row changes nothing.
-  const account = useLoad(userId, (forUser) =>
-    fetchAccountProfile(forUser).then((row) => row ?? Promise.reject(new Error('no_profile'))),
-  );
+  const account = useLoad(userId, (forUser) => orNotFound(fetchAccountProfile(forUser)));
   const avatarUrl = account.value?.avatarUrl ?? null;
   const username = account.value?.username ?? null;
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
 import { VodVideo } from '@/screens/vod/VodVideo';
-import { useLoad } from '@/data/useLoad';
+import { orNotFound, useLoad } from '@/data/useLoad';
 import { fetchVodPlaybackUrl } from '@/data/vods';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
@@ -24,9 +24,7 @@ export function VodScreen({ id = '', title: routeTitle }: { id: string | undefin
 }
 
 function VodBody({ id }: { id: string }) {
-  const load = useLoad(id || null, (forId) =>
-    fetchVodPlaybackUrl(forId).then((url) => url || Promise.reject(new Error('no_playback'))),
-  );
+  const load = useLoad(id || null, (forId) => orNotFound(fetchVodPlaybackUrl(forId).then((url) => url || null)));
   const address = load.value ?? null;
   const status: Status = !id || load.status === 'failed' ? 'error' : load.status;
 

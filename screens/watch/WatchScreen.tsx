@@ -8,7 +8,7 @@ import { StackHeader } from '@/components/StackHeader';
 import { StreamerInfoStrip } from '@/screens/watch/StreamerInfoStrip';
 import { fetchChannel } from '@/data/channels';
 import { fetchCurrentStream } from '@/data/streams';
-import { useLoad } from '@/data/useLoad';
+import { orNotFound, useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { LiveChat } from '@/live/LiveChat';
 import { LiveLikes } from '@/live/LiveLikes';
@@ -28,9 +28,7 @@ export function WatchScreen({ slug }: Props) {
 
   // A new slug keeps the earlier channel and status until its own answer
   // replaces them; no slug is nothing to ask for, and not found at once.
-  const load = useLoad(slug || null, (forSlug) =>
-    fetchChannel(forSlug).then((found) => found ?? Promise.reject(new Error('no_channel'))),
-  );
+  const load = useLoad(slug || null, (forSlug) => orNotFound(fetchChannel(forSlug)));
   const channel = load.value ?? null;
   const status: Status = !slug || load.status === 'failed' ? 'error' : load.status;
   const live = status === 'ready' && channel?.isLive === true;
