@@ -14,7 +14,7 @@ import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 function liveFirstByViewers(a: Channel, b: Channel) {
   if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
@@ -55,7 +55,7 @@ export function CategoryScreen({ name: routeName }: { name: string | undefined }
       ) : (
         <ScrollView
           style={styles.list}
-          contentContainerStyle={[contentWidth.capped, { paddingBottom: 24 + insets.bottom }]}
+          contentContainerStyle={[contentWidth.capped, { paddingBottom: spacing.listEnd + insets.bottom }]}
           refreshControl={<AccentRefresh refreshing={load.refreshing} onRefresh={load.refresh} />}
         >
           {load.status === 'failed' ? (

@@ -46,7 +46,12 @@ export function LiveScreen() {
       />
       {directory.failed ? (
         // Unlike the other lists, Retry here brings the full-screen spinner back.
-        <Empty icon="wifi-off" text="Couldn't load streams." action="Retry" onAction={() => directory.reload({ spinner: true })} />
+        <Empty
+          icon="wifi-off"
+          text="Couldn't load streams."
+          action="Retry"
+          onAction={() => directory.reload({ spinner: true })}
+        />
       ) : channels.length === 0 ? (
         <Empty icon="live-tv" text="No one is live right now." />
       ) : (

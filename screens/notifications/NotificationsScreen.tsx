@@ -12,7 +12,7 @@ import { markNotificationsRead, readNotifications, type NotificationRow } from '
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { watchPathIn } from '@/push/watchLink';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 const keyOf = (row: NotificationRow, index: number) => (row.id != null ? String(row.id) : `#${index}`);
 
@@ -87,6 +87,6 @@ function Separator() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: spacing.listEnd },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderFaint, marginLeft: 16 },
 });

@@ -16,7 +16,7 @@ import { fetchProfilePage, type ProfilePage } from '@/data/profilePage';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 export function ProfileScreen({ username = '' }: { username: string | undefined }) {
   // Another username starts from nothing, and the earlier one's late answers are dropped.
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   banner: { width: '100%', aspectRatio: 3, overflow: 'hidden', backgroundColor: colors.elevated },
   section: { marginTop: 10 },
-  clipRow: { paddingHorizontal: 16, gap: 10 },
+  clipRow: { paddingHorizontal: spacing.screen, gap: 10 },
 });

@@ -61,7 +61,14 @@ export function StreamerInfoStrip({
         </Pressable>
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            <Text testID="streamer-name" face="bold" size={15} color="foreground" style={[styles.name, oneLine]} numberOfLines={1}>
+            <Text
+              testID="streamer-name"
+              face="bold"
+              size={15}
+              color="foreground"
+              style={[styles.name, oneLine]}
+              numberOfLines={1}
+            >
               {username}
             </Text>
             {verified ? (
