@@ -6,7 +6,7 @@ import { fetchChannelClips, fetchClip, fetchRecentClips } from '@/data/clips';
 import { fetchFollowedChannelIds, getFollowState } from '@/data/follows';
 import { fetchProfile } from '@/data/profiles';
 import { fetchCurrentStream } from '@/data/streams';
-import '@/data/testing/backend';
+import '@/testing/backend';
 import { fetchChannelVods, fetchVodPlaybackUrl } from '@/data/vods';
 
 // Faults are shared by every test file against the one backend; each rule

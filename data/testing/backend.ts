@@ -1,2 +1,0 @@
-// The local backend's own suites still import this path; the helper lives in testing/.
-import '@/testing/backend';
