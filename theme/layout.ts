@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 /**
  * From this window width on the app is laid out for a desktop: the tabs in a
@@ -22,6 +22,13 @@ export const contentCaps = {
   /** a column of buttons: sign-in */
   form: 420,
 } as const;
+
+/** Content at most its cap wide, centred in what is wider. */
+export const capped = StyleSheet.create({
+  grid: { width: '100%', maxWidth: contentCaps.grid, alignSelf: 'center' },
+  list: { width: '100%', maxWidth: contentCaps.list, alignSelf: 'center' },
+  form: { width: '100%', maxWidth: contentCaps.form, alignSelf: 'center' },
+});
 
 /** A 16:9 picture area at most `maxWidth` wide that leaves `reserve` of the window's height for what sits around it. */
 export function fittedVideoWidth(window: { width: number; height: number }, maxWidth: number, reserve: number): number {
