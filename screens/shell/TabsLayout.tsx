@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { useSegments } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { type ColorValue, Platform, StyleSheet, View } from 'react-native';
@@ -44,8 +44,26 @@ const titles: Record<string, string> = { browse: 'Browse', following: 'Following
 // the tab the viewer came from; a phone keeps the navigator's own back.
 const backBehavior = Platform.OS === 'web' ? 'fullHistory' : undefined;
 
+// The browser presses a focused link with Enter only; a tab, as a button,
+// takes Space too.
+function useSpacePressesTabs() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.defaultPrevented || event.repeat) return;
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'tab') return;
+      event.preventDefault();
+      target.click();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
+  useSpacePressesTabs();
   const segments = useSegments();
   const title = titles[segments[segments.length - 1] ?? ''];
   const wide = useWide();
