@@ -303,8 +303,13 @@ test.describe('players on a desktop', () => {
     test(`${player.name}: Space or K plays and pauses, M mutes, F goes fullscreen`, async ({ page }) => {
       const screen = await player.open(page);
       const video = screen.locator('video');
-      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(0);
+      // Past its start-up: the source attached and the first play made.
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(1);
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+      // The demo recording lasts seconds: its end must not pause it mid-test.
+      await video.evaluate((v: HTMLVideoElement) => {
+        v.loop = true;
+      });
       const muted = () => video.evaluate((v: HTMLVideoElement) => v.muted);
       const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
       // The focus on nothing in particular, as after a click on the page.

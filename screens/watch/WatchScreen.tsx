@@ -20,7 +20,7 @@ import { Text } from '@/theme/Text';
 export const REFRESH_MS = 30_000;
 
 /** The chat's column beside the stream on a wide window. */
-export const CHAT_COLUMN_WIDTH = 340;
+const CHAT_COLUMN_WIDTH = 340;
 const HEADER_HEIGHT = 52;
 // What the strip takes before it has been measured: a row and a tag line.
 const STRIP_ESTIMATE = 100;
