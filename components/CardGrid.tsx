@@ -1,8 +1,7 @@
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-/** The widest a list's content grows on a desktop screen. */
-const MAX_CONTENT_WIDTH = 1280;
+import { capped } from '@/theme/layout';
 
 /** Card columns for the window's width: one on a phone, up to four on a desktop. */
 function columnsFor(width: number): number {
@@ -28,9 +27,7 @@ export function CardGrid({ columns, children }: { columns: number; children: Rea
   );
 }
 
-export const contentWidth = StyleSheet.create({
-  capped: { width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
-});
+export const contentWidth = { capped: capped.grid };
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },

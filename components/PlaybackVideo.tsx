@@ -1,9 +1,12 @@
-import { type VideoSource, useVideoPlayer, VideoView } from 'expo-video';
+import { type VideoPlayer, type VideoSource, useVideoPlayer, VideoView } from 'expo-video';
 import type { RefObject } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useIsFocused } from 'expo-router';
+
 import { usePauseWhenLeft } from '@/components/usePauseWhenLeft';
 import { useAutoplay } from '@/live/autoplay';
+import { usePlayerKeys } from '@/live/playerKeys';
 import { colors } from '@/theme';
 
 type Props = {
@@ -22,6 +25,18 @@ export function PlaybackVideo({ source, loop, view, testID, style }: Props) {
   });
   useAutoplay(player, view);
   usePauseWhenLeft(player);
+  usePlayerKeys(useIsFocused(), (action) => {
+    if (action === 'togglePlay') {
+      if (player.playing) player.pause();
+      else player.play();
+    } else if (action === 'toggleMute') {
+      setMuted(player, !player.muted);
+    } else {
+      view.current?.enterFullscreen().catch(() => {
+        // Refused or not offered: the picture stays as it is.
+      });
+    }
+  });
   return (
     <View testID={testID} style={[styles.box, style]}>
       <VideoView
@@ -35,6 +50,11 @@ export function PlaybackVideo({ source, loop, view, testID, style }: Props) {
       />
     </View>
   );
+}
+
+// The player is an outside object, not React state: writing to it is the point.
+function setMuted(player: VideoPlayer, value: boolean) {
+  player.muted = value;
 }
 
 const styles = StyleSheet.create({

@@ -14,6 +14,7 @@ import { colors, gradients } from '@/theme';
 import { Text } from '@/theme/Text';
 
 import { useAutoplay } from './autoplay';
+import { usePlayerKeys } from './playerKeys';
 import { createRetryState, type StreamStatus, trackStream } from './streamRetry';
 import { useStreamSource } from './streamSource';
 
@@ -37,6 +38,7 @@ const playlistOf = (slug: string) => hlsUrl(encodeSegment(slug));
 export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
   const covered = !useIsFocused();
   const [controlsVisible, setControlsVisible] = useState(true);
+  const [hovered, setHovered] = useState(false);
   const [playing, setPlaying] = useState(true);
   const [muted, setMuted] = useState(false);
   const [status, setStatus] = useState<StreamStatus>('loading');
@@ -60,9 +62,6 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
     return trackStream(player, { url, retry, onStatus: setStatus, onPlaying: setPlaying, replaceSource });
   }, [player, url, retry, replaceSource]);
 
-  if (!isLive) return <OfflinePoster poster={poster} />;
-
-  const shownMuted = muted || autoplay.muted;
   const togglePlay = () => (player.playing ? player.pause() : player.play());
   const toggleMute = () => {
     const next = !player.muted;
@@ -74,9 +73,30 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
       // Refused (no user gesture, or not offered here): the player stays as it is.
     });
   };
+  usePlayerKeys(url !== null, (action) => {
+    if (action === 'togglePlay') togglePlay();
+    else if (action === 'toggleMute') toggleMute();
+    else enterFullscreen();
+  });
+
+  if (!isLive) return <OfflinePoster poster={poster} />;
+
+  const shownMuted = muted || autoplay.muted;
+  const shownControls = controlsVisible || hovered;
 
   return (
-    <Pressable testID="video-player" accessible={false} style={styles.box} onPress={() => setControlsVisible((v) => !v)}>
+    <Pressable
+      testID="video-player"
+      accessible={false}
+      // The keys reach the player from anywhere on the page; the picture
+      // itself is no stop for Tab.
+      tabIndex={-1}
+      style={styles.box}
+      onPress={() => setControlsVisible((v) => !v)}
+      // A pointer over the picture shows the controls for as long as it stays.
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+    >
       <VideoView
         ref={view}
         player={player}
@@ -93,12 +113,12 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
           <ViewerPill count={viewers ?? 0} />
         </View>
         <View style={styles.centre}>
-          {controlsVisible && status === 'ready' ? (
+          {shownControls && status === 'ready' ? (
             <PlayPause playing={playing} onPress={togglePlay} />
           ) : null}
         </View>
         <View style={[styles.row, styles.bottom]}>
-          {controlsVisible ? (
+          {shownControls ? (
             <>
               <ControlButton
                 icon={shownMuted ? 'volume-off' : 'volume-up'}

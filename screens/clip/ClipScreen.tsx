@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ClipVideo } from '@/screens/clip/ClipVideo';
 import { PageTitle } from '@/components/PageTitle';
@@ -13,9 +13,13 @@ import { fetchClip } from '@/data/clips';
 import { orNotFound, useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { colors, spacing } from '@/theme';
+import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 
 type Status = 'loading' | 'error' | 'ready';
+
+// The header, and the title and channel line beneath the clip.
+const AROUND_CLIP = 52 + 110;
 
 export function ClipScreen({ id = '' }: { id: string | undefined }) {
   // A new id is a new screen: nothing of the earlier clip, nor its late answer, survives.
@@ -30,6 +34,10 @@ function ClipView({ id }: { id: string }) {
   const status: Status = !id || load.status === 'failed' ? 'error' : load.status === 'loading' ? 'loading' : 'ready';
   const notice = useShareNotice();
   const sharing = useRef(false);
+  const window = useWindowDimensions();
+  // On a wide window the clip and its title fit in it together.
+  const wide = useWide();
+  const column = wide ? { width: fittedVideoWidth(window, contentCaps.grid, AROUND_CLIP), alignSelf: 'center' as const } : null;
 
   const share = () => {
     if (!clip || sharing.current) return;
@@ -52,9 +60,9 @@ function ClipView({ id }: { id: string }) {
       <PageTitle title={clip?.title || 'Clip'} />
       <StackHeader title="Clip" fallback={paths.live} right={shareButton} />
       {status === 'ready' && clip?.fileUrl ? (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={[styles.content, column]}>
           <ClipVideo uri={clip.fileUrl} />
-          <View style={styles.meta}>
+          <View style={[styles.meta, wide && styles.wideMeta]}>
             <Text face="bold" size={16} color="foreground" style={styles.title}>
               {clip.title}
             </Text>
@@ -108,6 +116,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
   },
   meta: { paddingHorizontal: spacing.screen, paddingTop: 14, gap: 6 },
+  wideMeta: { paddingHorizontal: 0 },
   title: { lineHeight: 22 },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
 });

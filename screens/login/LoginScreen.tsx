@@ -13,6 +13,7 @@ import { env } from '@/config/env';
 import { hostOf } from '@/format/address';
 import { paths } from '@/format/paths';
 import { colors, type ColorRole } from '@/theme';
+import { capped, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 import { declareIconFaces } from '@/theme/iconFaces';
 
@@ -34,6 +35,7 @@ export function LoginScreen() {
   const running = useRef(false);
   const closed = useRef(false);
   const { session } = useSession();
+  const wide = useWide();
 
   // Gone, by a tap or by a sign-in that ended: nothing more is done for it.
   useEffect(() => {
@@ -85,7 +87,7 @@ export function LoginScreen() {
           <MaterialIcons name="close" size={26} color={colors.inactive} />
         </Pressable>
       </View>
-      <View style={styles.block}>
+      <View style={[styles.block, wide && capped.form]}>
         <View>
           <Logo size={30} />
           <Text face="regular" size={15} color="muted" style={styles.tagline}>

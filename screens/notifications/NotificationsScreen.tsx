@@ -13,6 +13,7 @@ import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { watchPathIn } from '@/push/watchLink';
 import { colors, spacing } from '@/theme';
+import { capped, useWide } from '@/theme/layout';
 
 const keyOf = (row: NotificationRow, index: number) => (row.id != null ? String(row.id) : `#${index}`);
 
@@ -42,6 +43,7 @@ export function NotificationsScreen() {
   };
 
   const hasRows = list !== null && list.length > 0;
+  const wide = useWide();
 
   return (
     <View testID="notifications-screen" style={styles.screen}>
@@ -73,7 +75,7 @@ export function NotificationsScreen() {
           ItemSeparatorComponent={Separator}
           initialNumToRender={12}
           refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, wide && capped.list]}
         />
       )}
     </View>

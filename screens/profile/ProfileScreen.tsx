@@ -17,6 +17,7 @@ import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
 import { colors, spacing } from '@/theme';
+import { capped, useWide } from '@/theme/layout';
 
 export function ProfileScreen({ username = '' }: { username: string | undefined }) {
   // Another username starts from nothing, and the earlier one's late answers are dropped.
@@ -50,10 +51,11 @@ function ProfileView({ username }: { username: string }) {
 function ProfileContent({ page }: { page: ProfilePage }) {
   const router = useRouter();
   const { profile, channel, clips, vods } = page;
+  const wide = useWide();
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, wide && capped.grid]}>
       {profile.bannerUrl ? (
-        <View testID="profile-banner" style={styles.banner}>
+        <View testID="profile-banner" style={[styles.banner, wide && styles.wideBanner]}>
           <Picture uri={profile.bannerUrl} fallback={null} />
         </View>
       ) : null}
@@ -89,6 +91,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center' },
   content: { paddingBottom: 32 },
   banner: { width: '100%', aspectRatio: 3, overflow: 'hidden', backgroundColor: colors.elevated },
+  // A window-wide 3:1 banner would push everything else below the fold.
+  wideBanner: { maxHeight: 240, borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
   section: { marginTop: 10 },
   clipRow: { paddingHorizontal: spacing.screen, gap: 10 },
 });

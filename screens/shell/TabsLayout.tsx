@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { useSegments } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { type ColorValue, StyleSheet, View } from 'react-native';
+import { type ColorValue, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageTitle } from '@/components/PageTitle';
 import { TopAppBar } from '@/screens/shell/TopAppBar';
 import { colors } from '@/theme';
+import { useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -39,31 +40,66 @@ function tab(title: string, icon: IconName) {
 
 const titles: Record<string, string> = { browse: 'Browse', following: 'Following', live: 'Live', videos: 'Videos' };
 
+// In a browser every tab change is a step of its history, so Back returns to
+// the tab the viewer came from; a phone keeps the navigator's own back.
+const backBehavior = Platform.OS === 'web' ? 'fullHistory' : undefined;
+
+// The browser presses a focused link with Enter only; a tab, as a button,
+// takes Space too.
+function useSpacePressesTabs() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.defaultPrevented || event.repeat) return;
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'tab') return;
+      event.preventDefault();
+      target.click();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
+  useSpacePressesTabs();
   const segments = useSegments();
   const title = titles[segments[segments.length - 1] ?? ''];
+  const wide = useWide();
   return (
     <View style={styles.fill}>
       {title ? <PageTitle title={title} /> : null}
       <TopAppBar />
       <Tabs
+        backBehavior={backBehavior}
         screenOptions={{
           headerShown: false,
           sceneStyle: { backgroundColor: colors.background },
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.inactive,
           tabBarLabelPosition: 'below-icon',
-          tabBarStyle: {
-            backgroundColor: colors.background,
-            borderTopWidth: 1,
-            borderTopColor: colors.accent15,
-            // The system navigation area sits below the 64-unit bar, not in
-            // it. Each tab adds 5 of its own padding, making 8 in all.
-            height: 64 + insets.bottom,
-            paddingTop: 3,
-            paddingBottom: 3 + insets.bottom,
-          },
+          // A desktop window has the tabs in a rail down the left side.
+          ...(wide
+            ? {
+                tabBarPosition: 'left',
+                tabBarVariant: 'material',
+                tabBarActiveBackgroundColor: colors.accent12,
+                tabBarStyle: styles.rail,
+                tabBarItemStyle: styles.railItem,
+              }
+            : {
+                tabBarStyle: {
+                  backgroundColor: colors.background,
+                  borderTopWidth: 1,
+                  borderTopColor: colors.accent15,
+                  // The system navigation area sits below the 64-unit bar, not in
+                  // it. Each tab adds 5 of its own padding, making 8 in all.
+                  height: 64 + insets.bottom,
+                  paddingTop: 3,
+                  paddingBottom: 3 + insets.bottom,
+                },
+              }),
           tabBarIconStyle: styles.icon,
         }}
       >
@@ -77,9 +113,19 @@ export function TabsLayout() {
   );
 }
 
+const RAIL_WIDTH = 120;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   icon: { width: 24, height: 24 },
+  rail: {
+    width: RAIL_WIDTH,
+    backgroundColor: colors.background,
+    borderRightWidth: 1,
+    borderRightColor: colors.accent15,
+    paddingTop: 8,
+  },
+  railItem: { marginVertical: 4 },
   label: {
     lineHeight: 14,
     letterSpacing: 1.5,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
@@ -8,9 +8,13 @@ import { orNotFound, useLoad } from '@/data/useLoad';
 import { fetchVodPlaybackUrl } from '@/data/vods';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
+import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 
 type Status = 'loading' | 'error' | 'ready';
+
+// The header above the picture, and a margin below it.
+const AROUND_VOD = 52 + 32;
 
 export function VodScreen({ id = '', title: routeTitle }: { id: string | undefined; title: string | undefined }) {
   const title = routeTitle || 'VOD';
@@ -27,8 +31,18 @@ function VodBody({ id }: { id: string }) {
   const load = useLoad(id || null, (forId) => orNotFound(fetchVodPlaybackUrl(forId).then((url) => url || null)));
   const address = load.value ?? null;
   const status: Status = !id || load.status === 'failed' ? 'error' : load.status;
+  const window = useWindowDimensions();
+  const wide = useWide();
 
-  if (status === 'ready' && address) return <VodVideo uri={address} />;
+  if (status === 'ready' && address) {
+    // On a wide window a 16:9 picture under the header, not the whole window.
+    const fitted = wide ? { width: fittedVideoWidth(window, contentCaps.grid, AROUND_VOD), aspectRatio: 16 / 9 } : null;
+    return (
+      <View style={fitted ? [styles.wideVideo, fitted] : styles.fill}>
+        <VodVideo uri={address} />
+      </View>
+    );
+  }
   return (
     <View style={styles.center}>
       {status === 'loading' ? (
@@ -48,4 +62,6 @@ function VodBody({ id }: { id: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  fill: { flex: 1 },
+  wideVideo: { alignSelf: 'center', marginTop: 16 },
 });

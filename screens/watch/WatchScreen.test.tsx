@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { channel, deferred, settle, type Deferred } from '@/testing/ui';
 import { REFRESH_MS, WatchScreen } from '@/screens/watch/WatchScreen';
@@ -279,4 +280,28 @@ test('Back goes back one screen', async () => {
   await watching(channel({ slug: 'nova' }));
   fireEvent.press(screen.getByLabelText('Back'));
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+describe('window width', () => {
+  const resize = (width: number, height: number) =>
+    act(() => {
+      const size = { width, height, scale: 1, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+    });
+  afterEach(() => resize(412, 915));
+
+  test('crossing into a wide window puts the chat beside the stream and keeps player and chat as they are', async () => {
+    resize(412, 915);
+    await watching(channel({ slug: 'nova', isLive: true }));
+    const player = screen.getByTestId('video-player');
+    const chat = screen.getByTestId('live-chat');
+    expect(StyleSheet.flatten(screen.getByTestId('chat-column').props.style)).toMatchObject({ flex: 1 });
+
+    resize(1280, 800);
+    const column = StyleSheet.flatten(screen.getByTestId('chat-column').props.style);
+    expect(column).toMatchObject({ width: 340 });
+    // The same instances: no new stream, no new chat connection.
+    expect(screen.getByTestId('video-player')).toBe(player);
+    expect(screen.getByTestId('live-chat')).toBe(chat);
+  });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Head from 'expo-router/head';
-import { useEffect, useEffectEvent } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StackHeader } from '@/components/StackHeader';
@@ -14,9 +14,16 @@ import { LiveChat } from '@/live/LiveChat';
 import { LiveLikes } from '@/live/LiveLikes';
 import { VideoPlayer } from '@/live/VideoPlayer';
 import { colors } from '@/theme';
+import { fittedVideoWidth, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 
 export const REFRESH_MS = 30_000;
+
+/** The chat's column beside the stream on a wide window. */
+const CHAT_COLUMN_WIDTH = 340;
+const HEADER_HEIGHT = 52;
+// What the strip takes before it has been measured: a row and a tag line.
+const STRIP_ESTIMATE = 100;
 
 type Status = 'loading' | 'ready' | 'error';
 
@@ -54,6 +61,9 @@ export function WatchScreen({ slug }: Props) {
     return () => clearInterval(timer);
   }, [refreshFor]);
 
+  const wide = useWide();
+  const stage = useWideStage(wide, insets.top);
+
   const headerTitle = channel ? channel.displayName : 'Live';
   const shownName = channel ? channel.displayName || channel.username : 'Live';
 
@@ -65,30 +75,38 @@ export function WatchScreen({ slug }: Props) {
       </Head>
       <StackHeader title={headerTitle} fallback={paths.live} titleTestID="watch-title" />
       {status === 'ready' && channel ? (
-        <>
-          <View style={styles.player}>
-            <VideoPlayer slug={channel.slug} poster={channel.thumbnail} viewers={channel.viewers} isLive={channel.isLive} />
-            {channel.isLive ? (
-              <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                <LiveLikes slug={channel.slug} streamId={stream?.id ?? null} initialCount={stream?.likeCount ?? 0} />
+        // One tree for both layouts, so crossing the breakpoint keeps the
+        // stream and the chat connection as they are.
+        <View style={wide ? styles.wideBody : styles.body}>
+          <View testID="watch-stage" style={wide ? styles.wideStage : null} onLayout={wide ? stage.onStageLayout : undefined}>
+            <View style={wide ? { width: stage.videoWidth } : styles.column}>
+              <View style={styles.player}>
+                <VideoPlayer slug={channel.slug} poster={channel.thumbnail} viewers={channel.viewers} isLive={channel.isLive} />
+                {channel.isLive ? (
+                  <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                    <LiveLikes slug={channel.slug} streamId={stream?.id ?? null} initialCount={stream?.likeCount ?? 0} />
+                  </View>
+                ) : null}
               </View>
-            ) : null}
+              <View onLayout={wide ? stage.onStripLayout : undefined}>
+                <StreamerInfoStrip
+                  channelId={channel.id}
+                  slug={channel.slug}
+                  profileUsername={channel.username}
+                  username={channel.displayName || channel.username}
+                  verified={channel.verified}
+                  title={channel.title}
+                  category={channel.category}
+                  avatarUrl={channel.avatar}
+                  tags={channel.tags}
+                />
+              </View>
+            </View>
           </View>
-          <StreamerInfoStrip
-            channelId={channel.id}
-            slug={channel.slug}
-            profileUsername={channel.username}
-            username={channel.displayName || channel.username}
-            verified={channel.verified}
-            title={channel.title}
-            category={channel.category}
-            avatarUrl={channel.avatar}
-            tags={channel.tags}
-          />
-          <View style={styles.chat}>
+          <View testID="chat-column" style={wide ? styles.chatColumn : styles.chat}>
             <LiveChat channel={channel.slug} />
           </View>
-        </>
+        </View>
       ) : (
         <View testID="watch-placeholder" style={styles.box}>
           {status === 'loading' ? (
@@ -107,10 +125,38 @@ export function WatchScreen({ slug }: Props) {
   );
 }
 
+// On a wide window the picture is as large as the area beside the chat
+// allows with the strip still in view beneath it, measured once laid out and
+// taken from the window until then.
+function useWideStage(wide: boolean, insetTop: number) {
+  const window = useWindowDimensions();
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const [stripHeight, setStripHeight] = useState(STRIP_ESTIMATE);
+  const shown = area ?? { width: window.width - CHAT_COLUMN_WIDTH, height: window.height - HEADER_HEIGHT - insetTop };
+  return {
+    videoWidth: wide ? fittedVideoWidth(shown, Infinity, stripHeight) : 0,
+    onStageLayout: (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      setArea((was) => (was && was.width === width && was.height === height ? was : { width, height }));
+    },
+    onStripLayout: (event: LayoutChangeEvent) => setStripHeight(event.nativeEvent.layout.height),
+  };
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, minHeight: 0 },
+  column: { width: '100%' },
   player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black },
   chat: { flex: 1, minHeight: 0 },
+  wideBody: { flex: 1, minHeight: 0, flexDirection: 'row' },
+  wideStage: { flex: 1, minWidth: 0, alignItems: 'center', overflow: 'hidden' },
+  chatColumn: {
+    width: CHAT_COLUMN_WIDTH,
+    minHeight: 0,
+    borderLeftWidth: 1,
+    borderLeftColor: colors.borderFaint,
+  },
   box: {
     width: '100%',
     aspectRatio: 16 / 9,
