@@ -6,6 +6,7 @@ import { useIsFocused } from 'expo-router';
 
 import { usePauseWhenLeft } from '@/components/usePauseWhenLeft';
 import { useAutoplay } from '@/live/autoplay';
+import { isPlaying } from '@/live/isPlaying';
 import { usePlayerKeys } from '@/live/playerKeys';
 import { colors } from '@/theme';
 
@@ -27,7 +28,7 @@ export function PlaybackVideo({ source, loop, view, testID, style }: Props) {
   usePauseWhenLeft(player);
   usePlayerKeys(useIsFocused(), (action) => {
     if (action === 'togglePlay') {
-      if (player.playing) player.pause();
+      if (isPlaying(player, view)) player.pause();
       else player.play();
     } else if (action === 'toggleMute') {
       setMuted(player, !player.muted);

@@ -14,6 +14,7 @@ import { colors, gradients } from '@/theme';
 import { Text } from '@/theme/Text';
 
 import { useAutoplay } from './autoplay';
+import { isPlaying } from './isPlaying';
 import { usePlayerKeys } from './playerKeys';
 import { createRetryState, type StreamStatus, trackStream } from './streamRetry';
 import { useStreamSource } from './streamSource';
@@ -62,7 +63,7 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
     return trackStream(player, { url, retry, onStatus: setStatus, onPlaying: setPlaying, replaceSource });
   }, [player, url, retry, replaceSource]);
 
-  const togglePlay = () => (player.playing ? player.pause() : player.play());
+  const togglePlay = () => (isPlaying(player, view) ? player.pause() : player.play());
   const toggleMute = () => {
     const next = !player.muted;
     setPlayerMuted(player, next);
