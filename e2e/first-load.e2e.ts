@@ -13,7 +13,7 @@ async function holdFonts(page: Page) {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   const asked: string[] = [];
-  await page.route(/\.ttf(\?|$)/, async (route) => {
+  await page.route(/\.(ttf|woff2)(\?|$)/, async (route) => {
     asked.push(route.request().url());
     await held;
     await route.continue();
