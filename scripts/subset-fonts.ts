@@ -9,7 +9,8 @@
 //   own full file stays behind it for any other glyph.
 //
 // Also writes theme/fontSubsets.ts, the ranges that the web's @font-face
-// rules declare. Run it again after naming a new icon (a test says so).
+// rules declare, and theme/fontSubsetNames.ts, the icons cut in. Run it
+// again after naming a new icon (a test says so).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -67,14 +68,16 @@ function inRanges(ranges: string): (cp: number) => boolean {
 }
 
 /** Code points as CSS unicode-range text, runs joined. */
+const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+const span = (a: number, b: number) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`);
+
 export function toRanges(points: number[]): string {
   const sorted = [...new Set(points)].sort((a, b) => a - b);
   const runs: string[] = [];
-  const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
   for (let i = 0; i < sorted.length; ) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
-    runs.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);
+    runs.push(span(sorted[i], sorted[j]));
     i = j + 1;
   }
   return runs.join(',');
@@ -124,7 +127,8 @@ function main() {
   }
 
   const sources = appSources().map((f) => readFileSync(f, 'utf8'));
-  const icons: Record<string, { names: string[]; used: string; rest: string }> = {};
+  const icons: Record<string, { used: string; rest: string }> = {};
+  const iconNames: Record<string, string[]> = {};
   for (const [family, { font, glyphs }] of Object.entries(ICONS)) {
     const map = glyphs();
     const names = new Set<string>();
@@ -133,8 +137,16 @@ function main() {
     const usedPoints = used.map((n) => map[n]);
     const usedSet = new Set(usedPoints);
     subset(join(iconDir, font), usedPoints, `${family}.used.woff2`);
-    const rest = codePoints(join(iconDir, font)).filter((cp) => !usedSet.has(cp));
-    icons[family] = { names: used, used: toRanges(usedPoints), rest: toRanges(rest) };
+    // The full file stands behind for everything else: the gaps between the cut glyphs.
+    const rest: string[] = [];
+    let from = 0;
+    for (const cp of [...usedSet].sort((a, b) => a - b)) {
+      if (cp > from) rest.push(span(from, cp - 1));
+      from = cp + 1;
+    }
+    rest.push(span(from, 0x10ffff));
+    icons[family] = { used: toRanges(usedPoints), rest: rest.join(',') };
+    iconNames[family] = used;
   }
 
   // Ranges and names hold no quotes, so the JSON reads as this repo's TypeScript once its quotes are single.
@@ -145,11 +157,18 @@ function main() {
     '/** Each text face: its Latin file\'s range and the rest of the face\'s. */',
     `export const faceRanges: Record<string, { latin: string; rest: string }> = ${literal(faces)};`,
     '',
-    '/** Each icon family: the glyphs its cut file holds (by name and range) and the range of the others. */',
-    `export const iconRanges: Record<string, { names: string[]; used: string; rest: string }> = ${literal(icons)};`,
+    '/** Each icon family: the range of the glyphs its cut file holds, and of the others. */',
+    `export const iconRanges: Record<string, { used: string; rest: string }> = ${literal(icons)};`,
     '',
   ].join('\n');
   writeFileSync(join(root, 'theme/fontSubsets.ts'), body);
+  const names = [
+    '// Written by scripts/subset-fonts.ts: the icons that the cut icon files hold, by family. Not part of the app.',
+    '',
+    `export const iconNames: Record<string, string[]> = ${literal(iconNames)};`,
+    '',
+  ].join('\n');
+  writeFileSync(join(root, 'theme/fontSubsetNames.ts'), names);
   for (const f of readdirSync(out)) console.log(`${f}: ${statSync(join(out, f)).size} bytes`);
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { iconRanges } from './fontSubsets';
+import { iconNames } from './fontSubsetNames';
 import { isAppSource, namesIn } from './iconUse';
 
 const root = join(__dirname, '..');
@@ -23,7 +23,7 @@ test('the web’s cut icon files hold every Material icon the app names (else ru
   for (const file of appSources()) for (const n of namesIn(readFileSync(file, 'utf8'), glyphs)) named.add(n);
   // The tab bar's, the Live tab's empty states' and the stream's: icons the app cannot do without.
   expect([...named]).toEqual(expect.arrayContaining(['live-tv', 'explore', 'favorite', 'smart-display', 'wifi-off', 'visibility']));
-  expect([...named].filter((n) => !iconRanges.material.names.includes(n))).toEqual([]);
+  expect([...named].filter((n) => !iconNames.material.includes(n))).toEqual([]);
 });
 
 test.each([

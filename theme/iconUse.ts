@@ -15,7 +15,7 @@ export function namesIn(source: string, glyphs: ReadonlySet<string>): Set<string
 export function isAppSource(path: string): boolean {
   if (!/\.(ts|tsx)$/.test(path) || /\.(test|cases)\.tsx?$|\.d\.ts$/.test(path)) return false;
   // The font build's own list would keep every name it ever held.
-  if (path === 'theme/fontSubsets.ts') return false;
+  if (path === 'theme/fontSubsets.ts' || path === 'theme/fontSubsetNames.ts') return false;
   const top = path.split('/')[0];
   return !['node_modules', 'local-backend', 'bench', 'e2e', 'scripts', 'hermes', 'jest', 'robustness', 'supabase', 'dist'].includes(top) &&
     !/(^|\/)(testing|__tests__)\//.test(path);
