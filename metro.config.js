@@ -15,10 +15,32 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const absent = new Set(['react-native-reanimated', 'react-native-worklets']);
 const absentModule = path.join(__dirname, 'metro/absent.js');
 
+// The backend client builds parts that the app never calls (file storage,
+// edge functions, the auth admin API, passkeys, Ethereum sign-in): each ships
+// as a stand-in that fails if used. On the web its realtime part ships with
+// the screens that open channels, not in the first script.
+// [the importing package, what it imports, the module answering it]
+const standIns = [
+  ['@supabase/supabase-js', '@supabase/storage-js', 'config/unusedServices.ts'],
+  ['@supabase/supabase-js', '@supabase/functions-js', 'config/unusedServices.ts'],
+  ['@supabase/auth-js', './GoTrueAdminApi', 'config/unusedAuth.ts'],
+  ['@supabase/auth-js', './lib/webauthn', 'config/unusedAuth.ts'],
+  ['@supabase/auth-js', './lib/web3/ethereum', 'config/unusedAuth.ts'],
+  ['@supabase/auth-js', 'tslib', 'config/restHelper.ts'],
+].map(([pkg, request, file]) => ({ dir: `${path.sep}${path.join(...pkg.split('/'))}${path.sep}`, request, file: path.join(__dirname, file) }));
+const supabaseClient = `${path.sep}${path.join('@supabase', 'supabase-js')}${path.sep}`;
+const realtimeOnDemand = path.join(__dirname, 'config/realtimeOnDemand.ts');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const root = moduleName.startsWith('@') ? moduleName.split('/').slice(0, 2).join('/') : moduleName.split('/')[0];
   if (absent.has(root)) return { type: 'sourceFile', filePath: absentModule };
+  const from = context.originModulePath;
+  const standIn = standIns.find((s) => s.request === moduleName && from.includes(s.dir));
+  if (standIn) return { type: 'sourceFile', filePath: standIn.file };
+  if (platform === 'web' && moduleName === '@supabase/realtime-js' && from.includes(supabaseClient)) {
+    return { type: 'sourceFile', filePath: realtimeOnDemand };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
