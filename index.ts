@@ -13,10 +13,15 @@ if (process.env.EXPO_OS === 'web') {
     channel.port2.postMessage(null);
   };
   next(() => {
-    require('@expo/metro-runtime');
-    require('react-dom/client');
-    require('react-native-web');
-    next(() => require('expo-router/entry'));
+    // A page opened on the Live tab asks for the directory first, so its
+    // round trips overlap the loading of everything else.
+    require('./data/earlyDirectory').startEarlyDirectoryRead();
+    next(() => {
+      require('@expo/metro-runtime');
+      require('react-dom/client');
+      require('react-native-web');
+      next(() => require('expo-router/entry'));
+    });
   });
 } else {
   require('expo-router/entry');
