@@ -2,9 +2,11 @@
 // packages' own fonts with fontTools' pyftsubset (Debian: `apt-get install
 // fonttools python3-brotli`) and committed, so a build needs neither.
 //
-// - Each text face in two WOFF2 files split by Unicode range: the Latin set
-//   that nearly every text needs, and the rest of the face, which a browser
-//   fetches only when a page draws one of its characters.
+// - Each text face in three WOFF2 files split by Unicode range: the core
+//   that nearly every text needs (ASCII and the common punctuation), the
+//   rest of the Latin set (accented letters and signs), and the rest of the
+//   face; a browser fetches the second and third only when a page draws one
+//   of their characters.
 // - Each icon family cut to the glyphs the app's code names; the family's
 //   own full file stays behind it for any other glyph.
 //
@@ -24,6 +26,8 @@ const out = join(root, 'assets/fonts');
 const modules = join(root, 'node_modules');
 const iconDir = join(modules, '@expo/vector-icons/build/vendor/react-native-vector-icons');
 
+// ASCII, the no-break space, the middle dot and the common punctuation.
+const CORE = 'U+0020-007E,U+00A0,U+00B7,U+2000-206F,U+20AC,U+2122,U+2212';
 // The Latin set as the common web font services cut it.
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
@@ -87,7 +91,6 @@ function subset(font: string, points: number[], file: string): void {
   execFileSync('pyftsubset', [
     font,
     `--unicodes=${toRanges(points)}`,
-    '--layout-features=*',
     '--flavor=woff2',
     '--no-hinting',
     '--desubroutinize',
@@ -114,16 +117,19 @@ function appSources(): string[] {
 function main() {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
+  const core = inRanges(CORE);
   const latin = inRanges(LATIN);
-  const faces: Record<string, { latin: string; rest: string }> = {};
+  const faces: Record<string, { core: string; latin: string; rest: string }> = {};
   for (const [name, path] of Object.entries(FACES)) {
     const font = join(modules, path);
     const points = codePoints(font);
-    const head = points.filter(latin);
-    const rest = points.filter((cp) => !latin(cp));
-    subset(font, head, `${name}.latin.woff2`);
-    subset(font, rest, `${name}.rest.woff2`);
-    faces[name] = { latin: toRanges(head), rest: toRanges(rest) };
+    const parts = {
+      core: points.filter(core),
+      latin: points.filter((cp) => latin(cp) && !core(cp)),
+      rest: points.filter((cp) => !latin(cp) && !core(cp)),
+    };
+    for (const [part, of] of Object.entries(parts)) subset(font, of, `${name}.${part}.woff2`);
+    faces[name] = { core: toRanges(parts.core), latin: toRanges(parts.latin), rest: toRanges(parts.rest) };
   }
 
   const sources = appSources().map((f) => readFileSync(f, 'utf8'));
@@ -154,8 +160,8 @@ function main() {
   const body = [
     '// Written by scripts/subset-fonts.ts: the Unicode ranges of the web font files in assets/fonts.',
     '',
-    '/** Each text face: its Latin file\'s range and the rest of the face\'s. */',
-    `export const faceRanges: Record<string, { latin: string; rest: string }> = ${literal(faces)};`,
+    '/** Each text face: the ranges of its three files (core, the rest of Latin, the rest of the face). */',
+    `export const faceRanges: Record<string, { core: string; latin: string; rest: string }> = ${literal(faces)};`,
     '',
     '/** Each icon family: the range of the glyphs its cut file holds, and of the others. */',
     `export const iconRanges: Record<string, { used: string; rest: string }> = ${literal(icons)};`,

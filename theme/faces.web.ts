@@ -42,15 +42,15 @@ export function fallbackCss(): string {
 }
 
 /**
- * Each face in its two files: the browser fetches the Latin one when a text
- * in the face is drawn, the rest only when a text holds one of its other
- * characters (a viewer's chat line, say). A character the face lacks falls
- * through to the fallback, as before.
+ * Each face in its three files: the browser fetches the core when a text in
+ * the face is drawn, the others only when a text holds one of their
+ * characters (an accented name, a viewer's chat line). A character the face
+ * lacks falls through to the fallback, as before.
  */
 export function faceCss(): string {
   return Object.entries(webFaceFiles)
     .flatMap(([name, files]) =>
-      (['latin', 'rest'] as const).map(
+      (['core', 'latin', 'rest'] as const).map(
         (part) =>
           `@font-face{font-family:${name};src:url(${files[part]}) format("woff2");` +
           `unicode-range:${faceRanges[name][part]};font-display:swap}`,
