@@ -183,7 +183,7 @@ async function main(): Promise<number> {
 
     if (watchOnly) return watchReport(rounds, slug);
     const engines = await engineFigures();
-    return report({ startedAt, work, roots, loads, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
+    return report({ startedAt, work, roots, loads, dataOrigin: urls.supabaseUrl, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
   } finally {
     await browser?.close();
     for (const s of servers) await new Promise((r) => s.close(() => r(null)));
@@ -284,6 +284,8 @@ type Collected = {
   roots: Record<Kind, string>;
   androidRoots: Record<Kind, string>;
   loads: Record<Kind, Record<Condition, ColdLoad[]>>;
+  /** Where the data API answers. */
+  dataOrigin: string;
   rounds: WatchRound[];
   slug: string;
   updateReadme: boolean;
@@ -314,6 +316,17 @@ function bytesByType(runs: ColdLoad[]) {
   );
 }
 
+/** What a first load asked for, by whom it is for: the app's own files, the data API, and pictures the screen shows. */
+function byPart(runs: ColdLoad[], dataOrigin: string) {
+  const part = (r: ColdLoad['requests'][number]) => (r.url.startsWith(dataOrigin) ? 'data API' : r.type === 'Image' ? 'pictures' : 'app files');
+  const parts = ['app files', 'data API', 'pictures'];
+  const of = (name: string, pick: (rs: ColdLoad['requests']) => number) => median(runs.map((l) => pick(l.requests.filter((r) => part(r) === name))));
+  return {
+    requests: parts.map((p) => `${Math.round(of(p, (rs) => rs.length))} ${p}`).join(', '),
+    bytes: parts.map((p) => `${kb(of(p, (rs) => rs.reduce((n, r) => n + r.bytes, 0)))} ${p}`).join(', '),
+  };
+}
+
 const androidBytes = (root: string) => filesIn(join(root, '_expo/static/js/android'), ['.hbc', '.js']).reduce((n, f) => n + f.bytes, 0);
 
 function report(c: Collected): number {
@@ -329,6 +342,7 @@ function report(c: Collected): number {
   const all = (kind: Kind) => loads[kind].normal;
   const bytes = (kind: Kind) => summarize(all(kind).map((l) => l.bytes));
   const requests = (kind: Kind) => summarize(all(kind).map((l) => l.requests.length));
+  const parts = byPart(all('app'), c.dataOrigin);
 
   // The data API reads of each first load of the Live tab.
   const dataReads = CONDITION_NAMES.flatMap((k) => loads.app[k]).map((l) =>
@@ -366,9 +380,10 @@ function report(c: Collected): number {
       goal: expectedReads.join(' + '),
       met: readsOk,
     },
-    spreadRow('bytes on first load', bytes('app'), bytes('bare'), GOAL.bytes, kb),
+    { ...spreadRow('bytes on first load', bytes('app'), bytes('bare'), GOAL.bytes, kb), app: `${spread(bytes('app'), kb)}: ${parts.bytes}` },
     {
       ...spreadRow('requests on first load', requests('app'), requests('bare'), null, count),
+      app: `${spread(requests('app'), count)}: ${parts.requests}`,
       goal: `≤ ${GOAL.requests}`,
       met: requests('app').max <= GOAL.requests,
     },
