@@ -24,6 +24,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/phoneEnvironment.js',
       setupFiles: ['<rootDir>/jest/phoneGlobals.ts', '<rootDir>/jest.setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^ws$': '<rootDir>/jest/nodeWs.js' },
+      resolver: '<rootDir>/jest/resolver.js',
     },
     {
       displayName: 'integration',
@@ -35,6 +36,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/phoneEnvironment.js',
       setupFiles: ['<rootDir>/jest/phoneGlobals.ts', '<rootDir>/jest.setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^ws$': '<rootDir>/jest/nodeWs.js' },
+      resolver: '<rootDir>/jest/resolver.js',
       globalSetup: '<rootDir>/local-backend/test/globalSetup.ts',
       globalTeardown: '<rootDir>/local-backend/test/globalTeardown.ts',
     },
