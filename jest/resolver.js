@@ -1,3 +1,4 @@
+/* global __dirname */
 // React Native's resolver, with the backend client's stand-ins in place as
 // the bundler puts them (metro/standIns.js): a test of anything the app calls
 // fails if what it calls were ever stood in.

@@ -1,3 +1,4 @@
+/* global __dirname */
 // The backend client builds parts that the app never calls (file storage,
 // edge functions, the auth admin API, passkeys, Ethereum sign-in): each ships
 // as a stand-in that fails if used. On the web its realtime part ships with
