@@ -4,7 +4,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { redirectSystemPath } from '@/app/+native-intent';
 import { signInWithProvider, signOut } from '@/auth/signIn';
 import { supabase } from '@/config/supabase';
-import { demoBrowser } from '@/data/testing/backend';
+import { demoBrowser } from '@/testing/backend';
 
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported on this platform' })),

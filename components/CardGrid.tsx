@@ -2,10 +2,10 @@ import { Children, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 /** The widest a list's content grows on a desktop screen. */
-export const MAX_CONTENT_WIDTH = 1280;
+const MAX_CONTENT_WIDTH = 1280;
 
 /** Card columns for the window's width: one on a phone, up to four on a desktop. */
-export function columnsFor(width: number): number {
+function columnsFor(width: number): number {
   if (width >= 1200) return 4;
   if (width >= 960) return 3;
   if (width >= 700) return 2;

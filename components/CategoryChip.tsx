@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Picture } from '@/components/Picture';
 import type { Category } from '@/data/types';
 import { formatViewers } from '@/format';
 import { counted } from '@/format/counted';
 import { categoryLabel } from '@/format/labels';
-import { colors, fonts, initialOf, oneLine } from '@/theme';
+import { colors, oneLine } from '@/theme';
+import { Avatar } from '@/theme/Avatar';
+import { Text } from '@/theme/Text';
 
 type Props = { category: Category; onPress?: () => void };
 
@@ -18,22 +19,21 @@ export function CategoryChip({ category, onPress }: Props) {
       onPress={onPress}
       style={styles.tile}
     >
-      <Picture
-        testID="chip-cover"
+      <Avatar
         uri={category.cover}
-        fallback={
-          <View style={styles.fallback}>
-            <Text testID="chip-letter" style={styles.letter}>
-              {initialOf(category.name)}
-            </Text>
-          </View>
-        }
+        label={category.name}
+        surface="mutedSurface"
+        letter={{ face: 'displayBlack', size: 22, color: 'subtle', opacity: 0.4 }}
+        imageTestID="chip-cover"
+        letterTestID="chip-letter"
       />
       <View style={styles.band}>
-        <Text style={[styles.name, oneLine]} numberOfLines={1}>
+        <Text face="display" size={10} color="white" style={oneLine} numberOfLines={1}>
           {category.name}
         </Text>
-        <Text style={styles.viewers}>{counted(formatViewers(category.viewers), 'viewer', 'viewers')}</Text>
+        <Text face="medium" size={9} color="white70" style={styles.viewers}>
+          {counted(formatViewers(category.viewers), 'viewer', 'viewers')}
+        </Text>
       </View>
     </Pressable>
   );
@@ -50,13 +50,6 @@ const styles = StyleSheet.create({
     borderColor: colors.borderFaint,
     marginRight: 10,
   },
-  fallback: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.mutedSurface,
-  },
-  letter: { fontFamily: fonts.unboundedBlack, fontSize: 22, color: colors.subtle, opacity: 0.4 },
   band: {
     position: 'absolute',
     left: 0,
@@ -64,8 +57,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 8,
     paddingVertical: 6,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.black70,
   },
-  name: { fontFamily: fonts.unboundedBold, fontSize: 10, color: colors.white },
-  viewers: { fontFamily: fonts.karlaMedium, fontSize: 9, color: 'rgba(255,255,255,0.7)', marginTop: 2 },
+  viewers: { marginTop: 2 },
 });

@@ -1,12 +1,31 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Avatar } from '@/components/Avatar';
 import { LiveBadge } from '@/components/LiveBadge';
-import { Thumb } from '@/components/Thumb';
 import { ViewerPill } from '@/components/ViewerPill';
 import type { Channel } from '@/data/types';
 import { channelLabel } from '@/format/labels';
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, oneLine, spacing } from '@/theme';
+import { Avatar as PictureOrLetter } from '@/theme/Avatar';
+import { Text } from '@/theme/Text';
+
+// A channel's 16:9 picture filling its box, or its letter.
+function Thumb({ uri, label }: { uri: string | null; label: string }) {
+  return (
+    <PictureOrLetter
+      uri={uri}
+      label={label}
+      surface="elevated"
+      letter={{ face: 'displayBlack', size: 28, color: 'subtle', opacity: 0.4 }}
+      imageTestID="thumb-image"
+      letterTestID="thumb-letter"
+    />
+  );
+}
+
+// The owner's round picture ringed in the accent colour, or its letter.
+function Avatar({ uri, label, size }: { uri: string | null; label: string; size: number }) {
+  return <PictureOrLetter uri={uri} label={label} size={size} imageTestID="avatar-image" letterTestID="avatar-letter" />;
+}
 
 type Props = {
   channel: Channel;
@@ -42,14 +61,14 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
           ) : null}
         </View>
         <View style={styles.compactText}>
-          <Text style={styles.compactTitle} numberOfLines={2}>
+          <Text face="bold" size={13} color="foreground" style={styles.compactTitle} numberOfLines={2}>
             {heading}
           </Text>
-          <Text style={[styles.compactName, oneLine]} numberOfLines={1}>
+          <Text face="medium" size={11} color="secondary" style={oneLine} numberOfLines={1}>
             {channel.displayName}
           </Text>
           {hasCategory ? (
-            <Text style={[styles.compactCategory, oneLine]} numberOfLines={1}>
+            <Text face="regular" size={10} color="muted" style={oneLine} numberOfLines={1}>
               {channel.category}
             </Text>
           ) : null}
@@ -78,15 +97,23 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
       <View style={styles.largeMeta}>
         <Avatar uri={channel.avatar} label={channel.username} size={36} />
         <View style={styles.largeText}>
-          <Text style={styles.largeTitle} numberOfLines={2}>
+          <Text face="bold" size={14} color="foreground" style={styles.largeTitle} numberOfLines={2}>
             {heading}
           </Text>
           <Text>
-            <Text style={styles.largeName}>{channel.displayName}</Text>
+            <Text face="medium" size={12} color="secondary">
+              {channel.displayName}
+            </Text>
             {hasCategory ? (
               <>
-                {channel.displayName !== '' ? <Text style={styles.separator}>{'  ·  '}</Text> : null}
-                <Text style={styles.largeCategory}>{channel.category}</Text>
+                {channel.displayName !== '' ? (
+                  <Text face="regular" size={12} color="subtle">
+                    {'  ·  '}
+                  </Text>
+                ) : null}
+                <Text face="regular" size={12} color="muted">
+                  {channel.category}
+                </Text>
               </>
             ) : null}
           </Text>
@@ -97,35 +124,30 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  large: { paddingHorizontal: 16, marginBottom: 18 },
+  large: { paddingHorizontal: spacing.screen, marginBottom: 18 },
   largeBox: {
     width: '100%',
     aspectRatio: 16 / 9,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
   },
   largeOverlay: { position: 'absolute', top: 10, left: 10, flexDirection: 'row', alignItems: 'center', gap: 6 },
   largeMeta: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 10 },
   largeText: { flex: 1 },
-  largeTitle: { fontFamily: fonts.karlaBold, fontSize: 14, lineHeight: 19, color: colors.foreground },
-  largeName: { fontFamily: fonts.karlaMedium, fontSize: 12, color: colors.secondary },
-  separator: { fontFamily: fonts.karlaRegular, fontSize: 12, color: colors.subtle },
-  largeCategory: { fontFamily: fonts.karlaRegular, fontSize: 12, color: colors.muted },
+  largeTitle: { lineHeight: 19 },
 
-  compact: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  compact: { flexDirection: 'row', gap: 12, paddingHorizontal: spacing.screen, paddingVertical: 8 },
   compactPressed: { backgroundColor: colors.elevated },
   compactBox: {
     width: 136,
     aspectRatio: 16 / 9,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
   },
   compactBadge: { position: 'absolute', top: 5, left: 5 },
   compactPill: { position: 'absolute', bottom: 5, right: 5 },
   compactText: { flex: 1, justifyContent: 'center', gap: 2 },
-  compactTitle: { fontFamily: fonts.karlaBold, fontSize: 13, lineHeight: 17, color: colors.foreground },
-  compactName: { fontFamily: fonts.karlaMedium, fontSize: 11, color: colors.secondary },
-  compactCategory: { fontFamily: fonts.karlaRegular, fontSize: 10, color: colors.muted },
+  compactTitle: { lineHeight: 17 },
 });

@@ -1,15 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { isTimeout } from '@/config/timedFetch';
 import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/follows';
+import type { FollowState } from '@/data/types';
+import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { channelId: string; slug: string };
+
+const NOT_FOLLOWING: FollowState = { following: false, notify: true };
 
 // Follow pill and, while following, the go-live alert bell. Both show the new
 // value at once and quietly fall back when the change fails.
@@ -18,52 +23,29 @@ export function FollowButton({ channelId, slug }: Props) {
   const { session } = useSession();
   const userId = session?.user.id ?? null;
 
-  const [following, setFollowing] = useState<boolean | null>(null);
-  const [notify, setNotifyOn] = useState(true);
+  // Signed out needs no request: not following, at once, and so until a
+  // viewer's own state arrives.
+  const state = useLoad(userId ? `${channelId} ${userId}` : null, () => getFollowState(channelId), {
+    none: NOT_FOLLOWING,
+  });
+  const following = state.value?.following ?? null;
+  const notify = state.value?.notify ?? true;
+  const setFollowing = (on: boolean) => state.set((held) => ({ ...held, following: on }));
+  const setNotifyOn = (on: boolean) => state.set((held) => ({ ...held, notify: on }));
+
   const [busy, setBusy] = useState(false);
   // Refs as well as state: two taps can land before the next render.
   const busyRef = useRef(false);
   const alertBusyRef = useRef(false);
 
-  // Signed out needs no request: not following, at once.
-  const [seenUser, setSeenUser] = useState<string | null | undefined>(undefined);
-  if (seenUser !== userId) {
-    setSeenUser(userId);
-    if (!userId) setFollowing(false);
-  }
-
-  // Which channel and viewer the button shows now, for answers that come late.
-  const shownFor = useRef('');
-  useEffect(() => {
-    shownFor.current = `${channelId} ${userId}`;
-  }, [channelId, userId]);
-
   // A change that missed its deadline may still have reached the server:
   // what the server holds is shown instead of the guess. Only when that
   // cannot be read either does the button fall back. True when it was read.
-  const showHeld = async (): Promise<boolean> => {
-    const askedFor = shownFor.current;
-    const held = await readFollowState(channelId);
-    if (!held) return false;
-    if (shownFor.current === askedFor) {
-      setFollowing(held.following);
-      setNotifyOn(held.notify);
-    }
-    return true;
-  };
-
-  useEffect(() => {
-    if (!userId) return;
-    let current = true;
-    getFollowState(channelId).then((state) => {
-      if (!current) return;
-      setFollowing(state.following);
-      setNotifyOn(state.notify);
+  const showHeld = () =>
+    state.patch(async () => {
+      const held = await readFollowState(channelId);
+      return held ? () => held : null;
     });
-    return () => {
-      current = false;
-    };
-  }, [channelId, userId]);
 
   const onToggleFollow = () => {
     if (!session) {
@@ -123,7 +105,7 @@ export function FollowButton({ channelId, slug }: Props) {
             color={following ? colors.accent : colors.white}
           />
         )}
-        <Text style={[styles.label, { color: following ? colors.accent : colors.white }]}>
+        <Text face="bold" size={13} color={following ? 'accent' : 'white'}>
           {following ? 'Following' : 'Follow'}
         </Text>
       </Pressable>
@@ -159,16 +141,15 @@ const styles = StyleSheet.create({
   },
   pillOff: { backgroundColor: colors.accent },
   pillOn: {
-    backgroundColor: 'rgba(249,55,107,0.14)',
+    backgroundColor: colors.accent14,
     borderWidth: 1,
-    borderColor: 'rgba(249,55,107,0.45)',
+    borderColor: colors.accent45,
     // The border would otherwise make the pill grow when it turns on.
     paddingHorizontal: 13,
     paddingVertical: 7,
   },
   dimmed: { opacity: 0.5 },
   icon: { width: 15, height: 15, transform: [{ scale: 0.75 }] },
-  label: { fontFamily: fonts.karlaBold, fontSize: 13 },
   bell: {
     width: 34,
     height: 34,
@@ -177,6 +158,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.elevated,
     borderWidth: 1,
-    borderColor: 'rgba(249,55,107,0.25)',
+    borderColor: colors.accent25,
   },
 });

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { compact?: boolean };
 
@@ -8,7 +9,9 @@ export function LiveBadge({ compact = false }: Props) {
   return (
     <View testID="live-badge" style={[styles.badge, compact ? styles.badgeCompact : styles.badgeFull]}>
       <View style={[styles.dot, compact && styles.dotCompact]} />
-      <Text style={[styles.text, { fontSize: compact ? 9 : 10 }]}>LIVE</Text>
+      <Text face="displayBlack" size={compact ? 9 : 10} color="white" style={styles.text}>
+        LIVE
+      </Text>
     </View>
   );
 }
@@ -25,5 +28,5 @@ const styles = StyleSheet.create({
   badgeCompact: { paddingVertical: 2, paddingHorizontal: 5, gap: 4 },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.white },
   dotCompact: { width: 4, height: 4, borderRadius: 2 },
-  text: { color: colors.white, fontFamily: fonts.unboundedBlack, letterSpacing: 1 },
+  text: { letterSpacing: 1 },
 });

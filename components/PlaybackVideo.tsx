@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { usePauseWhenLeft } from '@/components/usePauseWhenLeft';
 import { useAutoplay } from '@/live/autoplay';
+import { colors } from '@/theme';
 
 type Props = {
   source: VideoSource;
@@ -37,7 +38,7 @@ export function PlaybackVideo({ source, loop, view, testID, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000', overflow: 'hidden' },
+  box: { backgroundColor: colors.black, overflow: 'hidden' },
   // A <video> on the web keeps its own height unless told otherwise.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

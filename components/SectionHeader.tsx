@@ -1,22 +1,27 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { spacing } from '@/theme';
+import { Text } from '@/theme/Text';
 
 type Props = { title: string; subtitle?: string };
 
 export function SectionHeader({ title, subtitle }: Props) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text face="displayBlack" size={18} color="foreground" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {subtitle ? (
+        <Text face="regular" size={12} color="muted" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 10 },
-  title: { fontFamily: fonts.unboundedBlack, fontSize: 18, letterSpacing: -0.4, color: colors.foreground },
-  subtitle: { fontFamily: fonts.karlaRegular, fontSize: 12, color: colors.muted, marginTop: 3 },
+  row: { paddingHorizontal: spacing.screen, paddingTop: 18, paddingBottom: 10 },
+  title: { letterSpacing: -0.4 },
+  subtitle: { marginTop: 3 },
 });

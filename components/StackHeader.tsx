@@ -1,17 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, oneLine } from '@/theme';
+import { colors, oneLine, spacing } from '@/theme';
+import { Text, type TextSize } from '@/theme/Text';
 
 type Props = {
   title: string;
   /** Where the back arrow leads when there is nothing beneath. */
   fallback: Href;
   right?: ReactNode;
-  titleSize?: number;
+  titleSize?: TextSize;
   titleTestID?: string;
 };
 
@@ -32,7 +33,10 @@ export function StackHeader({ title, fallback, right, titleSize = 14, titleTestI
         </Pressable>
         <Text
           testID={titleTestID}
-          style={[styles.title, { fontSize: titleSize }, oneLine]}
+          face="display"
+          size={titleSize}
+          color="foreground"
+          style={[styles.title, oneLine]}
           numberOfLines={1}
           accessibilityRole="header"
         >
@@ -46,6 +50,6 @@ export function StackHeader({ title, fallback, right, titleSize = 14, titleTestI
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background, borderBottomWidth: 1, borderBottomColor: colors.borderFaint },
-  row: { height: 52, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16 },
-  title: { flex: 1, fontFamily: fonts.unboundedBold, color: colors.foreground },
+  row: { height: 52, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: spacing.screen },
+  title: { flex: 1 },
 });

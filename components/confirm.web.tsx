@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 import type { ConfirmRequest } from './confirm';
 
@@ -51,22 +52,32 @@ export function ConfirmHost() {
           aria-modal
           aria-label={req.title}
         >
-          <Text style={styles.title}>{req.title}</Text>
-          {req.message ? <Text style={styles.message}>{req.message}</Text> : null}
+          <Text face="bold" size={16} color="foreground">
+            {req.title}
+          </Text>
+          {req.message ? (
+            <Text face="regular" size={14} color="muted" style={styles.message}>
+              {req.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
               onPress={confirm}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, req.destructive && styles.destructive]}>{req.confirmLabel}</Text>
+              <Text face="bold" size={14} color={req.destructive ? 'accent' : 'dialogAction'}>
+                {req.confirmLabel}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               onPress={close}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
-              <Text style={styles.buttonText}>{req.cancelLabel}</Text>
+              <Text face="bold" size={14} color="dialogAction">
+                {req.cancelLabel}
+              </Text>
             </Pressable>
           </View>
         </Pressable>
@@ -81,7 +92,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.black60,
   },
   dialog: {
     width: '100%',
@@ -93,11 +104,8 @@ const styles = StyleSheet.create({
     borderColor: colors.borderFaint,
     cursor: 'auto',
   },
-  title: { fontFamily: fonts.karlaBold, fontSize: 16, color: colors.foreground },
-  message: { fontFamily: fonts.karlaRegular, fontSize: 14, color: colors.muted, marginTop: 6 },
+  message: { marginTop: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   pressed: { backgroundColor: colors.mutedSurface },
-  buttonText: { fontFamily: fonts.karlaBold, fontSize: 14, color: colors.headerIcon },
-  destructive: { color: colors.accent },
 });

@@ -4,9 +4,9 @@ import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
 import { SectionHeader } from '@/components/SectionHeader';
 import { ViewerPill } from '@/components/ViewerPill';
-import { category, channel } from '@/components/testing';
+import { category, channel } from '@/testing/ui';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 
 const variants = ['large', 'compact'] as const;
 

@@ -1,7 +1,7 @@
 import { hexToBytes as bytes } from '@noble/ciphers/utils.js';
 
 import { openValue, sealValue } from './sessionCipher';
-import { fixedSeal, NAME, SESSION } from './sessionStorage.cases';
+import { fixedSeal, NAME, SESSION } from './sessionStore.cases';
 
 // The Hermes run seals the same session under the same key and nonce and
 // must get this very text: a change of format shows up on both engines.

@@ -31,7 +31,7 @@ const realWindow = g.window;
 
 const stores: [string, () => Store, () => Map<string, string>][] = [
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  ['Android', () => require('./sessionStorage').sessionStorage, () => mockDisk],
+  ['Android', () => require('./sessionStore').sessionStore, () => mockDisk],
   [
     'web',
     () => {
@@ -43,7 +43,7 @@ const stores: [string, () => Store, () => Map<string, string>][] = [
         },
       };
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      return require('./sessionStorage.web').sessionStorage;
+      return require('./sessionStore.web').sessionStore;
     },
     () => browser,
   ],

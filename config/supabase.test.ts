@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-jest.mock('@/config/sessionStorage', () => ({
-  sessionStorage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
+jest.mock('@/config/sessionStore', () => ({
+  sessionStore: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
 }));
 
 // Node 20 under Jest has no WebSocket; the realtime client only needs a constructor.

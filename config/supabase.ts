@@ -3,7 +3,7 @@ import { AppState, Platform } from 'react-native';
 
 import { backendFetch } from '@/config/backendFetch';
 import { env } from '@/config/env';
-import { sessionStorage } from '@/config/sessionStorage';
+import { sessionStore } from '@/config/sessionStore';
 import { SESSION_STORAGE_KEY } from '@/config/storedSession';
 import { installWebCrypto } from '@/config/webCrypto';
 
@@ -14,7 +14,7 @@ installWebCrypto();
 export const supabase = createClient(env.supabaseUrl, env.supabaseAnonKey, {
   global: { fetch: backendFetch },
   auth: {
-    storage: sessionStorage,
+    storage: sessionStore,
     storageKey: SESSION_STORAGE_KEY,
     persistSession: true,
     autoRefreshToken: true,

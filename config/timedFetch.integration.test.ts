@@ -2,7 +2,7 @@
 // sends its headers and then stalls. The deadline must end the call.
 import { createServer, type Server, type Socket } from 'node:net';
 
-import '@/data/testing/backend'; // the phone's fetch, scoped to this file
+import '@/testing/backend'; // the phone's fetch, scoped to this file
 
 import { timedFetch } from './timedFetch';
 

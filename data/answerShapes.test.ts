@@ -5,18 +5,18 @@ import { fetchChannel, fetchChannels } from './channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from './clips';
 import { fetchFollowedChannelIds, getFollowState } from './follows';
 import { fetchProfile } from './profiles';
-import { clearSessionStorage } from './testing/memorySessionStorage';
-import { installFakeFetch, json, text, type Answer } from './testing/fakeFetch';
-import { signInAs } from './testing/session';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { installFakeFetch, json, text, type Answer } from '@/testing/fakeFetch';
+import { signInAs } from '@/testing/session';
 import { fetchChannelVods } from './vods';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();
 beforeEach(() => signInAs(net, 'u1'));
-afterEach(clearSessionStorage);
+afterEach(clearSessionStore);
 
 // What each read gives back for a failure and for an answer without rows.
 type Kind = 'raises' | 'quiet';

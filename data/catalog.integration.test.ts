@@ -1,7 +1,7 @@
 import { env } from '@/config/env';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from '@/data/clips';
 import { fetchProfile } from '@/data/profiles';
-import { withRequests } from '@/data/testing/backend';
+import { withRequests } from '@/testing/backend';
 import { fetchChannelVods, fetchVodPlaybackUrl } from '@/data/vods';
 
 const seedId = (prefix: string) => (n: number) => `${prefix}-${String(n).padStart(12, '0')}`;

@@ -2,11 +2,11 @@ import { env } from '@/config/env';
 
 import { deriveCategories, fetchChannel, fetchChannels, hlsUrl, toChannel } from './channels';
 import { categoryIds, channelRowOf as row, displayNames, ownerRowOf as owner, verifiedFlags } from './channels.cases';
-import { json, offline, text, installFakeFetch, type SentRequest } from './testing/fakeFetch';
+import { json, offline, text, installFakeFetch, type SentRequest } from '@/testing/fakeFetch';
 import type { Channel } from './types';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();

@@ -1,9 +1,9 @@
 import { fetchChannelClips, fetchClip, fetchRecentClips, mapClip } from './clips';
-import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from './testing/fakeFetch';
+import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from '@/testing/fakeFetch';
 import type { Clip } from './types';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();

@@ -15,11 +15,11 @@ import {
   wrongValues,
   type ChangedRow,
 } from './columnTypes.cases';
-import { installFakeFetch, json } from './testing/fakeFetch';
+import { installFakeFetch, json } from '@/testing/fakeFetch';
 import { mapVod } from './vods';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 type Mapping = (column: string, value: unknown) => Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 import { deriveCategories, fetchChannel, fetchChannels, hlsUrl } from '@/data/channels';
-import { withRequests, type LoggedRequest } from '@/data/testing/backend';
+import { withRequests, type LoggedRequest } from '@/testing/backend';
 import type { Channel } from '@/data/types';
 
 // The directory's two reads as they reach the server, to tell them apart from

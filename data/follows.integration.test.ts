@@ -9,7 +9,7 @@ import {
   setNotify,
   unfollowChannel,
 } from '@/data/follows';
-import { demoBrowser, failureWithRequests, withRequests, type LoggedRequest } from '@/data/testing/backend';
+import { demoBrowser, failureWithRequests, withRequests, type LoggedRequest } from '@/testing/backend';
 
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported on this platform' })),

@@ -9,16 +9,16 @@ import {
   unfollowChannel,
 } from './follows';
 import type { FollowState } from './types';
-import { json, offline, text, installFakeFetch, type Answer } from './testing/fakeFetch';
-import { clearSessionStorage } from './testing/memorySessionStorage';
-import { signInAs } from './testing/session';
+import { json, offline, text, installFakeFetch, type Answer } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { signInAs } from '@/testing/session';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();
-afterEach(clearSessionStorage);
+afterEach(clearSessionStore);
 
 const changes = [
   ['followChannel', () => followChannel('paloma')],

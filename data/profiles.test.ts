@@ -1,9 +1,9 @@
 import { exactUsernamePattern, fetchProfile, mapProfile } from './profiles';
-import { json, offline, text, installFakeFetch, type Answer } from './testing/fakeFetch';
+import { json, offline, text, installFakeFetch, type Answer } from '@/testing/fakeFetch';
 import type { Profile } from './types';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();

@@ -1,7 +1,7 @@
 import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
-import { findFailure, readFlag, readText, takeIdRow, type IdRow } from './rows';
+import { findFailure, isRow, readFlag, readText, takeIdRow, type IdRow } from './rows';
 import type { Profile } from './types';
 
 const PROFILE_SELECT = 'id, username, display_name, avatar_url, banner_url, bio, is_verified';
@@ -42,6 +42,22 @@ export async function fetchProfile(username: string): Promise<Profile | null> {
     );
     const row = findFailure(result) ? null : takeIdRow(result.data);
     return row ? mapProfile(row) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The signed-in user's own picture and username, as the top bar shows them. */
+export type AccountProfile = { avatarUrl: string | null; username: string | null };
+
+/** The profile row of a user by id, or null when there is none or the read failed. */
+export async function fetchAccountProfile(userId: string): Promise<AccountProfile | null> {
+  try {
+    const result = await readTable((signal) =>
+      supabase.from('profiles').select('avatar_url, username').eq('id', userId).abortSignal(signal).maybeSingle().retry(false),
+    );
+    const row = findFailure(result) ? null : result.data;
+    return isRow(row) ? { avatarUrl: readText(row, 'avatar_url'), username: readText(row, 'username') } : null;
   } catch {
     return null;
   }

@@ -15,7 +15,7 @@ export function isRow(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isIdRow(value: unknown): value is IdRow {
+function isIdRow(value: unknown): value is IdRow {
   return isRow(value) && typeof value.id === 'string';
 }
 

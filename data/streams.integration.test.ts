@@ -1,4 +1,4 @@
-import { withRequests } from '@/data/testing/backend';
+import { withRequests } from '@/testing/backend';
 import { fetchCurrentStream } from '@/data/streams';
 
 const channelId = (n: number) => `33333333-3333-4333-8333-${String(n).padStart(12, '0')}`;

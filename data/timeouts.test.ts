@@ -7,13 +7,13 @@ import { fetchChannel, fetchChannels } from './channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from './clips';
 import { fetchFollowedChannelIds, followChannel, getFollowState, setNotify, unfollowChannel } from './follows';
 import { fetchProfile } from './profiles';
-import { installFakeFetch, silent, stalledBody, type Answer } from './testing/fakeFetch';
-import { clearSessionStorage } from './testing/memorySessionStorage';
-import { signInAs } from './testing/session';
+import { installFakeFetch, silent, stalledBody, type Answer } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { signInAs } from '@/testing/session';
 import { fetchChannelVods, fetchVodPlaybackUrl } from './vods';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: () => ({ type: 'failed' }),
@@ -31,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  clearSessionStorage();
+  clearSessionStore();
 });
 
 const timedOut = { rejects: expect.objectContaining({ message: expect.stringContaining('timed out') }) };

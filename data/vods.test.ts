@@ -1,17 +1,17 @@
 import { env } from '@/config/env';
 
-import { clearSessionStorage } from './testing/memorySessionStorage';
-import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from './testing/fakeFetch';
-import { signInAs } from './testing/session';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from '@/testing/fakeFetch';
+import { signInAs } from '@/testing/session';
 import type { Vod } from './types';
 import { fetchChannelVods, fetchVodPlaybackUrl, mapVod } from './vods';
 
-jest.mock('@/config/sessionStorage', () =>
-  jest.requireActual('@/data/testing/memorySessionStorage'),
+jest.mock('@/config/sessionStore', () =>
+  jest.requireActual('@/testing/memorySessionStore'),
 );
 
 const net = installFakeFetch();
-afterEach(clearSessionStorage);
+afterEach(clearSessionStore);
 const query = (req: SentRequest) => Object.fromEntries(req.params);
 
 describe('fetchChannelVods', () => {

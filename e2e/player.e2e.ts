@@ -257,7 +257,7 @@ test('the live stream goes quiet while another screen covers it, and comes back 
   await page.getByTestId('streamer-avatar').click();
   await expect(page).toHaveURL(/\/profile\/PixelPaloma$/);
   await expect.poll(quiet).toBe(true);
-  await page.getByTestId(/^past-stream-/).first().click();
+  await page.getByTestId(/^vod-row-/).first().click();
   await expect(page.getByTestId('vod-video').locator('video')).toHaveJSProperty('paused', false);
   const asked = requests();
   // Longer than the live playlist's window of five 2-second segments.

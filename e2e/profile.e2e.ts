@@ -42,14 +42,14 @@ test('the streamer picture on the watch screen opens a full profile; a past stre
   await expect(profile.getByText(`${clips.length} recent`, { exact: true })).toBeVisible();
   await expect(profile.getByTestId(/^profile-clip-/)).toHaveCount(clips.length);
   await expect(profile.getByText(`${vods.length} ${vods.length === 1 ? 'VOD' : 'VODs'}`, { exact: true })).toBeVisible();
-  const rows = profile.getByTestId(/^past-stream-/);
+  const rows = profile.getByTestId(/^vod-row-/);
   await expect(rows).toHaveCount(vods.length);
   await shot(page, 'profile');
   await rows.last().scrollIntoViewIfNeeded();
   await shot(page, 'profile-past-streams');
 
   // Newest first, as loaded.
-  const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('past-stream-'.length)));
+  const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('vod-row-'.length)));
   expect(ids).toEqual(vods.map((v) => v.id));
 
   await rows.first().click();

@@ -6,7 +6,7 @@ import { formatViewers } from './viewers';
 import { counted } from './counted';
 
 /** A count as it is read aloud: "1.3 million" rather than "1.3M". */
-export function spokenCount(count: number): string {
+function spokenCount(count: number): string {
   const shown = formatViewers(count);
   if (shown.endsWith('M')) return `${shown.slice(0, -1)} million`;
   if (shown.endsWith('K')) return `${shown.slice(0, -1)} thousand`;

@@ -9,7 +9,7 @@ import {
   unreadableIsoTimes,
   unreadableTimes,
 } from './time.cases';
-import { switchTimeZone } from './testing/timeZone';
+import { switchTimeZone } from '@/testing/timeZone';
 
 describe('relTime', () => {
   beforeEach(() => {

@@ -9,7 +9,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** Milliseconds since the epoch (possibly fractional), or NaN when unreadable. */
-export function parseDateTime(text: string): number {
+function parseDateTime(text: string): number {
   const m = ISO_WITH_OFFSET.exec(text);
   if (!m) return Date.parse(text);
   const [year, month, day, hour, minute, second = 0] = m.slice(1, 7).map((v) => Number(v ?? 0));

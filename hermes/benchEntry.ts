@@ -2,7 +2,7 @@
 // opening a 4 KB session, as the session store does at every start, and
 // mapping a full directory of 200 channel rows. Prints one "FIGURES" line.
 import { openValue, sealValue } from '@/config/sessionCipher';
-import { session } from '@/config/sessionStorage.cases';
+import { session } from '@/config/sessionStore.cases';
 import { toChannel } from '@/data/channels';
 import { channelRowOf, ownerRowOf } from '@/data/channels.cases';
 import { keepIdRows } from '@/data/rows';

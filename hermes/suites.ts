@@ -5,7 +5,7 @@ import { hexToBytes } from '@noble/ciphers/utils.js';
 
 import { env } from '@/config/env';
 import { openValue, sealValue } from '@/config/sessionCipher';
-import { fixedSeal, NAME, SESSION, spoilings } from '@/config/sessionStorage.cases';
+import { fixedSeal, NAME, SESSION, spoilings } from '@/config/sessionStore.cases';
 import { isUsableStoredValue, SESSION_STORAGE_KEY } from '@/config/storedSession';
 import { asStoredText, storedSessions } from '@/config/storedSession.cases';
 import { deriveCategories, toChannel } from '@/data/channels';
@@ -35,7 +35,7 @@ import { countAfter, readLikeAnnouncement } from '@/live/likeCount';
 import { announcedLikes, announcedTotals, countAfterCases } from '@/live/likeCount.cases';
 import { createRetryState, trackStream, type StreamStatus } from '@/live/streamRetry';
 import { retrySchedules } from '@/live/streamRetry.cases';
-import { FakeVideoPlayer } from '@/live/testing/fakeVideoPlayer';
+import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 
 import { single, table, withFakeClock } from './check';
 

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fonts } from '@/theme';
+import { Text } from '@/theme/Text';
 
 import type { Badge } from './badgeRules';
 
@@ -11,7 +11,9 @@ export function Badges({ badges }: { badges: readonly Badge[] }) {
     <>
       {badges.map((badge) => (
         <View key={badge.key} testID={`badge-${badge.key}`} style={[styles.badge, { backgroundColor: badge.background }]}>
-          <Text style={[styles.label, { color: badge.color }]}>{badge.label}</Text>
+          <Text face="display" size={8.5} style={[styles.label, { color: badge.color }]}>
+            {badge.label}
+          </Text>
         </View>
       ))}
     </>
@@ -20,5 +22,5 @@ export function Badges({ badges }: { badges: readonly Badge[] }) {
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1, marginRight: 4 },
-  label: { fontFamily: fonts.unboundedBold, fontSize: 8.5, letterSpacing: 0.3 },
+  label: { letterSpacing: 0.3 },
 });

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 import { Badges } from './Badges';
 import type { ChatEntry } from './chatEntry';
@@ -19,13 +20,17 @@ export const ChatRow = memo(function ChatRow({ entry }: { entry: ChatEntry }) {
   }
   return (
     <View testID="chat-row" style={styles.row}>
-      <Text style={styles.time}>{entry.time}</Text>
-      <Text style={styles.line}>
+      <Text face="regular" size={10.5} color="subtle" style={styles.time}>
+        {entry.time}
+      </Text>
+      <Text face="regular" size={13.5} color="secondary" style={styles.line}>
         <Badges badges={entry.badges} />
         {entry.username ? (
-          <Text style={[styles.name, { color: entry.color ?? colors.accent }]}>{entry.username}</Text>
+          <Text face="display" size={11.5} style={{ color: entry.color ?? colors.accent }}>
+            {entry.username}
+          </Text>
         ) : null}
-        <Text style={styles.separator}>{':  '}</Text>
+        <Text color="subtle">{':  '}</Text>
         <MessageBody body={entry.body} emoteMap={entry.emoteMap} />
       </Text>
     </View>
@@ -34,8 +39,6 @@ export const ChatRow = memo(function ChatRow({ entry }: { entry: ChatEntry }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 4 },
-  time: { width: 40, paddingTop: 2, fontFamily: fonts.karlaRegular, fontSize: 10.5, color: colors.subtle },
-  line: { flex: 1, fontFamily: fonts.karlaRegular, fontSize: 13.5, lineHeight: 20, color: colors.secondary },
-  name: { fontFamily: fonts.unboundedBold, fontSize: 11.5 },
-  separator: { color: colors.subtle },
+  time: { width: 40, paddingTop: 2 },
+  line: { flex: 1, lineHeight: 20 },
 });

@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme';
 
-import type { Emote } from './globalEmotes';
+import type { Emote } from '@/data/emotes';
 
 type Props = { emotes: readonly Emote[]; onPick: (code: string) => void };
 

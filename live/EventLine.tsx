@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 const ICONS = { subscription: 'star', raid: 'bolt' } as const;
 
@@ -14,12 +15,14 @@ export function EventLine({ type, body }: { type: string; body: string }) {
   return (
     <View style={styles.row}>
       <MaterialIcons name={eventIcon(type)} size={12} color={colors.accent} />
-      <Text style={styles.body}>{body}</Text>
+      <Text face="medium" size={12.5} color="muted" style={styles.body}>
+        {body}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 5, paddingHorizontal: 12 },
-  body: { flexShrink: 1, fontFamily: fonts.karlaMedium, fontSize: 12.5, lineHeight: 17, color: colors.muted, textAlign: 'center' },
+  body: { flexShrink: 1, lineHeight: 17, textAlign: 'center' },
 });

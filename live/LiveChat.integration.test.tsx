@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/config/supabase';
-import '@/data/testing/backend';
+import '@/testing/backend';
 import { LiveChat } from '@/live/LiveChat';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 
 // The local chat server: mika moderates pixelpaloma, subscribes to it as a
 // founder for 14 months and holds KDR+.

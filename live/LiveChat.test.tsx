@@ -2,19 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Profiler, type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { deferred } from '@/components/testing';
+import { deferred } from '@/testing/ui';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
-import { installFakeFetch, json } from '@/data/testing/fakeFetch';
-import { clearSessionStorage } from '@/data/testing/memorySessionStorage';
-import { signInAs } from '@/data/testing/session';
+import { installFakeFetch, json } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { signInAs } from '@/testing/session';
 import type { ChatEntry } from '@/live/chatEntry';
 import { LiveChat } from '@/live/LiveChat';
 import { MessageBody } from '@/live/MessageBody';
-import { startTestChatServer, type Peer, type TestChatServer } from '@/live/testing/chatServer';
+import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
 import { colors } from '@/theme';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/data/testing/memorySessionStorage'));
+jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 // A copy the tests can point at their own chat server.
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
 // Counts how often line bodies are drawn.
@@ -22,7 +22,7 @@ jest.mock('@/live/MessageBody', () => {
   const actual = jest.requireActual('@/live/MessageBody');
   return { MessageBody: jest.fn(actual.MessageBody) };
 });
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 
 const testEnv = env as { -readonly [K in keyof typeof env]: string };
 const realSupabaseUrl = env.supabaseUrl;
@@ -42,7 +42,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await server.close();
-  clearSessionStorage();
+  clearSessionStore();
   jest.restoreAllMocks();
 });
 

@@ -6,19 +6,20 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, fonts } from '@/theme';
+import { fetchGlobalEmotes } from '@/data/emotes';
+import { useLoad } from '@/data/useLoad';
+import { colors } from '@/theme';
+import { faceSize, Text } from '@/theme/Text';
 
 import type { ChatEntry } from './chatEntry';
 import { ChatRow } from './ChatRow';
 import { EmotePicker, withEmote } from './EmotePicker';
-import { useGlobalEmotes } from './globalEmotes';
 import { useChatFeed } from './useChatFeed';
 
 const renderRow = ({ item }: { item: ChatEntry }) => <ChatRow entry={item} />;
@@ -28,7 +29,8 @@ const CALM_MS = 1000;
 // The live chat of one channel: what the server sends, and a line to send.
 export function LiveChat({ channel }: { channel: string }) {
   const { entries, connected, send } = useChatFeed(channel);
-  const emotes = useGlobalEmotes();
+  // Read once per panel; a failed read leaves the picker empty.
+  const emotes = useLoad('global', fetchGlobalEmotes).value ?? [];
   const [input, setInput] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
 
@@ -65,7 +67,9 @@ export function LiveChat({ channel }: { channel: string }) {
     <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       <View style={styles.header}>
         <View testID="chat-status" style={[styles.dot, { backgroundColor: connected ? colors.success : colors.subtle }]} />
-        <Text style={styles.title}>Stream Chat</Text>
+        <Text face="display" size={10} color="secondary" style={styles.title}>
+          Stream Chat
+        </Text>
       </View>
 
       <FlatList
@@ -86,7 +90,9 @@ export function LiveChat({ channel }: { channel: string }) {
         ListEmptyComponent={
           <View style={styles.empty}>
             <MaterialIcons name={connected ? 'forum' : 'sync'} size={24} color={colors.inactive} />
-            <Text style={styles.emptyText}>{connected ? 'No messages yet — say hi 👋' : 'Connecting to chat…'}</Text>
+            <Text face="medium" size={13} color="muted" style={styles.emptyText}>
+              {connected ? 'No messages yet — say hi 👋' : 'Connecting to chat…'}
+            </Text>
           </View>
         }
       />
@@ -104,11 +110,11 @@ export function LiveChat({ channel }: { channel: string }) {
           onPress={() => setPickerOpen((open) => !open)}
           style={styles.iconButton}
         >
-          <MaterialIcons name="sentiment-satisfied" size={22} color={pickerOpen ? colors.accent : colors.errorIcon} />
+          <MaterialIcons name="sentiment-satisfied" size={22} color={pickerOpen ? colors.accent : colors.emoteButton} />
         </Pressable>
         <TextInput
           testID="chat-input"
-          style={styles.field}
+          style={[faceSize('regular', 14), styles.field]}
           value={input}
           onChangeText={setInput}
           editable={connected}
@@ -144,13 +150,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderFaint,
   },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  title: { fontFamily: fonts.unboundedBold, fontSize: 10, letterSpacing: 2, textTransform: 'uppercase', color: colors.secondary },
+  title: { letterSpacing: 2, textTransform: 'uppercase' },
   list: { flex: 1 },
   // The end of the inverted content is the top: a short chat starts there.
   filledList: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 6 },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
-  emptyText: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.muted, textAlign: 'center' },
+  emptyText: { textAlign: 'center' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,8 +175,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 19,
     backgroundColor: colors.mutedSurface,
-    fontFamily: fonts.karlaRegular,
-    fontSize: 14,
-    color: colors.headerIcon,
+    color: colors.typedText,
   },
 });

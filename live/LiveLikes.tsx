@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { supabase } from '@/config/supabase';
 import { formatViewers } from '@/format';
-import { colors, fonts } from '@/theme';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
 
 import { LikeGlyph } from './LikeGlyph';
 import { LikeParticles, type LikeParticlesHandle } from './LikeParticles';
@@ -63,7 +64,7 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
       {count > 0 && (
         <View style={styles.pill}>
           <LikeGlyph size={11} />
-          <Text style={styles.pillCount} testID="like-count">
+          <Text face="display" size={11} color="white" testID="like-count">
             {formatViewers(count)}
           </Text>
         </View>
@@ -82,8 +83,6 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
   );
 }
 
-const veil = 'rgba(0,0,0,0.5)';
-
 const styles = StyleSheet.create({
   // Touches pass through to the player everywhere but on the button.
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
@@ -98,9 +97,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: veil,
+    backgroundColor: colors.black50,
   },
-  pillCount: { color: colors.white, fontFamily: fonts.unboundedBold, fontSize: 11 },
   button: {
     position: 'absolute',
     bottom: 56,
@@ -110,7 +108,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: veil,
+    backgroundColor: colors.black50,
   },
   pressed: { opacity: 0.7 },
 });

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { hlsUrl } from '@/data/channels';
 
-import type { FakeVideoPlayer } from './testing/fakeVideoPlayer';
+import type { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 import { VideoPlayer } from './VideoPlayer';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 // Whether the watch screen is the one shown, or another screen lies over it.
 let mockFocused = true;
 jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
@@ -17,7 +17,7 @@ const mockEnterFullscreen = jest.fn(() => Promise.resolve());
 jest.mock('expo-video', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { FakeVideoPlayer } = jest.requireActual<typeof import('./testing/fakeVideoPlayer')>('./testing/fakeVideoPlayer');
+  const { FakeVideoPlayer } = jest.requireActual<typeof import('@/testing/fakeVideoPlayer')>('@/testing/fakeVideoPlayer');
   return {
     useVideoPlayer(source: string | null, setup?: (p: FakeVideoPlayer) => void) {
       return React.useMemo(() => {

@@ -3,14 +3,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from 'expo-router';
 import { useVideoPlayer, type VideoPlayer as PlatformPlayer, VideoView } from 'expo-video';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { LiveBadge } from '@/components/LiveBadge';
-import { Picture } from '@/components/Picture';
+import { Picture } from '@/theme/Picture';
 import { ViewerPill } from '@/components/ViewerPill';
 import { hlsUrl } from '@/data/channels';
 import { encodeSegment } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { colors, gradients } from '@/theme';
+import { Text } from '@/theme/Text';
 
 import { useAutoplay } from './autoplay';
 import { createRetryState, type StreamStatus, trackStream } from './streamRetry';
@@ -23,7 +24,6 @@ type Props = {
   isLive: boolean;
 };
 
-const SCRIM = ['rgba(11,12,13,0.85)', 'transparent', 'rgba(11,12,13,0.75)'] as const;
 const SCRIM_STOPS = [0, 0.4, 1] as const;
 
 // The slug is one path segment of the playlist address: a "/", "?", "#" or
@@ -87,7 +87,7 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
         allowsPictureInPicture
       />
       {status !== 'ready' ? <StatusLayer poster={poster} status={status} /> : null}
-      <LinearGradient colors={SCRIM} locations={SCRIM_STOPS} style={[StyleSheet.absoluteFill, styles.scrim]}>
+      <LinearGradient colors={gradients.playerControls} locations={SCRIM_STOPS} style={[StyleSheet.absoluteFill, styles.scrim]}>
         <View style={styles.row}>
           <LiveBadge />
           <ViewerPill count={viewers ?? 0} />
@@ -127,7 +127,9 @@ function StatusLayer({ poster, status }: { poster: string | null; status: Stream
         {status === 'error' ? (
           <>
             <MaterialIcons name="wifi-off" size={26} color={colors.errorIcon} />
-            <Text style={styles.notice}>Stream unavailable</Text>
+            <Text face="medium" size={13} color="secondary">
+              Stream unavailable
+            </Text>
           </>
         ) : (
           <ActivityIndicator testID="player-spinner" color={colors.accent} size="large" />
@@ -143,7 +145,9 @@ function OfflinePoster({ poster }: { poster: string | null }) {
       <Picture uri={poster} fallback={null} testID="player-poster" />
       <View style={[StyleSheet.absoluteFill, styles.center, styles.dim65]}>
         <MaterialIcons name="videocam-off" size={28} color={colors.errorIcon} />
-        <Text style={styles.offline}>Offline</Text>
+        <Text face="display" size={12} color="secondary" style={styles.offline}>
+          Offline
+        </Text>
       </View>
     </View>
   );
@@ -180,22 +184,15 @@ function ControlButton({ icon, label, onPress }: { icon: IconName; label: string
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000', overflow: 'hidden' },
+  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black, overflow: 'hidden' },
   // A <video> on the web keeps its own size unless given one: pinning its
   // edges is not enough.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   noPointer: { pointerEvents: 'none' },
   center: { alignItems: 'center', justifyContent: 'center', gap: 8 },
-  dim60: { backgroundColor: 'rgba(0,0,0,0.6)' },
-  dim65: { backgroundColor: 'rgba(0,0,0,0.65)' },
-  notice: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.secondary },
-  offline: {
-    fontFamily: fonts.unboundedBold,
-    fontSize: 12,
-    letterSpacing: 3,
-    textTransform: 'uppercase',
-    color: colors.secondary,
-  },
+  dim60: { backgroundColor: colors.black60 },
+  dim65: { backgroundColor: colors.black65 },
+  offline: { letterSpacing: 3, textTransform: 'uppercase' },
   scrim: { justifyContent: 'space-between', padding: 10, pointerEvents: 'box-none' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, pointerEvents: 'box-none' },
   bottom: { justifyContent: 'space-between', minHeight: 40 },

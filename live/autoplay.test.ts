@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import { Platform } from 'react-native';
 
 import { type PlayableElement, playOrMute, useAutoplay } from './autoplay';
-import { FakeVideoPlayer } from './testing/fakeVideoPlayer';
+import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 
 const refused = () => new DOMException('needs a gesture', 'NotAllowedError');
 

@@ -1,3 +1,5 @@
+import { badgeColors } from '@/theme/colors';
+
 import type { ChatMessage } from './chat';
 
 export type Badge = { key: string; label: string; background: string; color: string };
@@ -8,23 +10,23 @@ const on = (flag: unknown) => flag === true;
 export function badgesOf(message: ChatMessage): Badge[] {
   const badges: Badge[] = [];
   if (on(message.is_owner)) {
-    badges.push({ key: 'host', label: 'HOST', background: 'rgba(249,55,107,0.9)', color: '#fff' });
+    badges.push({ key: 'host', label: 'HOST', ...badgeColors.host });
   } else if (on(message.is_mod)) {
-    badges.push({ key: 'mod', label: 'MOD', background: 'rgba(46,204,113,0.85)', color: '#04140b' });
+    badges.push({ key: 'mod', label: 'MOD', ...badgeColors.mod });
   }
   if (on(message.kdr_plus)) {
-    badges.push({ key: 'kdr', label: 'KDR+', background: 'rgba(255,63,135,0.25)', color: '#ff7eb0' });
+    badges.push({ key: 'kdr', label: 'KDR+', ...badgeColors.kdr });
   }
   if (on(message.is_founder)) {
-    badges.push({ key: 'founder', label: '★', background: 'rgba(255,196,0,0.25)', color: '#ffc400' });
+    badges.push({ key: 'founder', label: '★', ...badgeColors.founder });
   }
   if (on(message.is_ambassador)) {
-    badges.push({ key: 'ambassador', label: '✦', background: 'rgba(82,133,255,0.25)', color: '#8fb0ff' });
+    badges.push({ key: 'ambassador', label: '✦', ...badgeColors.ambassador });
   }
   if (on(message.is_subscriber)) {
     const months = message.sub_months;
     const label = typeof months === 'number' && Number.isFinite(months) && months > 1 ? `SUB ${months}mo` : 'SUB';
-    badges.push({ key: 'sub', label, background: 'rgba(148,87,235,0.3)', color: '#c9a6ff' });
+    badges.push({ key: 'sub', label, ...badgeColors.sub });
   }
   return badges;
 }

@@ -2,7 +2,7 @@ import { Buffer } from 'node:buffer';
 
 import { connectChat, type ChatMessage } from '@/live/chat';
 import { chatFrames, socketAddressCases } from '@/live/chat.cases';
-import { startTestChatServer, until, type TestChatServer } from '@/live/testing/chatServer';
+import { startTestChatServer, until, type TestChatServer } from '@/testing/chatServer';
 
 const mockEnv = { chatWsUrl: '' };
 jest.mock('@/config/env', () => ({

@@ -25,7 +25,7 @@ export type ChatEntry = {
 const WEB_URL = /^https?:\/\//i;
 
 /** The address when it is an http or https one; anything else is not shown. */
-export function webUrl(value: unknown): string | null {
+function webUrl(value: unknown): string | null {
   return typeof value === 'string' && WEB_URL.test(value) ? value : null;
 }
 

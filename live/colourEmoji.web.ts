@@ -1,3 +1,5 @@
+import { colors } from '@/theme/colors';
+
 let answer: boolean | undefined;
 
 /**
@@ -18,7 +20,7 @@ function probe(): boolean {
     canvas.height = size;
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return true;
-    ctx.fillStyle = '#000';
+    ctx.fillStyle = colors.black;
     ctx.textBaseline = 'top';
     ctx.font = `${size - 8}px sans-serif`;
     ctx.fillText('🦎', 0, 0);

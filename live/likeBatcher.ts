@@ -1,4 +1,4 @@
-export const LIKE_BATCH_MS = 200;
+const LIKE_BATCH_MS = 200;
 
 export type LikeBatcher = {
   /** Counts one tap; the first tap of a batch starts its timer. */

@@ -11,7 +11,7 @@ export type Particle = {
   durationMs: number;
 };
 
-export const PARTICLES_PER_LIKE = 3;
+const PARTICLES_PER_LIKE = 3;
 const KEPT_ON_ARRIVAL = 30;
 export const MAX_PARTICLES = KEPT_ON_ARRIVAL + PARTICLES_PER_LIKE;
 

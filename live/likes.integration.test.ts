@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import WebSocket from 'ws';
 
 import { supabase } from '@/config/supabase';
-import { withRequests, type LoggedRequest } from '@/data/testing/backend';
+import { withRequests, type LoggedRequest } from '@/testing/backend';
 import { LiveLikes } from '@/live/LiveLikes';
 
 // The one backend serves every test file at once: an answer may take well over

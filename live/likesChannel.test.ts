@@ -1,6 +1,6 @@
 import { supabase } from '@/config/supabase';
 import { env } from '@/config/env';
-import { installFakeFetch } from '@/data/testing/fakeFetch';
+import { installFakeFetch } from '@/testing/fakeFetch';
 
 import { joinLikesChannel } from './likesChannel';
 

@@ -1,8 +1,8 @@
 import type { VideoPlayerStatus } from 'expo-video';
 
-export const RETRY_DELAY_MS = 8000;
+const RETRY_DELAY_MS = 8000;
 /** Retries per run of failures; a "ready" ends the run. */
-export const MAX_RETRIES = 3;
+const MAX_RETRIES = 3;
 
 export type StreamStatus = 'loading' | 'ready' | 'error';
 
@@ -39,14 +39,14 @@ export type TrackOptions = {
   replaceSource?: (url: string) => void | Promise<void>;
 };
 
-export function toStreamStatus(status: VideoPlayerStatus): StreamStatus {
+function toStreamStatus(status: VideoPlayerStatus): StreamStatus {
   if (status === 'readyToPlay') return 'ready';
   if (status === 'error') return 'error';
   return 'loading';
 }
 
 /** Cancels a pending retry and marks none pending, so a later error may schedule one. */
-export function cancelRetry(retry: RetryState): void {
+function cancelRetry(retry: RetryState): void {
   if (retry.timer !== null) clearTimeout(retry.timer);
   retry.timer = null;
 }

@@ -9,7 +9,7 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 let nativeHls: boolean | undefined;
 
 /** Whether this browser's <video> plays an HLS playlist by itself. */
-export function playsHlsNatively(): boolean {
+function playsHlsNatively(): boolean {
   nativeHls ??= document.createElement('video').canPlayType(HLS_TYPE) !== '';
   return nativeHls;
 }

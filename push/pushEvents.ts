@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 // While the app is in front an alert still shows, but quietly and without
 // touching the icon's badge.
-export const foregroundPresentation: Notifications.NotificationBehavior = {
+const foregroundPresentation: Notifications.NotificationBehavior = {
   shouldShowBanner: true,
   shouldShowList: true,
   shouldPlaySound: false,

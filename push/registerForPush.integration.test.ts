@@ -4,10 +4,10 @@ import * as Notifications from 'expo-notifications';
 
 import { supabase } from '@/config/supabase';
 import { followChannel, setNotify } from '@/data/follows';
-import { withRequests } from '@/data/testing/backend';
+import { withRequests } from '@/testing/backend';
 
 import { registerForPush } from './registerForPush';
-import { goLive, signInNewViewer } from './testing';
+import { goLive, signInNewViewer } from '@/testing/viewers';
 
 // The phone's side is stood in for; the table writes go to the local backend.
 jest.mock('expo-device', () => ({ isDevice: true }));

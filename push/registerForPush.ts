@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { supabase } from '@/config/supabase';
+import { colors } from '@/theme/colors';
 
 // Go-live alerts arrive on this channel; the backend names it in its pushes.
 const ALERT_CHANNEL = 'default';
@@ -12,7 +13,7 @@ async function ensureAlertChannel(): Promise<void> {
     name: 'Go-live alerts',
     importance: Notifications.AndroidImportance.HIGH,
     vibrationPattern: [0, 200, 150, 200],
-    lightColor: '#f9376b',
+    lightColor: colors.accent,
   });
 }
 

@@ -6,22 +6,22 @@ import { FlatList } from 'react-native';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { env } from '@/config/env';
-import { installFakeFetch, json } from '@/data/testing/fakeFetch';
-import { clearSessionStorage } from '@/data/testing/memorySessionStorage';
+import { installFakeFetch, json } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
 import { MAX_CHAT_ENTRIES } from '@/live/useChatFeed';
 import type { ChatEntry } from '@/live/chatEntry';
 import { readEmoteMap } from '@/live/chatEntry';
 import { ChatRow } from '@/live/ChatRow';
 import { splitBody } from '@/live/emoteRule';
 import { LiveChat } from '@/live/LiveChat';
-import { startTestChatServer, type Peer, type TestChatServer } from '@/live/testing/chatServer';
+import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
 
 import { NOT_WHITE_SPACE, WHITE_SPACE, holds, notFlag, notNumber, notText } from './generators';
 import { failOnConsoleErrors } from './consoleGuard';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/data/testing/memorySessionStorage'));
+jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 
 jest.setTimeout(120_000);
 
@@ -129,7 +129,7 @@ beforeEach(() => {
   testEnv.chatWsUrl = server.url;
   net.answer((req) => (req.path === '/rest/v1/emotes' ? json([{ code: 'kdrGG', image_url: 'https://img.test/gg.png' }]) : undefined));
 });
-afterEach(() => clearSessionStorage());
+afterEach(() => clearSessionStore());
 
 test(`${BATCHES * PER_BATCH} generated frames: never a throw, at most ${MAX_CHAT_ENTRIES} held, every held row draws, the socket stays open`, async () => {
   const before = server.peers.length;

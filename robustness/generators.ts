@@ -3,7 +3,7 @@
 // names its input and repeats.
 import * as fc from 'fast-check';
 
-export const SEED = 20260517;
+const SEED = 20260517;
 
 /** Unicode White_Space, line terminators included. */
 export const WHITE_SPACE = [
@@ -64,7 +64,7 @@ export function draw<T>(arb: fc.Arbitrary<T>, n: number, offset = 0): T[] {
 }
 
 /** A value for a failure report: long texts cut, so a 1 MB input stays readable. */
-export function shortly(value: unknown): string {
+function shortly(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
     typeof v === 'string' && v.length > 120 ? `${v.slice(0, 60)}…(${v.length} chars)…${v.slice(-30)}` : v,
   );

@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { installFakeFetch, json, type SentRequest } from '@/data/testing/fakeFetch';
+import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
 import { exactUsernamePattern } from '@/data/profiles';
 import { toWellFormed } from '@/format/paths';
 
@@ -12,8 +12,8 @@ import { failOnConsoleErrors } from './consoleGuard';
 import { awkwardText, holds } from './generators';
 import { renderScreen, settleAll, type ScreenName } from './screens';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/data/testing/memorySessionStorage'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
@@ -28,8 +28,8 @@ jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robu
 jest.mock('@/live/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
 jest.mock('@/live/LiveChat', () => ({ LiveChat: jest.requireActual('@/robustness/stubs').stub('live-chat') }));
 jest.mock('@/components/FollowButton', () => ({ FollowButton: jest.requireActual('@/robustness/stubs').stub('follow-button') }));
-jest.mock('@/components/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
-jest.mock('@/components/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
+jest.mock('@/screens/clip/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
+jest.mock('@/screens/vod/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
 
 jest.setTimeout(120_000);
 

@@ -7,19 +7,19 @@ import * as fc from 'fast-check';
 import { FlatList } from 'react-native';
 
 import { env } from '@/config/env';
-import { installFakeFetch, json, type SentRequest } from '@/data/testing/fakeFetch';
-import { clearSessionStorage } from '@/data/testing/memorySessionStorage';
-import { signInAs } from '@/data/testing/session';
-import { startTestChatServer, type TestChatServer } from '@/live/testing/chatServer';
+import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { signInAs } from '@/testing/session';
+import { startTestChatServer, type TestChatServer } from '@/testing/chatServer';
 
 import { failOnConsoleErrors } from './consoleGuard';
 import { holds } from './generators';
 import { renderScreen, settleAll, untrueTexts, type ScreenName } from './screens';
 
-jest.mock('@/config/sessionStorage', () => jest.requireActual('@/data/testing/memorySessionStorage'));
+jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/components/testing').iconModule());
-jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('@/components/testing').iconModule());
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
+jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: Record<string, string> = {};
@@ -33,8 +33,8 @@ jest.mock('expo-router/head', () => ({ __esModule: true, default: () => null }))
 // The players and the likes overlay stand in as bare views carrying their inputs.
 jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robustness/stubs').stub('video-player') }));
 jest.mock('@/live/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
-jest.mock('@/components/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
-jest.mock('@/components/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
+jest.mock('@/screens/clip/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
+jest.mock('@/screens/vod/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
 
 jest.setTimeout(120_000);
 
@@ -50,7 +50,7 @@ beforeEach(() => {
   testEnv.chatWsUrl = chat.url;
   mockParams = {};
 });
-afterEach(() => clearSessionStorage());
+afterEach(() => clearSessionStore());
 
 // --- the tables, one description each ----------------------------------------
 
@@ -335,7 +335,7 @@ describe.each(CHECKS)('$screen', (check) => {
       fc.asyncProperty(scenario, async (s) => {
         net.answer(answerFrom(s));
         rowsTried += TABLE_NAMES.reduce((n, t) => n + s.rows[t].length, 0);
-        clearSessionStorage();
+        clearSessionStore();
         if (check.signedIn) await signInAs(net, 'viewer-1');
         mockParams = check.params?.(s.rows) ?? {};
         const view = renderScreen(check.screen);

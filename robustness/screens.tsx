@@ -43,7 +43,7 @@ export async function settleAll(rounds = 6) {
 }
 
 /** Every text the screen draws, joined per Text node. */
-export function drawnTexts(): string[] {
+function drawnTexts(): string[] {
   return screen.UNSAFE_queryAllByType(Text).map((t) => flatten(t.props.children));
 }
 

@@ -7,8 +7,8 @@ import * as fc from 'fast-check';
 
 import { env } from '@/config/env';
 import { SESSION_STORAGE_KEY } from '@/config/storedSession';
-import { installFakeFetch } from '@/data/testing/fakeFetch';
-import { fakeAccessToken } from '@/data/testing/session';
+import { installFakeFetch } from '@/testing/fakeFetch';
+import { fakeAccessToken } from '@/testing/session';
 
 import { failOnConsoleErrors } from './consoleGuard';
 import { holds } from './generators';
@@ -42,8 +42,8 @@ function freshStore(platform: 'android' | 'web'): Storage {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
   return platform === 'android'
-    ? require('@/config/sessionStorage').sessionStorage
-    : require('@/config/sessionStorage.web').sessionStorage;
+    ? require('@/config/sessionStore').sessionStore
+    : require('@/config/sessionStore.web').sessionStore;
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

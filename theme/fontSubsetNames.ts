@@ -23,6 +23,7 @@ export const iconNames: Record<string, string[]> = {
     'fullscreen',
     'http',
     'https',
+    'key',
     'light',
     'link',
     'list',
@@ -62,6 +63,7 @@ export const iconNames: Record<string, string[]> = {
     'android',
     'discord',
     'google',
+    'medium',
     'react',
     'twitch'
   ]

@@ -1,31 +1,11 @@
 import { Platform, type TextStyle } from 'react-native';
 
-// Colour roles and text faces shared by every screen. Components name a role,
-// never a raw value, so the palette can be tuned in one place.
+// The design tokens every screen draws with: colours (theme/colors.ts),
+// faces, spacing. The primitives built on them sit beside this file: Text,
+// Picture, Avatar, Notice and the pull-to-refresh parts (theme/pull.tsx).
 
-export const colors = {
-  accent: '#f9376b',
-  background: '#0e0e10',
-  inactive: '#7f727c',
-  errorIcon: '#ab888c',
-  headerIcon: '#e5e1e4',
-  verified: '#5285ff',
-  profileLive: '#ff4757',
-
-  foreground: '#f4eff2',
-  secondary: '#cdc1c8',
-  muted: '#9b8e97',
-  subtle: '#6c6169',
-
-  elevated: '#1b191e',
-  surface: '#151417',
-  mutedSurface: '#26232a',
-  borderFaint: 'rgba(255,255,255,0.07)',
-
-  live: '#e8174b',
-  success: '#3ccf8e',
-  white: '#ffffff',
-} as const;
+export { badgeColors, colors, gradients, type ColorRole } from './colors';
+export { spacing } from './spacing';
 
 // Family names as registered by the root layout's font loading. The web
 // draws text before the faces arrive, in a stand-in with the face's metrics

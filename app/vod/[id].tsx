@@ -1,71 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-
-import { PageTitle } from '@/components/PageTitle';
-import { StackHeader } from '@/components/StackHeader';
-import { VodVideo } from '@/components/VodVideo';
-import { useMountedRef } from '@/components/useMountedRef';
-import { fetchVodPlaybackUrl } from '@/data/vods';
 import { useRouteParams } from '@/components/useRouteParams';
-import { paths } from '@/format/paths';
-import { colors, fonts } from '@/theme';
+import { VodScreen } from '@/screens/vod/VodScreen';
 
-type Status = 'loading' | 'error' | 'ready';
-
-export default function VodScreen() {
-  const params = useRouteParams('id', 'title');
-  const id = params.id ?? '';
-  const title = params.title || 'VOD';
-  return (
-    <View testID="vod-screen" style={styles.screen}>
-      <PageTitle title={title} />
-      <StackHeader title={title} fallback={paths.live} />
-      <VodBody key={id} id={id} />
-    </View>
-  );
+export default function VodRoute() {
+  const { id, title } = useRouteParams('id', 'title');
+  return <VodScreen id={id} title={title} />;
 }
-
-function VodBody({ id }: { id: string }) {
-  const mounted = useMountedRef();
-  const [address, setAddress] = useState<string | null>(null);
-  const [status, setStatus] = useState<Status>(id ? 'loading' : 'error');
-
-  useEffect(() => {
-    if (!id) return;
-    fetchVodPlaybackUrl(id).then(
-      (url) => {
-        if (!mounted.current) return;
-        if (url) {
-          setAddress(url);
-          setStatus('ready');
-        } else {
-          setStatus('error');
-        }
-      },
-      () => {
-        if (mounted.current) setStatus('error');
-      },
-    );
-  }, [id, mounted]);
-
-  if (status === 'ready' && address) return <VodVideo uri={address} />;
-  return (
-    <View style={styles.center}>
-      {status === 'loading' ? (
-        <ActivityIndicator testID="loading" size="large" color={colors.accent} />
-      ) : (
-        <>
-          <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
-          <Text style={styles.text}>This VOD isn&apos;t available</Text>
-        </>
-      )}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  text: { fontFamily: fonts.karlaMedium, fontSize: 13, color: colors.muted },
-});

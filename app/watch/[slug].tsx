@@ -1,5 +1,5 @@
-import { WatchScreen } from '@/components/WatchScreen';
 import { useRouteParams } from '@/components/useRouteParams';
+import { WatchScreen } from '@/screens/watch/WatchScreen';
 
 export default function WatchRoute() {
   const { slug } = useRouteParams('slug');

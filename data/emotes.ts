@@ -1,0 +1,25 @@
+import { readTable } from '@/config/deadline';
+import { supabase } from '@/config/supabase';
+
+import { findFailure, isRow, readText } from './rows';
+
+export type Emote = { code: string; imageUrl: string };
+
+/** The service's global emotes by code, or null when the read failed. */
+export async function fetchGlobalEmotes(): Promise<Emote[] | null> {
+  const result = await readTable((signal) =>
+    supabase
+      .from('emotes')
+      .select('code, image_url')
+      .eq('is_global', true)
+      .order('code', { ascending: true })
+      .abortSignal(signal)
+      .retry(false),
+  );
+  if (findFailure(result) || !Array.isArray(result.data)) return null;
+  return result.data.flatMap((row: unknown) => {
+    const code = isRow(row) ? readText(row, 'code') : null;
+    const imageUrl = isRow(row) ? readText(row, 'image_url') : null;
+    return code && imageUrl ? [{ code, imageUrl }] : [];
+  });
+}

@@ -1,0 +1,147 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+
+/** How the reads of a load went: loading until one ends, then how the last one to end went. */
+export type LoadStatus = 'loading' | 'ready' | 'failed';
+
+/** What a read is given besides its key. */
+export type ReadContext<T> = {
+  /** Stores a part of the answer before the read ends; dropped like a late answer. */
+  hold: (update: (held: T | undefined) => T) => void;
+  /** The key has changed since this read began (leaving the screen does not count). */
+  overtaken: () => boolean;
+  /** Nothing of this read will be shown: overtaken, or the screen is gone. */
+  dropped: () => boolean;
+};
+
+export type Read<T> = (key: string, context: ReadContext<T>) => Promise<T>;
+
+export type Load<T> = {
+  /** What the last answer stored; kept while later reads run, also for another key. */
+  value: T | undefined;
+  /** The key `value` was read for; null while there is nothing to read. */
+  valueFor: string | null | undefined;
+  status: LoadStatus;
+  /** The last read to end failed, and no read has begun since. */
+  failed: boolean;
+  /** A pull-to-refresh is under way. */
+  refreshing: boolean;
+  /** Reads again with the pull indicator. */
+  refresh: () => void;
+  /** Reads again; with `spinner` the status goes back to loading until it ends. */
+  reload: (options?: { spinner?: boolean }) => void;
+  /** Changes the held value at once (a change shown before the server has it). */
+  set: (change: (held: T) => T) => void;
+  /**
+   * A read for the current key whose answer changes the held value; null
+   * changes nothing, and so does a failure. Late answers are dropped as a
+   * load's are. Resolves to whether an answer came.
+   */
+  patch: (read: (key: string) => Promise<((held: T) => T) | null>) => Promise<boolean>;
+};
+
+type State<T> = Pick<Load<T>, 'value' | 'valueFor' | 'status' | 'failed' | 'refreshing'>;
+
+/**
+ * The one way a screen reads: reads `key` when it first shows and whenever
+ * `key` changes, and again on `refresh` and `reload`. The answer of a read
+ * begun for an earlier key, or after the screen is gone, is dropped; reads
+ * for the same key are not cancelled, so of two that overlap the one that
+ * answers last wins. A null key is nothing to read: the held value becomes
+ * `none` and the status ready.
+ */
+export function useLoad<T>(key: string | null, read: Read<T>, options: { none?: T } = {}): Load<T> {
+  const { none } = options;
+  const [state, setState] = useState<State<T>>(() => ({
+    value: key === null ? none : undefined,
+    valueFor: key === null ? null : undefined,
+    status: 'loading',
+    failed: false,
+    refreshing: false,
+  }));
+
+  // Bumped at each change of key; `alive` ends with the screen.
+  const keyTurn = useRef(0);
+  const alive = useRef(true);
+  const shownKey = useRef(key);
+
+  const begin = (how: 'show' | 'refresh' | 'reload' | 'spinner') => {
+    const forKey = shownKey.current;
+    if (forKey === null) return;
+    const turn = keyTurn.current;
+    const overtaken = () => keyTurn.current !== turn;
+    const current = () => alive.current && !overtaken();
+    setState((s) => ({
+      ...s,
+      failed: false,
+      refreshing: how === 'refresh' ? true : s.refreshing,
+      status: how === 'spinner' ? 'loading' : s.status,
+    }));
+    const hold = (update: (held: T | undefined) => T) => {
+      if (current()) setState((s) => ({ ...s, value: update(s.value), valueFor: forKey }));
+    };
+    const dropped = () => !current();
+    new Promise<T>((resolve) => resolve(read(forKey, { hold, overtaken, dropped }))).then(
+      (value) => {
+        if (current()) setState((s) => ({ ...s, value, valueFor: forKey, status: 'ready', refreshing: false }));
+      },
+      () => {
+        if (current()) setState((s) => ({ ...s, status: 'failed', failed: true, refreshing: false }));
+      },
+    );
+  };
+
+  const show = useEffectEvent(() => begin('show'));
+
+  const clear = useEffectEvent(() => {
+    setState((s) => ({ ...s, value: none, valueFor: null, status: 'ready', failed: false, refreshing: false }));
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    shownKey.current = key;
+    keyTurn.current += 1;
+    // Nothing to read ends the load at once, after its first frame has drawn it loading.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (key === null) clear();
+    else show();
+  }, [key]);
+
+  const patch = async (next: (key: string) => Promise<((held: T) => T) | null>): Promise<boolean> => {
+    const forKey = shownKey.current;
+    if (forKey === null) return false;
+    const turn = keyTurn.current;
+    let change: ((held: T) => T) | null;
+    try {
+      change = await next(forKey);
+    } catch {
+      return false;
+    }
+    if (change === null) return false;
+    if (alive.current && keyTurn.current === turn) {
+      const apply = change;
+      setState((s) => (s.value === undefined || s.valueFor !== forKey ? s : { ...s, value: apply(s.value) }));
+    }
+    return true;
+  };
+
+  return {
+    ...state,
+    refresh: () => begin('refresh'),
+    reload: (opts) => begin(opts?.spinner ? 'spinner' : 'reload'),
+    set: (change) => setState((s) => (s.value === undefined ? s : { ...s, value: change(s.value) })),
+    patch,
+  };
+}
+
+/** For a read whose "none" is a failed load: the value, or a rejection when there is none. */
+export async function orNotFound<T>(answer: Promise<T | null | undefined>): Promise<T> {
+  const value = await answer;
+  if (value === null || value === undefined) throw new Error('not_found');
+  return value;
+}

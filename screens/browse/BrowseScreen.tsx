@@ -1,0 +1,111 @@
+import { useRouter, useScrollToTop } from 'expo-router';
+import { useMemo, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
+import { CategoryChip } from '@/components/CategoryChip';
+import { ChannelCard } from '@/components/ChannelCard';
+import { Notice } from '@/theme/Notice';
+import { SectionHeader } from '@/components/SectionHeader';
+import { FeaturedCard } from '@/screens/browse/FeaturedCard';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
+import { AccentRefresh } from '@/theme/pull';
+import { deriveCategories } from '@/data/channels';
+import { useDirectory } from '@/data/useDirectory';
+import type { Channel } from '@/data/types';
+import { formatViewers } from '@/format';
+import { paths } from '@/format/paths';
+import { colors, spacing } from '@/theme';
+
+export function BrowseScreen() {
+  const router = useRouter();
+  const columns = useColumns();
+  const scroller = useRef<ScrollView>(null);
+  useScrollToTop(scroller);
+  const directory = useDirectory();
+  const channels = useMemo(() => directory.value ?? [], [directory.value]);
+  const live = useMemo(() => channels.filter((c) => c.isLive), [channels]);
+  const categories = useMemo(() => (directory.value ? deriveCategories(live) : []), [directory.value, live]);
+
+  if (directory.status === 'loading') return <CenteredSpinner />;
+
+  const featured = live[0] ?? channels[0] ?? null;
+  const rest = live.filter((c) => c !== featured);
+  const large = rest.slice(0, 2);
+  const compact = rest.slice(2);
+  const total = live.reduce((sum, c) => sum + c.viewers, 0);
+
+  const openChannel = (c: Channel) => router.push(paths.watch(c.slug));
+
+  return (
+    <ScrollView
+      ref={scroller}
+      testID="browse-screen"
+      style={styles.screen}
+      contentContainerStyle={[styles.content, contentWidth.capped]}
+      showsVerticalScrollIndicator={false}
+      refreshControl={<AccentRefresh refreshing={directory.refreshing} onRefresh={directory.refresh} />}
+    >
+      {directory.failed && channels.length === 0 ? (
+        <Notice icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={() => directory.reload()} />
+      ) : (
+        <>
+          {featured ? (
+            <View style={styles.featuredWrap}>
+              <FeaturedCard channel={featured} onPress={() => openChannel(featured)} />
+            </View>
+          ) : null}
+          {categories.length > 0 ? (
+            <>
+              <SectionHeader title="Top Categories" />
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.chips}
+                style={styles.chipRow}
+              >
+                {categories.map((cat) => (
+                  <CategoryChip
+                    key={cat.name}
+                    category={cat}
+                    onPress={() => router.push(paths.category(cat.name))}
+                  />
+                ))}
+              </ScrollView>
+            </>
+          ) : null}
+          <SectionHeader
+            title="Live Now"
+            subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined}
+          />
+          {live.length === 0 ? (
+            <Notice icon="live-tv" iconSize={28} text="No one is live right now." />
+          ) : (
+            <>
+              <CardGrid columns={columns}>
+                {large.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
+                ))}
+              </CardGrid>
+              {compact.length > 0 ? <View style={styles.gap} /> : null}
+              <CardGrid columns={columns}>
+                {compact.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => openChannel(c)} />
+                ))}
+              </CardGrid>
+            </>
+          )}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.listEnd },
+  chipRow: { flexGrow: 0 },
+  chips: { paddingHorizontal: spacing.screen },
+  gap: { height: 8 },
+  featuredWrap: { paddingHorizontal: spacing.screen, marginTop: 14, marginBottom: 6 },
+});

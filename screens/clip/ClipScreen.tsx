@@ -1,0 +1,113 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ClipVideo } from '@/screens/clip/ClipVideo';
+import { PageTitle } from '@/components/PageTitle';
+import { ShareNotice, useShareNotice } from '@/screens/clip/ShareNotice';
+import { StackHeader } from '@/components/StackHeader';
+import { clipShareText, shareText } from '@/screens/clip/shareText';
+import { viewsAndLength } from '@/components/videoStats';
+import { fetchClip } from '@/data/clips';
+import { orNotFound, useLoad } from '@/data/useLoad';
+import { paths } from '@/format/paths';
+import { colors, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
+
+type Status = 'loading' | 'error' | 'ready';
+
+export function ClipScreen({ id = '' }: { id: string | undefined }) {
+  // A new id is a new screen: nothing of the earlier clip, nor its late answer, survives.
+  return <ClipView key={id} id={id} />;
+}
+
+function ClipView({ id }: { id: string }) {
+  const router = useRouter();
+  // A clip without a file to play is as good as none.
+  const load = useLoad(id || null, (forId) => orNotFound(fetchClip(forId).then((found) => (found?.fileUrl ? found : null))));
+  const clip = load.value ?? null;
+  const status: Status = !id || load.status === 'failed' ? 'error' : load.status === 'loading' ? 'loading' : 'ready';
+  const notice = useShareNotice();
+  const sharing = useRef(false);
+
+  const share = () => {
+    if (!clip || sharing.current) return;
+    sharing.current = true;
+    void shareText(clipShareText(clip)).then((outcome) => {
+      sharing.current = false;
+      if (outcome === 'copied') notice.show('Link copied to clipboard');
+      else if (outcome === 'copy-failed') notice.show("Couldn't copy the link");
+    });
+  };
+
+  const shareButton = (
+    <Pressable accessibilityRole="button" accessibilityLabel="Share clip" hitSlop={10} onPress={share}>
+      <MaterialIcons name="share" size={22} color={colors.headerIcon} />
+    </Pressable>
+  );
+
+  return (
+    <View testID="clip-screen" style={styles.screen}>
+      <PageTitle title={clip?.title || 'Clip'} />
+      <StackHeader title="Clip" fallback={paths.live} right={shareButton} />
+      {status === 'ready' && clip?.fileUrl ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          <ClipVideo uri={clip.fileUrl} />
+          <View style={styles.meta}>
+            <Text face="bold" size={16} color="foreground" style={styles.title}>
+              {clip.title}
+            </Text>
+            <View style={styles.line}>
+              {clip.channelSlug ? (
+                <Pressable
+                  accessibilityRole="link"
+                  accessibilityLabel={`Watch @${clip.channelSlug}`}
+                  hitSlop={6}
+                  onPress={() => router.push(paths.watch(clip.channelSlug!))}
+                >
+                  <Text face="bold" size={13} color="accent">
+                    @{clip.channelSlug}
+                  </Text>
+                </Pressable>
+              ) : null}
+              <Text face="regular" size={13} color="muted">
+                {viewsAndLength(clip.viewCount, clip.durationSec)}
+              </Text>
+            </View>
+          </View>
+        </ScrollView>
+      ) : (
+        <View style={styles.stage}>
+          {status === 'loading' ? (
+            <ActivityIndicator testID="loading" size="large" color={colors.accent} />
+          ) : (
+            <>
+              <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
+              <Text face="medium" size={13} color="muted">
+                Clip not found
+              </Text>
+            </>
+          )}
+        </View>
+      )}
+      <ShareNotice notice={notice} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.listEnd },
+  stage: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.black,
+  },
+  meta: { paddingHorizontal: spacing.screen, paddingTop: 14, gap: 6 },
+  title: { lineHeight: 22 },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
+});

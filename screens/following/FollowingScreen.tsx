@@ -1,0 +1,141 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter, useScrollToTop } from 'expo-router';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useSession } from '@/auth/useSession';
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
+import { ChannelCard } from '@/components/ChannelCard';
+import { Notice } from '@/theme/Notice';
+import { SectionHeader } from '@/components/SectionHeader';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
+import { AccentRefresh, insteadOfPull } from '@/theme/pull';
+import { fetchFollowing, type Following } from '@/data/following';
+import type { Channel } from '@/data/types';
+import { useLoad } from '@/data/useLoad';
+import { paths } from '@/format/paths';
+import { counted } from '@/format/counted';
+import { colors, spacing } from '@/theme';
+import { Text } from '@/theme/Text';
+
+export function FollowingScreen() {
+  const router = useRouter();
+  const columns = useColumns();
+  const scroller = useRef<ScrollView>(null);
+  useScrollToTop(scroller);
+  const { session } = useSession();
+  // Each change of viewer loads again; signed out is a key of its own. Who
+  // is signed in is then the auth server's answer, not the session's.
+  const following = useLoad<Following>(session?.user.id ?? '', (_viewer, context) => fetchFollowing(context));
+  const followed = following.value?.followed ?? [];
+  const onRefresh = following.refresh;
+
+  if (following.status === 'loading') return <CenteredSpinner />;
+
+  if (following.value?.signedIn === false) {
+    return (
+      <View testID="following-screen" style={styles.panelScreen}>
+        <View style={styles.panel}>
+          <View style={styles.panelTile}>
+            <MaterialIcons name="favorite" size={26} color={colors.accent} />
+          </View>
+          <Text face="display" size={17} color="foreground" style={styles.panelTitle}>
+            Follow your favorites
+          </Text>
+          <Text face="regular" size={13} color="muted" style={styles.panelText}>
+            Sign in to keep up with the streamers you follow and see who&apos;s live.
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push(paths.login)}
+            style={({ pressed }) => [styles.panelButton, pressed && styles.pressed]}
+          >
+            <Text face="bold" size={14} color="white">
+              Sign in
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  const live = followed.filter((c) => c.isLive);
+  const offline = followed.filter((c) => !c.isLive);
+  const open = (c: Channel) => router.push(paths.watch(c.slug));
+
+  return (
+    <ScrollView
+      ref={scroller}
+      testID="following-screen"
+      style={styles.screen}
+      contentContainerStyle={[styles.content, contentWidth.capped]}
+      showsVerticalScrollIndicator={false}
+      refreshControl={<AccentRefresh refreshing={following.refreshing} onRefresh={onRefresh} />}
+    >
+      {following.failed ? (
+        <Notice
+          icon="wifi-off"
+          text="Couldn't load your follows. Pull to refresh."
+          action={insteadOfPull('Retry')}
+          onAction={onRefresh}
+        />
+      ) : followed.length === 0 ? (
+        <Notice
+          icon="favorite-border"
+          text="You're not following anyone yet. Browse channels to find your crew."
+        />
+      ) : (
+        <>
+          {live.length > 0 ? (
+            <>
+              <SectionHeader title="Live Now" subtitle={`${live.length} of your channels`} />
+              <CardGrid columns={columns}>
+                {live.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="large" onPress={() => open(c)} />
+                ))}
+              </CardGrid>
+            </>
+          ) : null}
+          {offline.length > 0 ? (
+            <>
+              <View style={styles.gap} />
+              <SectionHeader title="Offline" subtitle={counted(String(offline.length), 'channel', 'channels')} />
+              <CardGrid columns={columns}>
+                {offline.map((c) => (
+                  <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />
+                ))}
+              </CardGrid>
+            </>
+          ) : null}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.listEnd },
+  gap: { height: 8 },
+
+  panelScreen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
+  panel: { alignItems: 'center', paddingHorizontal: 36 },
+  panelTile: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent15,
+  },
+  panelTitle: { marginTop: 18, textAlign: 'center' },
+  panelText: { marginTop: 8, lineHeight: 19, textAlign: 'center' },
+  panelButton: {
+    marginTop: 22,
+    paddingHorizontal: 26,
+    paddingVertical: 11,
+    borderRadius: 999,
+    backgroundColor: colors.accent,
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,26 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { Notice } from '@/theme/Notice';
+import { PageTitle } from '@/components/PageTitle';
+import { paths } from '@/format/paths';
+import { colors } from '@/theme';
+
+export function NotFoundScreen() {
+  const router = useRouter();
+  return (
+    <View testID="not-found-screen" style={styles.screen}>
+      <PageTitle title="Not found" />
+      <Notice
+        icon="explore-off"
+        text="This page doesn't exist."
+        action="Go to Live"
+        onAction={() => router.replace(paths.live)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
+});

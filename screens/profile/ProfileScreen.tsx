@@ -1,0 +1,94 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { PageTitle } from '@/components/PageTitle';
+import { VodRow } from '@/screens/profile/VodRow';
+import { Picture } from '@/theme/Picture';
+import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
+import { ProfileIdentity, profileName } from '@/screens/profile/ProfileIdentity';
+import { ProfileLiveStrip } from '@/screens/profile/ProfileLiveStrip';
+import { ProfileBio } from '@/screens/profile/ProfileBio';
+import { SectionHeader } from '@/components/SectionHeader';
+import { StackHeader } from '@/components/StackHeader';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
+import { Notice } from '@/theme/Notice';
+import { fetchProfilePage, type ProfilePage } from '@/data/profilePage';
+import { useLoad } from '@/data/useLoad';
+import { paths } from '@/format/paths';
+import { counted } from '@/format/counted';
+import { colors, spacing } from '@/theme';
+
+export function ProfileScreen({ username = '' }: { username: string | undefined }) {
+  // Another username starts from nothing, and the earlier one's late answers are dropped.
+  return <ProfileView key={username} username={username} />;
+}
+
+function ProfileView({ username }: { username: string }) {
+  const load = useLoad<ProfilePage>(username || null, fetchProfilePage);
+  const page = load.value;
+  // An empty username has no profile to find.
+  const status = username ? load.status : 'failed';
+  const title = page ? profileName(page.profile) : 'Profile';
+  return (
+    <View testID="profile-screen" style={styles.screen}>
+      {/* The browser tab still names the page when the name is empty. */}
+      <PageTitle title={title || page?.profile.username || 'Profile'} />
+      <StackHeader title={title} fallback={paths.live} />
+      {status === 'loading' ? (
+        <CenteredSpinner />
+      ) : status === 'failed' || !page ? (
+        <View style={styles.center}>
+          <Notice tone="failure" icon="person-off" iconSize={28} text="Profile not found" />
+        </View>
+      ) : (
+        <ProfileContent page={page} />
+      )}
+    </View>
+  );
+}
+
+function ProfileContent({ page }: { page: ProfilePage }) {
+  const router = useRouter();
+  const { profile, channel, clips, vods } = page;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {profile.bannerUrl ? (
+        <View testID="profile-banner" style={styles.banner}>
+          <Picture uri={profile.bannerUrl} fallback={null} />
+        </View>
+      ) : null}
+      <ProfileIdentity profile={profile} channel={channel} />
+      {profile.bio ? <ProfileBio text={profile.bio} /> : null}
+      {channel?.isLive ? (
+        <ProfileLiveStrip title={channel.title} onPress={() => router.push(paths.watch(channel.slug))} />
+      ) : null}
+      {clips.length > 0 ? (
+        <View style={styles.section}>
+          <SectionHeader title="Clips" subtitle={`${clips.length} recent`} />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.clipRow}>
+            {clips.map((clip) => (
+              <ProfileClipCard key={clip.id} clip={clip} onPress={() => router.push(paths.clip(clip.id))} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+      {vods.length > 0 ? (
+        <View style={styles.section}>
+          <SectionHeader title="Past Streams" subtitle={counted(String(vods.length), 'VOD', 'VODs')} />
+          {vods.map((vod) => (
+            <VodRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
+          ))}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, justifyContent: 'center' },
+  content: { paddingBottom: 32 },
+  banner: { width: '100%', aspectRatio: 3, overflow: 'hidden', backgroundColor: colors.elevated },
+  section: { marginTop: 10 },
+  clipRow: { paddingHorizontal: spacing.screen, gap: 10 },
+});

@@ -1,0 +1,71 @@
+import { useScrollToTop } from 'expo-router';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
+import { ClipCard } from '@/screens/videos/ClipCard';
+import { Notice } from '@/theme/Notice';
+import { SectionHeader } from '@/components/SectionHeader';
+import { CenteredSpinner } from '@/components/CenteredSpinner';
+import { AccentRefresh, insteadOfPull, RefreshButton } from '@/theme/pull';
+import { fetchRecentClips } from '@/data/clips';
+import { useLoad } from '@/data/useLoad';
+import { colors, spacing } from '@/theme';
+
+const FEED_SIZE = 30;
+
+export function VideosScreen() {
+  const columns = useColumns();
+  const scroller = useRef<ScrollView>(null);
+  useScrollToTop(scroller);
+  const feed = useLoad('clips', () => fetchRecentClips(FEED_SIZE));
+  const clips = feed.value;
+  const refresh = feed.refresh;
+  const { refreshing, failed } = feed;
+
+  // A refresh clears the failure as it starts, so after a failed first load
+  // the spinner is back until it answers.
+  if (clips === undefined && !failed) return <CenteredSpinner />;
+
+  return (
+    <ScrollView
+      ref={scroller}
+      testID="videos-screen"
+      style={styles.screen}
+      contentContainerStyle={[styles.content, contentWidth.capped]}
+      showsVerticalScrollIndicator={false}
+      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <View style={styles.headerRow}>
+        <View style={styles.header}>
+          <SectionHeader title="Fresh Clips" subtitle="The latest moments across KALDRA" />
+        </View>
+        <RefreshButton label="Refresh" busyTestID="web-refreshing" square refreshing={refreshing} onRefresh={refresh} />
+      </View>
+      {failed ? (
+        <Notice
+          tone="failure"
+          icon="wifi-off"
+          text="Couldn't load clips. Pull to refresh."
+          action="Retry"
+          onAction={insteadOfPull(refresh)}
+        />
+      ) : clips === undefined || clips.length === 0 ? (
+        <Notice icon="content-cut" text="No clips yet — catch a live stream and clip a moment on the website." />
+      ) : (
+        <CardGrid columns={columns}>
+          {clips.map((clip) => (
+            <ClipCard key={clip.id} clip={clip} />
+          ))}
+        </CardGrid>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.listEnd },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  header: { flex: 1 },
+});

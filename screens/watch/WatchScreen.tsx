@@ -1,0 +1,122 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Head from 'expo-router/head';
+import { useEffect, useEffectEvent } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { StackHeader } from '@/components/StackHeader';
+import { StreamerInfoStrip } from '@/screens/watch/StreamerInfoStrip';
+import { fetchChannel } from '@/data/channels';
+import { fetchCurrentStream } from '@/data/streams';
+import { orNotFound, useLoad } from '@/data/useLoad';
+import { paths } from '@/format/paths';
+import { LiveChat } from '@/live/LiveChat';
+import { LiveLikes } from '@/live/LiveLikes';
+import { VideoPlayer } from '@/live/VideoPlayer';
+import { colors } from '@/theme';
+import { Text } from '@/theme/Text';
+
+export const REFRESH_MS = 30_000;
+
+type Status = 'loading' | 'ready' | 'error';
+
+type Props = { slug: string | undefined };
+
+// One channel: player with likes, streamer strip, chat.
+export function WatchScreen({ slug }: Props) {
+  const insets = useSafeAreaInsets();
+
+  // A new slug keeps the earlier channel and status until its own answer
+  // replaces them; no slug is nothing to ask for, and not found at once.
+  const load = useLoad(slug || null, (forSlug) => orNotFound(fetchChannel(forSlug)));
+  const channel = load.value ?? null;
+  const status: Status = !slug || load.status === 'failed' ? 'error' : load.status;
+  const live = status === 'ready' && channel?.isLive === true;
+
+  // The open stream is looked up by the load only, for a live channel of
+  // this slug; the earlier channel's stream is forgotten at once.
+  const streamOf = live && load.valueFor === slug ? channel.id : null;
+  const streamLoad = useLoad(streamOf, (channelId) => fetchCurrentStream(channelId));
+  const stream = streamLoad.valueFor === streamOf ? (streamLoad.value ?? null) : null;
+
+  // Only what changes during a stream is taken over; the rest stays as loaded.
+  const { patch } = load;
+  const refreshFor = live ? slug : null;
+  const refresh = useEffectEvent(() =>
+    patch(async (forSlug) => {
+      const fresh = await fetchChannel(forSlug);
+      return fresh ? (shown) => ({ ...shown, viewers: fresh.viewers, isLive: fresh.isLive, title: fresh.title }) : null;
+    }),
+  );
+  useEffect(() => {
+    if (!refreshFor) return;
+    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refreshFor]);
+
+  const headerTitle = channel ? channel.displayName : 'Live';
+  const shownName = channel ? channel.displayName || channel.username : 'Live';
+
+  return (
+    <View testID="watch-screen" style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      {/* The browser tab names the channel; nothing is drawn on a phone. */}
+      <Head>
+        <title>{shownName}</title>
+      </Head>
+      <StackHeader title={headerTitle} fallback={paths.live} titleTestID="watch-title" />
+      {status === 'ready' && channel ? (
+        <>
+          <View style={styles.player}>
+            <VideoPlayer slug={channel.slug} poster={channel.thumbnail} viewers={channel.viewers} isLive={channel.isLive} />
+            {channel.isLive ? (
+              <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                <LiveLikes slug={channel.slug} streamId={stream?.id ?? null} initialCount={stream?.likeCount ?? 0} />
+              </View>
+            ) : null}
+          </View>
+          <StreamerInfoStrip
+            channelId={channel.id}
+            slug={channel.slug}
+            profileUsername={channel.username}
+            username={channel.displayName || channel.username}
+            verified={channel.verified}
+            title={channel.title}
+            category={channel.category}
+            avatarUrl={channel.avatar}
+            tags={channel.tags}
+          />
+          <View style={styles.chat}>
+            <LiveChat channel={channel.slug} />
+          </View>
+        </>
+      ) : (
+        <View testID="watch-placeholder" style={styles.box}>
+          {status === 'loading' ? (
+            <ActivityIndicator testID="loading" size="large" color={colors.accent} />
+          ) : (
+            <>
+              <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
+              <Text face="medium" size={13} color="muted">
+                Channel not found
+              </Text>
+            </>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  player: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black },
+  chat: { flex: 1, minHeight: 0 },
+  box: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+});

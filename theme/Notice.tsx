@@ -1,0 +1,52 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from './colors';
+import { spacing } from './spacing';
+import { Text } from './Text';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type Props = {
+  icon: IconName;
+  text: string;
+  /** An empty list's icon is drawn in the inactive tint, a failure's in the error tint. */
+  tone?: 'empty' | 'failure';
+  iconSize?: number;
+  /** The button's label, set in capitals; drawn only with `onAction`. */
+  action?: string;
+  onAction?: () => void;
+};
+
+/** The centred icon, message and optional button of an empty list, a failed load or a missing item. */
+export function Notice({ icon, text, tone = 'empty', iconSize = 30, action, onAction }: Props) {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name={icon} size={iconSize} color={tone === 'failure' ? colors.errorIcon : colors.inactive} />
+      <Text face="medium" size={13} color="muted" style={styles.text}>
+        {text}
+      </Text>
+      {action && onAction ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          onPress={onAction}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text face="displayBlack" size={10} color="white" style={styles.buttonText}>
+            {action.toUpperCase()}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 40, gap: spacing.notice },
+  text: { lineHeight: 18, textAlign: 'center' },
+  button: { marginTop: 6, paddingHorizontal: 18, paddingVertical: 9, borderRadius: 999, backgroundColor: colors.accent },
+  pressed: { opacity: 0.85 },
+  buttonText: { letterSpacing: 1 },
+});
