@@ -39,3 +39,22 @@ export function firstScreenRoutes(): unknown[] {
     require('./app/(tabs)/live'),
   ];
 }
+
+// What two or more lazily loaded routes share, the bundler would put in a
+// chunk of its own that the page then loads at start-up, with the bundler's
+// runtime split off into another: two more requests before anything draws.
+// Named here, they stay in the first script, which then stands alone.
+// Never called either; the bench's request count says when the list is short.
+export function sharedByLazyRoutes(): unknown[] {
+  return [
+    require('expo-linear-gradient'),
+    require('./components/PlaybackVideo'),
+    require('./components/FollowButton'),
+    require('./components/StackHeader'),
+    require('./components/useRouteParams'),
+    require('./components/videoStats'),
+    require('./live/streamSource'),
+    require('./data/clips'),
+    require('./data/vods'),
+  ];
+}
