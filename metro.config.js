@@ -15,6 +15,11 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const absent = new Set(['react-native-reanimated', 'react-native-worklets']);
 const absentModule = path.join(__dirname, 'metro/absent.js');
 
+// The router's UI kit asks five things of a colour library that brings
+// conversion tables for every colour model: metro/color.js answers them.
+const colorStandIn = path.join(__dirname, 'metro/color.js');
+const routerDir = `${path.sep}${path.join('node_modules', 'expo-router')}${path.sep}`;
+
 // The backend client's parts the app never calls, answered by stand-ins.
 const { standInFor } = require('./metro/standIns');
 
@@ -22,6 +27,7 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const root = moduleName.startsWith('@') ? moduleName.split('/').slice(0, 2).join('/') : moduleName.split('/')[0];
   if (absent.has(root)) return { type: 'sourceFile', filePath: absentModule };
+  if (moduleName === 'color' && context.originModulePath.includes(routerDir)) return { type: 'sourceFile', filePath: colorStandIn };
   const resolve = (name) => (upstream ?? context.resolveRequest)(context, name, platform).filePath;
   const standIn = standInFor(moduleName, context.originModulePath, platform, resolve);
   if (standIn) return { type: 'sourceFile', filePath: standIn };
