@@ -69,6 +69,9 @@ test('a cold start draws text and asks for the directory before the faces arrive
   await directory;
   await expect(page.getByText('Live Now', { exact: true })).toBeVisible();
   await expect(page.getByTestId(/^large-card-/).first()).toBeVisible();
+  // The cards below the first screen follow the first frame.
+  const live = (await readChannels()).filter((c) => c.is_live);
+  await expect(page.getByTestId(/^large-card-/)).toHaveCount(live.length);
   await expect(page.getByTestId('tab-live').getByText('LIVE', { exact: true })).toBeVisible();
   expect(fonts.asked.length).toBeGreaterThan(0);
   expect(await facesLoaded(page)).toBe(false);
