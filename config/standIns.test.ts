@@ -47,8 +47,11 @@ describe('the admin API stand-in signs out as the original does', () => {
 test('what the app never calls fails plainly when used', () => {
   expect(() => (new StorageClient() as unknown as { from(b: string): unknown }).from('b')).toThrow(/ships no StorageClient/);
   expect(() => (new WebAuthnApi() as unknown as { register(): unknown }).register()).toThrow(/ships no WebAuthnApi/);
-  // Promise and inspection code may look at any object.
-  expect((new StorageClient() as unknown as { then?: unknown }).then).toBeUndefined();
+  // Promises, logging and serializing may look at any object.
+  const unused = new StorageClient();
+  expect((unused as unknown as { then?: unknown }).then).toBeUndefined();
+  expect(JSON.stringify({ unused })).toBe('{"unused":{}}');
+  expect(String(unused)).toBe('[object Object]');
 });
 
 test('the object rest helper keeps own enumerable keys and symbols but the excluded', () => {
