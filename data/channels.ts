@@ -52,8 +52,11 @@ function ownerOf(row: IdRow, profiles: Map<string, IdRow>) {
   return ownerId ? (profiles.get(ownerId) ?? null) : null;
 }
 
-/** Live channels first, each group by viewers; raises the backend's error record. */
-export async function fetchChannels(): Promise<Channel[]> {
+/**
+ * Live channels first, each group by viewers; raises the backend's error
+ * record. `onListed` hears when the channels are in and their owners asked for.
+ */
+export async function fetchChannels(onListed?: () => void): Promise<Channel[]> {
   const result = await readTable((signal) =>
     supabase
       .from('channels_public')
@@ -67,7 +70,9 @@ export async function fetchChannels(): Promise<Channel[]> {
   const failure = findFailure(result);
   if (failure) throw failure;
   const rows = keepIdRows(result.data);
-  const profiles = await profilesFor(rows.map((row) => readText(row, 'owner_id')));
+  const owners = profilesFor(rows.map((row) => readText(row, 'owner_id')));
+  onListed?.();
+  const profiles = await owners;
   return rows.map((row) => toChannel(row, ownerOf(row, profiles)));
 }
 
