@@ -4,7 +4,6 @@
 // libraries and the app never add up to one long task that holds the page.
 // A message comes round at once where a timer waits behind the page load.
 if (process.env.EXPO_OS === 'web') {
-  const EARLY_LISTING_WAIT_MS = 150;
   const next = (step: () => void) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -16,16 +15,12 @@ if (process.env.EXPO_OS === 'web') {
   next(() => {
     // A page opened on the Live tab asks for the directory first, so its
     // round trips overlap the loading of everything else.
-    const early = require('./data/earlyDirectory') as typeof import('./data/earlyDirectory');
-    early.startEarlyDirectoryRead();
+    require('./data/earlyDirectory').startEarlyDirectoryRead();
     next(() => {
       require('@expo/metro-runtime');
       require('react-dom/client');
       require('react-native-web');
-      // Drawing the app holds the page for a while. The channels' owners are
-      // asked for first if the channels are in or nearly so, so that second
-      // round trip overlaps the drawing instead of following it.
-      void early.earlyListing(EARLY_LISTING_WAIT_MS).then(() => next(() => require('expo-router/entry')));
+      next(() => require('expo-router/entry'));
     });
   });
 } else {

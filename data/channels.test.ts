@@ -96,22 +96,6 @@ describe('fetchChannels', () => {
       ['c2', 'unknown', 'Unknown', false, null],
     ]);
   });
-
-  test('tells once, when the channels are in, and never for a directory that fails', async () => {
-    const heard: string[] = [];
-    net.answer((req) => {
-      heard.push(req.path);
-      return req.path === '/rest/v1/channels_public' ? json([row('c1', { owner_id: 'o1' })]) : json([owner('o1')]);
-    });
-    await fetchChannels(() => heard.push('listed'));
-    expect(heard.filter((h) => h === 'listed')).toHaveLength(1);
-    expect(heard.indexOf('listed')).toBeGreaterThan(heard.indexOf('/rest/v1/channels_public'));
-
-    heard.length = 0;
-    net.answer(offline);
-    await expect(fetchChannels(() => heard.push('listed'))).rejects.toBeTruthy();
-    expect(heard).toEqual([]);
-  });
 });
 
 describe('fetchChannel', () => {

@@ -52,11 +52,8 @@ function ownerOf(row: IdRow, profiles: Map<string, IdRow>) {
   return ownerId ? (profiles.get(ownerId) ?? null) : null;
 }
 
-/**
- * Live channels first, each group by viewers; raises the backend's error
- * record. `onListed` hears when the channels are in and their owners asked for.
- */
-export async function fetchChannels(onListed?: () => void): Promise<Channel[]> {
+/** Live channels first, each group by viewers; raises the backend's error record. */
+export async function fetchChannels(): Promise<Channel[]> {
   const result = await readTable((signal) =>
     supabase
       .from('channels_public')
@@ -70,9 +67,7 @@ export async function fetchChannels(onListed?: () => void): Promise<Channel[]> {
   const failure = findFailure(result);
   if (failure) throw failure;
   const rows = keepIdRows(result.data);
-  const owners = profilesFor(rows.map((row) => readText(row, 'owner_id')));
-  onListed?.();
-  const profiles = await owners;
+  const profiles = await profilesFor(rows.map((row) => readText(row, 'owner_id')));
   return rows.map((row) => toChannel(row, ownerOf(row, profiles)));
 }
 

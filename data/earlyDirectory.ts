@@ -14,25 +14,12 @@ function opensOnLiveTab(): boolean {
   return LIVE_TAB.has(location.pathname.replace(/(.)\/+$/, '$1'));
 }
 
-let listed: Promise<void> = Promise.resolve();
-
 /** Starts the directory read at once when the page opens on the Live tab. */
 export function startEarlyDirectoryRead(): void {
   if (early || !opensOnLiveTab()) return;
-  let heard = () => {};
-  listed = new Promise((resolve) => (heard = resolve));
-  early = fetchChannels(heard);
+  early = fetchChannels();
   // Its failure is reported to whoever takes it.
   early.catch(() => {});
-  early.then(heard, heard);
-}
-
-/**
- * Resolves once the early read has its channels and has asked for their
- * owners (at once when there is none), or after `capMs`, whichever is first.
- */
-export function earlyListing(capMs: number): Promise<void> {
-  return Promise.race([listed, new Promise<void>((resolve) => setTimeout(resolve, capMs))]);
 }
 
 /** The read started early, to the first who asks; otherwise a new one. */
