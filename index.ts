@@ -13,10 +13,15 @@ if (process.env.EXPO_OS === 'web') {
     channel.port2.postMessage(null);
   };
   next(() => {
-    require('@expo/metro-runtime');
-    require('react-dom/client');
-    require('react-native-web');
-    next(() => require('expo-router/entry'));
+    // A page opened on the Live tab asks for the directory first, so its
+    // round trips overlap the loading of everything else.
+    require('./data/earlyDirectory').startEarlyDirectoryRead();
+    next(() => {
+      require('@expo/metro-runtime');
+      require('react-dom/client');
+      require('react-native-web');
+      next(() => require('expo-router/entry'));
+    });
   });
 } else {
   require('expo-router/entry');
@@ -32,5 +37,24 @@ export function firstScreenRoutes(): unknown[] {
     require('./app/(tabs)/_layout'),
     require('./app/(tabs)/index'),
     require('./app/(tabs)/live'),
+  ];
+}
+
+// What two or more lazily loaded routes share, the bundler would put in a
+// chunk of its own that the page then loads at start-up, with the bundler's
+// runtime split off into another: two more requests before anything draws.
+// Named here, they stay in the first script, which then stands alone.
+// Never called either; the bench's request count says when the list is short.
+export function sharedByLazyRoutes(): unknown[] {
+  return [
+    require('expo-linear-gradient'),
+    require('./components/PlaybackVideo'),
+    require('./components/FollowButton'),
+    require('./components/StackHeader'),
+    require('./components/useRouteParams'),
+    require('./components/videoStats'),
+    require('./live/streamSource'),
+    require('./data/clips'),
+    require('./data/vods'),
   ];
 }

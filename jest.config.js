@@ -1,7 +1,7 @@
 // Three projects: unit tests of app code (fast, no servers), integration tests
 // that run app code against a real local backend started once per run, and
 // the local backend's own tests in plain Node.
-const appDirs = '<rootDir>/(config|auth|format|data|live|push|components|screens|app|theme|robustness|jest)/';
+const appDirs = '<rootDir>/(metro|config|auth|format|data|live|push|components|screens|app|theme|robustness|jest)/';
 
 const expoTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|@supabase/.*|@noble/.*|jose))',
@@ -24,6 +24,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/phoneEnvironment.js',
       setupFiles: ['<rootDir>/jest/phoneGlobals.ts', '<rootDir>/jest.setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^ws$': '<rootDir>/jest/nodeWs.js' },
+      resolver: '<rootDir>/jest/resolver.js',
     },
     {
       displayName: 'integration',
@@ -35,6 +36,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/phoneEnvironment.js',
       setupFiles: ['<rootDir>/jest/phoneGlobals.ts', '<rootDir>/jest.setup.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^ws$': '<rootDir>/jest/nodeWs.js' },
+      resolver: '<rootDir>/jest/resolver.js',
       globalSetup: '<rootDir>/local-backend/test/globalSetup.ts',
       globalTeardown: '<rootDir>/local-backend/test/globalTeardown.ts',
     },

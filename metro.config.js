@@ -5,6 +5,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web's cut font files (assets/fonts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // npm installs these as peers of the gesture handler and the router's UI kit,
 // which require them only inside try/catch and carry on without them. The app
 // uses neither, so they are answered with a module that reads as absent: an
@@ -12,10 +15,22 @@ const config = getDefaultConfig(__dirname);
 const absent = new Set(['react-native-reanimated', 'react-native-worklets']);
 const absentModule = path.join(__dirname, 'metro/absent.js');
 
+// The router's UI kit asks five things of a colour library that brings
+// conversion tables for every colour model: metro/color.js answers them.
+const colorStandIn = path.join(__dirname, 'metro/color.js');
+const routerDir = `${path.sep}${path.join('node_modules', 'expo-router')}${path.sep}`;
+
+// The backend client's parts the app never calls, answered by stand-ins.
+const { standInFor } = require('./metro/standIns');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const root = moduleName.startsWith('@') ? moduleName.split('/').slice(0, 2).join('/') : moduleName.split('/')[0];
   if (absent.has(root)) return { type: 'sourceFile', filePath: absentModule };
+  if (moduleName === 'color' && context.originModulePath.includes(routerDir)) return { type: 'sourceFile', filePath: colorStandIn };
+  const resolve = (name) => (upstream ?? context.resolveRequest)(context, name, platform).filePath;
+  const standIn = standInFor(moduleName, context.originModulePath, platform, resolve);
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -28,8 +28,13 @@ export type ColdLoad = {
   bytes: number;
 };
 
+/** A phone's network, as the browser's own throttling models it: per request, not per connection. */
+export type NetworkProfile = { latencyMs: number; downKbps: number; upKbps: number };
+
+export type LoadConditions = { cpuRate: number; network?: NetworkProfile };
+
 /** A first visit in a fresh profile: no cache, no storage. */
-export async function coldLoad(browser: Browser, url: string, selector: string, cpuRate: number): Promise<ColdLoad> {
+export async function coldLoad(browser: Browser, url: string, selector: string, { cpuRate, network }: LoadConditions): Promise<ColdLoad> {
   const { context, page, cdp } = await openPage(browser, { watch: selector });
   try {
     const requests = new Map<string, LoadedRequest>();
@@ -52,6 +57,14 @@ export async function coldLoad(browser: Browser, url: string, selector: string, 
     cdp.on('Network.loadingFinished', (e) => done(e.requestId, e.encodedDataLength));
     cdp.on('Network.loadingFailed', (e) => done(e.requestId, 0));
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    if (network) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latencyMs,
+        downloadThroughput: (network.downKbps * 1024) / 8,
+        uploadThroughput: (network.upKbps * 1024) / 8,
+      });
+    }
 
     let resolveShown: (t: number) => void = () => {};
     const shown = new Promise<number>((r) => (resolveShown = r));

@@ -16,7 +16,7 @@ import { benchPorts, startBackend, type RunningBackend } from './backend';
 import { BARE_TEXT_ID, writeBareApp } from './bareApp';
 import { engineFigures } from './engines';
 import { exportApp, filesIn } from './exports';
-import { coldLoad, watchRound, type ColdLoad, type WatchRound } from './measure';
+import { coldLoad, watchRound, type ColdLoad, type LoadConditions, type WatchRound } from './measure';
 import { barChart, kb, markdownTable, ms, rowsTable, spread, type Row } from './report';
 import { largest, packageSizes } from './sourceMap';
 import { median, percentile, summarize, type Summary } from './stats';
@@ -26,11 +26,31 @@ const repoRoot = resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const WATCH_ROUNDS = Math.max(1, Number(process.env.BENCH_WATCH_ROUNDS ?? RUNS) || RUNS);
 const SLOW = 6;
+// Lighthouse's mobile profile: a mid-range phone on a slow 4G network.
+const PHONE: LoadConditions = { cpuRate: 4, network: { latencyMs: 150, downKbps: 1.6 * 1024, upKbps: 750 } };
+const CONDITIONS = { normal: { cpuRate: 1 }, slow: { cpuRate: SLOW }, phone: PHONE } satisfies Record<string, LoadConditions>;
+type Condition = keyof typeof CONDITIONS;
+const CONDITION_NAMES = Object.keys(CONDITIONS) as Condition[];
+const PHONE_TITLE = `a phone: ${PHONE.cpuRate}× CPU, ${PHONE.network!.latencyMs} ms, ${PHONE.network!.downKbps / 1024} Mbps`;
+const PHONE_FIGURE = `the same on a phone (${PHONE.cpuRate}× CPU, ${PHONE.network!.latencyMs} ms round trip, ${PHONE.network!.downKbps / 1024} Mbps down, ${PHONE.network!.upKbps} kbps up)`;
+const FLOOD_RATE = 1000;
 const LIVE_CARD = '[data-testid^="large-card-"]';
 const BARE_TEXT = `[data-testid="${BARE_TEXT_ID}"]`;
 const CHAT_HELD = 200;
 
-const GOAL = { ratio: 1.5, frameRatio: 1.25, longTaskBeforeCard: 200, longTaskFlood: 100, rowsShare: 0.25, heapMb: 10, likeCalls: 10 };
+const GOAL = {
+  firstCard: 1.3,
+  jsGzip: 1.3,
+  bytes: 2,
+  requests: 10,
+  android: 1.35,
+  frameRatio: 1.25,
+  longTaskBeforeCard: 200,
+  longTaskFlood: 100,
+  rowsShare: 0.25,
+  heapMb: 10,
+  likeCalls: 10,
+};
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -50,6 +70,8 @@ function listen(server: Server, port: number): Promise<void> {
 }
 
 type Kind = 'app' | 'bare';
+
+const emptyLoads = () => Object.fromEntries(CONDITION_NAMES.map((c) => [c, [] as ColdLoad[]])) as Record<Condition, ColdLoad[]>;
 
 async function main(): Promise<number> {
   const updateReadme = process.argv.includes('--update-readme');
@@ -117,18 +139,19 @@ async function main(): Promise<number> {
     };
 
     // The static server compresses each file at its first request; keep that out of the figures.
-    for (const kind of (watchOnly ? ['app'] : ['app', 'bare']) as Kind[]) await coldLoad(browser, target[kind].url, target[kind].selector, 1);
+    for (const kind of (watchOnly ? ['app'] : ['app', 'bare']) as Kind[]) await coldLoad(browser, target[kind].url, target[kind].selector, CONDITIONS.normal);
 
-    const loads: Record<Kind, Record<number, ColdLoad[]>> = { app: { 1: [], [SLOW]: [] }, bare: { 1: [], [SLOW]: [] } };
-    if (!watchOnly) log(`cold starts: ${RUNS} runs × 2 apps × 2 speeds`);
+    const loads = { app: emptyLoads(), bare: emptyLoads() };
+    if (!watchOnly) log(`cold starts: ${RUNS} runs × 2 apps × ${CONDITION_NAMES.length} conditions`);
     for (let i = 0; i < (watchOnly ? 0 : RUNS); i++) {
-      for (const rate of [1, SLOW]) {
+      for (const condition of CONDITION_NAMES) {
         // Alternating which app goes first keeps drift from favouring one.
         for (const kind of (i % 2 ? ['bare', 'app'] : ['app', 'bare']) as Kind[]) {
-          loads[kind][rate].push(await coldLoad(browser, target[kind].url, target[kind].selector, rate));
+          loads[kind][condition].push(await coldLoad(browser, target[kind].url, target[kind].selector, CONDITIONS[condition]));
         }
       }
-      log(`  run ${i + 1}: app ${ms(loads.app[1][i].shownMs)} / bare ${ms(loads.bare[1][i].shownMs)}; at ${SLOW}× ${ms(loads.app[SLOW][i].shownMs)} / ${ms(loads.bare[SLOW][i].shownMs)}`);
+      const pair = (c: Condition) => `${ms(loads.app[c][i].shownMs)} / ${ms(loads.bare[c][i].shownMs)}`;
+      log(`  run ${i + 1}: app / bare ${pair('normal')}; at ${SLOW}× ${pair('slow')}; phone ${pair('phone')}`);
     }
 
     // The watch screen of the Live tab's first card.
@@ -140,7 +163,7 @@ async function main(): Promise<number> {
     const slug = channels[0]?.is_live ? channels[0].slug : null;
     if (!slug) throw new Error('no live channel in the demo data');
     const rounds: WatchRound[] = [];
-    log(`watch screen /watch/${slug}: ${WATCH_ROUNDS} rounds of idle, 100 likes, a 200 lines/s chat flood`);
+    log(`watch screen /watch/${slug}: ${WATCH_ROUNDS} rounds of idle, 100 likes, a ${FLOOD_RATE} lines/s chat flood`);
     for (let i = 0; i < WATCH_ROUNDS; i++) {
       rounds.push(
         await watchRound(browser, {
@@ -150,7 +173,7 @@ async function main(): Promise<number> {
           idleMs: 5000,
           taps: 100,
           tapsOverMs: 2000,
-          floodRate: 200,
+          floodRate: FLOOD_RATE,
           floodSeconds: 20,
         }),
       );
@@ -160,7 +183,7 @@ async function main(): Promise<number> {
 
     if (watchOnly) return watchReport(rounds, slug);
     const engines = await engineFigures();
-    return report({ startedAt, work, roots, loads, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
+    return report({ startedAt, work, roots, loads, dataOrigin: urls.supabaseUrl, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
   } finally {
     await browser?.close();
     for (const s of servers) await new Promise((r) => s.close(() => r(null)));
@@ -260,7 +283,9 @@ type Collected = {
   work: string;
   roots: Record<Kind, string>;
   androidRoots: Record<Kind, string>;
-  loads: Record<Kind, Record<number, ColdLoad[]>>;
+  loads: Record<Kind, Record<Condition, ColdLoad[]>>;
+  /** Where the data API answers. */
+  dataOrigin: string;
   rounds: WatchRound[];
   slug: string;
   updateReadme: boolean;
@@ -291,21 +316,43 @@ function bytesByType(runs: ColdLoad[]) {
   );
 }
 
+/** What a first load asked for, by whom it is for: the app's own files, the data API, and pictures the screen shows. */
+const partOf = (r: ColdLoad['requests'][number], dataOrigin: string) =>
+  r.url.startsWith(dataOrigin) ? 'data API' : r.type === 'Image' ? 'pictures' : 'app files';
+
+function byPart(runs: ColdLoad[], dataOrigin: string) {
+  const part = (r: ColdLoad['requests'][number]) => partOf(r, dataOrigin);
+  const parts = ['app files', 'data API', 'pictures'];
+  const of = (name: string, pick: (rs: ColdLoad['requests']) => number) => median(runs.map((l) => pick(l.requests.filter((r) => part(r) === name))));
+  return {
+    requests: parts.map((p) => `${Math.round(of(p, (rs) => rs.length))} ${p}`).join(', '),
+    bytes: parts.map((p) => `${kb(of(p, (rs) => rs.reduce((n, r) => n + r.bytes, 0)))} ${p}`).join(', '),
+  };
+}
+
 const androidBytes = (root: string) => filesIn(join(root, '_expo/static/js/android'), ['.hbc', '.js']).reduce((n, f) => n + f.bytes, 0);
 
 function report(c: Collected): number {
   const { loads, rounds } = c;
-  const timed = (kind: Kind, rate: number) => summarize(loads[kind][rate].map((l) => l.shownMs));
-  const cold = { app1: timed('app', 1), bare1: timed('bare', 1), appSlow: timed('app', SLOW), bareSlow: timed('bare', SLOW) };
+  const timed = (kind: Kind, condition: Condition) => summarize(loads[kind][condition].map((l) => l.shownMs));
+  const cold = Object.fromEntries(CONDITION_NAMES.map((k) => [k, { app: timed('app', k), bare: timed('bare', k) }])) as Record<
+    Condition,
+    Record<Kind, Summary>
+  >;
 
-  const js = { app: firstLoadScripts(c.roots.app, loads.app[1]), bare: firstLoadScripts(c.roots.bare, loads.bare[1]) };
+  const js = { app: firstLoadScripts(c.roots.app, loads.app.normal), bare: firstLoadScripts(c.roots.bare, loads.bare.normal) };
   const android = { app: androidBytes(c.androidRoots.app), bare: androidBytes(c.androidRoots.bare) };
-  const all = (kind: Kind) => loads[kind][1];
+  const all = (kind: Kind) => loads[kind].normal;
   const bytes = (kind: Kind) => summarize(all(kind).map((l) => l.bytes));
   const requests = (kind: Kind) => summarize(all(kind).map((l) => l.requests.length));
+  // The goal is on the app's own files: the two reads (each with its CORS
+  // preflight) and the pictures of the cards on screen are the page's
+  // content, the same whatever the app is built from.
+  const appFiles = (kind: Kind) => summarize(all(kind).map((l) => l.requests.filter((r) => partOf(r, c.dataOrigin) === 'app files').length));
+  const parts = byPart(all('app'), c.dataOrigin);
 
   // The data API reads of each first load of the Live tab.
-  const dataReads = [...loads.app[1], ...loads.app[SLOW]].map((l) =>
+  const dataReads = CONDITION_NAMES.flatMap((k) => loads.app[k]).map((l) =>
     l.requests
       // A CORS preflight reads nothing.
       .filter((r) => r.type !== 'Preflight' && r.method !== 'OPTIONS' && new URL(r.url).pathname.startsWith('/rest/v1/'))
@@ -315,14 +362,15 @@ function report(c: Collected): number {
   const expectedReads = ['channels_public', 'profiles'];
   const readsOk = dataReads.every((reads) => reads.join() === expectedReads.join());
   const distinctReads = [...new Set(dataReads.map((r) => r.join(', ') || '(none)'))];
-  const longest1x = summarize(loads.app[1].map((l) => l.longestTaskBeforeMs));
+  const longest1x = summarize(loads.app.normal.map((l) => l.longestTaskBeforeMs));
 
   const count = (v: number) => String(Math.round(v));
   const coldRows: Row[] = [
-    ratioRow('JS on first load, gzipped', js.app.gzip, js.bare.gzip, kb, GOAL.ratio),
+    ratioRow('JS on first load, gzipped', js.app.gzip, js.bare.gzip, kb, GOAL.jsGzip),
     ratioRow('JS on first load, raw', js.app.raw, js.bare.raw, kb, null),
-    spreadRow('navigation to first card / text', cold.app1, cold.bare1, GOAL.ratio),
-    spreadRow(`the same at ${SLOW}× CPU slowdown`, cold.appSlow, cold.bareSlow, GOAL.ratio),
+    spreadRow('navigation to first card / text', cold.normal.app, cold.normal.bare, GOAL.firstCard),
+    spreadRow(`the same at ${SLOW}× CPU slowdown`, cold.slow.app, cold.slow.bare, GOAL.firstCard),
+    spreadRow(PHONE_FIGURE, cold.phone.app, cold.phone.bare, GOAL.firstCard),
     {
       figure: 'longest task before the first card',
       app: spread(longest1x),
@@ -339,9 +387,14 @@ function report(c: Collected): number {
       goal: expectedReads.join(' + '),
       met: readsOk,
     },
-    spreadRow('bytes on first load', bytes('app'), bytes('bare'), null, kb),
-    spreadRow('requests on first load', requests('app'), requests('bare'), null, count),
-    ratioRow('Android bundle (Hermes bytecode)', android.app, android.bare, kb, GOAL.ratio),
+    { ...spreadRow('bytes on first load', bytes('app'), bytes('bare'), GOAL.bytes, kb), app: `${spread(bytes('app'), kb)}: ${parts.bytes}` },
+    {
+      ...spreadRow('requests on first load', requests('app'), requests('bare'), null, count),
+      app: `${spread(requests('app'), count)}: ${parts.requests}`,
+      goal: `≤ ${GOAL.requests} app files`,
+      met: appFiles('app').max <= GOAL.requests,
+    },
+    ratioRow('Android bundle (Hermes bytecode)', android.app, android.bare, kb, GOAL.android),
   ];
 
   const watchRows = watchTable(rounds);
@@ -362,7 +415,7 @@ function report(c: Collected): number {
 
   const cores = cpus().length;
   const date = c.startedAt.toISOString();
-  const header = `${date.slice(0, 16).replace('T', ' ')} UTC, ${cores} cores, ${RUNS} cold-start runs per app and speed, ${rounds.length} watch-screen rounds (medians, min–max in brackets)`;
+  const header = `${date.slice(0, 16).replace('T', ' ')} UTC, ${cores} cores, ${RUNS} cold-start runs per app and condition, ${rounds.length} watch-screen rounds (medians, min–max in brackets)`;
   const md = [
     `Run of ${header}.`,
     '',
@@ -388,21 +441,17 @@ function report(c: Collected): number {
     '',
   ].join('\n');
 
+  const group = (title: string, condition: Condition) => ({
+    title,
+    bars: [
+      { label: 'KALDRA /live', summary: cold[condition].app, colour: '#f9376b' },
+      { label: 'bare app', summary: cold[condition].bare, colour: '#7f727c' },
+    ],
+  });
   const svg = barChart(`Cold start to first content, ${RUNS} runs (median, min–max)`, [
-    {
-      title: 'normal speed',
-      bars: [
-        { label: 'KALDRA /live', summary: cold.app1, colour: '#f9376b' },
-        { label: 'bare app', summary: cold.bare1, colour: '#7f727c' },
-      ],
-    },
-    {
-      title: `${SLOW}× CPU slowdown`,
-      bars: [
-        { label: 'KALDRA /live', summary: cold.appSlow, colour: '#f9376b' },
-        { label: 'bare app', summary: cold.bareSlow, colour: '#7f727c' },
-      ],
-    },
+    group('normal speed', 'normal'),
+    group(`${SLOW}× CPU slowdown`, 'slow'),
+    group(PHONE_TITLE, 'phone'),
   ]);
 
   const results = {
@@ -413,16 +462,17 @@ function report(c: Collected): number {
     goals: GOAL,
     table: [...coldRows, ...watchRows],
     coldStart: {
-      normal: { app: cold.app1, bare: cold.bare1 },
-      slow: { rate: SLOW, app: cold.appSlow, bare: cold.bareSlow },
+      normal: cold.normal,
+      slow: { rate: SLOW, ...cold.slow },
+      phone: { ...PHONE, ...cold.phone },
       longestTaskBeforeCardMs: longest1x,
       dataReads,
       bytes: { app: bytes('app'), bare: bytes('bare') },
       requests: { app: requests('app'), bare: requests('bare') },
       firstLoadJs: js,
       // One first load of each app at normal speed, request by request.
-      sample: { app: loads.app[1][0]?.requests, bare: loads.bare[1][0]?.requests },
-      bytesByType: { app: bytesByType(loads.app[1]), bare: bytesByType(loads.bare[1]) },
+      sample: { app: loads.app.normal[0]?.requests, bare: loads.bare.normal[0]?.requests },
+      bytesByType: { app: bytesByType(loads.app.normal), bare: bytesByType(loads.bare.normal) },
     },
     androidBytes: android,
     engines: { hermes: c.engines.hermes, node: c.engines.node },

@@ -168,7 +168,7 @@ test('Firefox: leaving Live for a watch screen before the fonts arrive logs noth
   const held: HTTPRequest[] = [];
   await page.setRequestInterception(true);
   page.on('request', (r) => {
-    if (!/\.ttf(\?|$)/.test(r.url())) return void r.continue();
+    if (!/\.(ttf|woff2)(\?|$)/.test(r.url())) return void r.continue();
     if (dropping) return void r.abort();
     held.push(r);
   });

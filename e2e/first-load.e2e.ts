@@ -13,7 +13,7 @@ async function holdFonts(page: Page) {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   const asked: string[] = [];
-  await page.route(/\.ttf(\?|$)/, async (route) => {
+  await page.route(/\.(ttf|woff2)(\?|$)/, async (route) => {
     asked.push(route.request().url());
     await held;
     await route.continue();
@@ -69,6 +69,9 @@ test('a cold start draws text and asks for the directory before the faces arrive
   await directory;
   await expect(page.getByText('Live Now', { exact: true })).toBeVisible();
   await expect(page.getByTestId(/^large-card-/).first()).toBeVisible();
+  // The cards below the first screen follow the first frame.
+  const live = (await readChannels()).filter((c) => c.is_live);
+  await expect(page.getByTestId(/^large-card-/)).toHaveCount(live.length);
   await expect(page.getByTestId('tab-live').getByText('LIVE', { exact: true })).toBeVisible();
   expect(fonts.asked.length).toBeGreaterThan(0);
   expect(await facesLoaded(page)).toBe(false);

@@ -82,10 +82,10 @@ export function LiveChat({ channel }: { channel: string }) {
         keyExtractor={rowKey}
         renderItem={renderRow}
         onScroll={onScroll}
-        // About a panel's worth in view and one more behind it.
+        // About a panel's worth in view and half of one on either side.
         initialNumToRender={15}
         maxToRenderPerBatch={10}
-        windowSize={3}
+        windowSize={2}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <View style={styles.empty}>

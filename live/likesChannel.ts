@@ -1,5 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 
+// Opens realtime channels, so it brings the backend client's realtime part.
+import '@/config/realtime';
 import { supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 

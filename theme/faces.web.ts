@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
+import type { FontSource } from 'expo-font';
 
-import { faceFiles } from './faceFiles';
+import { webFaceFiles } from './webFontFiles';
+import { faceRanges } from './fontSubsets';
 import { declareIconFaces } from './iconFaces';
 
 // The text styles name each face followed by `<face>_fallback` (theme/index.ts).
@@ -40,20 +41,37 @@ export function fallbackCss(): string {
     .join('\n');
 }
 
-export const faces: Record<string, FontSource> = Object.fromEntries(
-  Object.entries(faceFiles).map(([name, file]) => [name, { uri: file, display: FontDisplay.SWAP }]),
-);
+/**
+ * Each face in its three files: the browser fetches the core when a text in
+ * the face is drawn, the others only when a text holds one of their
+ * characters (an accented name, a viewer's chat line). A character the face
+ * lacks falls through to the fallback, as before.
+ */
+export function faceCss(): string {
+  return Object.entries(webFaceFiles)
+    .flatMap(([name, files]) =>
+      (['core', 'latin', 'rest'] as const).map(
+        (part) =>
+          `@font-face{font-family:${name};src:url(${files[part]}) format("woff2");` +
+          `unicode-range:${faceRanges[name][part]};font-display:swap}`,
+      ),
+    )
+    .join('\n');
+}
+
+// The faces are declared here rather than through the font loader, which
+// would fetch all five files at once, each whole.
+export const faces: Record<string, FontSource> = {};
 
 export const drawsBeforeFaces = true;
 
 // Register everything as this module loads, before the first render, so the
-// files are asked for alongside the first data reads.
+// files are asked for as soon as a text needs them.
 if (typeof document !== 'undefined') {
   const style = document.createElement('style');
-  style.id = 'kaldra-fallback-faces';
-  style.textContent = fallbackCss();
+  style.id = 'kaldra-faces';
+  style.textContent = `${faceCss()}\n${fallbackCss()}`;
   document.head.appendChild(style);
   // Until their font arrives, blank glyphs keep each icon's box: nothing around moves.
   declareIconFaces(MaterialIcons);
-  void loadAsync(faces).catch(() => {});
 }

@@ -1,4 +1,6 @@
 import { blankIconFontUrl } from './blankIconFont';
+import { webIconFiles } from './webFontFiles';
+import { iconRanges } from './fontSubsets';
 
 // An icon draws its glyph only once expo-font reports the icon's family
 // loaded; until then it draws nothing and loads the family itself from its
@@ -13,6 +15,9 @@ import { blankIconFontUrl } from './blankIconFont';
 //   so the stand-in holds the box while it travels (Firefox would otherwise
 //   use the loading face, with no box); a failed or aborted download leaves
 //   the stand-in and reaches no one.
+// Where the family has a cut file (scripts/subset-fonts.ts), that file is the
+// one fetched, for the glyphs the app names; the family's own file stands
+// behind it for any other glyph and is fetched only if one is drawn.
 const LOADER_SHEET_ID = 'expo-generated-fonts';
 const bareName = /^[A-Za-z_][\w-]*$/;
 const declared = new Set<string>();
@@ -27,10 +32,10 @@ function loaderSheet(): HTMLStyleElement {
   return sheet;
 }
 
-async function addWhenArrived(family: string, uri: string): Promise<void> {
+async function addWhenArrived(family: string, uri: string, unicodeRange?: string): Promise<void> {
   const res = await fetch(uri);
   if (!res.ok) return;
-  const face = new FontFace(family, await res.arrayBuffer());
+  const face = new FontFace(family, await res.arrayBuffer(), unicodeRange ? { unicodeRange } : {});
   await face.load();
   document.fonts.add(face);
 }
@@ -50,7 +55,14 @@ export function declareIconFaces(iconSet: IconSet, style?: string): void {
     if ((only !== null && family !== only) || declared.has(family) || !bareName.test(family) || typeof uri !== 'string') continue;
     declared.add(family);
     rules.push(`@font-face{font-family:${family};src:url(${blankUrl})}`);
-    void addWhenArrived(family, uri).catch(() => {});
+    const cut = webIconFiles[family];
+    const ranges = iconRanges[family];
+    if (cut && ranges) {
+      document.fonts.add(new FontFace(family, `url(${uri})`, { unicodeRange: ranges.rest }));
+      void addWhenArrived(family, cut, ranges.used).catch(() => {});
+    } else {
+      void addWhenArrived(family, uri).catch(() => {});
+    }
   }
   if (rules.length) loaderSheet().appendChild(document.createTextNode(rules.join('\n')));
 }

@@ -1,5 +1,5 @@
 import { useRouter, useScrollToTop } from 'expo-router';
-import { useRef } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
@@ -19,14 +19,32 @@ function Empty({ icon, text, action, onAction }: EmptyProps) {
   return <Notice icon={icon} text={text} action={action} onAction={onAction} />;
 }
 
+// The rows of cards a first frame can show; the rest are drawn straight after
+// it, so the first cards are not held back by the ones below the screen.
+const FIRST_ROWS = 3;
+
 export function LiveScreen() {
   const router = useRouter();
   const columns = useColumns();
   const scroller = useRef<ScrollView>(null);
   useScrollToTop(scroller);
   const directory = useDirectory();
+  const loaded = directory.status !== 'loading';
+  const [allCards, setAllCards] = useState(false);
+  useEffect(() => {
+    if (!loaded || allCards) return;
+    // After the frame that draws the first ones.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAllCards(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, allCards]);
 
-  if (directory.status === 'loading') return <CenteredSpinner />;
+  if (!loaded) return <CenteredSpinner />;
 
   const channels = (directory.value ?? []).filter((c) => c.isLive);
   const total = channels.reduce((sum, c) => sum + c.viewers, 0);
@@ -56,7 +74,7 @@ export function LiveScreen() {
         <Empty icon="live-tv" text="No one is live right now." />
       ) : (
         <CardGrid columns={columns}>
-          {channels.map((c) => (
+          {(allCards ? channels : channels.slice(0, columns * FIRST_ROWS)).map((c) => (
             <ChannelCard key={c.id} channel={c} variant="large" onPress={() => router.push(paths.watch(c.slug))} />
           ))}
         </CardGrid>

@@ -1,0 +1,16 @@
+/* global __dirname */
+// React Native's resolver, with the backend client's stand-ins in place as
+// the bundler puts them (metro/standIns.js): a test of anything the app calls
+// fails if what it calls were ever stood in.
+const path = require('path');
+const reactNativeResolver = require('@react-native/jest-preset/jest/resolver.js');
+const { standInFor } = require('../metro/standIns');
+
+const authStandIn = path.join(__dirname, '..', 'config/unusedAuth.ts');
+
+module.exports = (request, options) => {
+  const resolve = (name) => reactNativeResolver(name, options);
+  // Jest names the importing directory only; the auth stand-in is the one file there that asks for the auth client's inner modules.
+  const from = options.basedir === path.dirname(authStandIn) ? authStandIn : path.join(options.basedir, '_');
+  return standInFor(request, from, 'android', resolve) ?? resolve(request);
+};
