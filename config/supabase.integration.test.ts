@@ -1,5 +1,5 @@
 import { supabase } from '@/config/supabase';
-import '@/data/testing/backend';
+import '@/testing/backend';
 
 // The tests resolve modules as the bundler does (jest/resolver.js), so these
 // calls run against the same client the app ships, stand-ins in place.

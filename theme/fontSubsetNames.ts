@@ -50,6 +50,7 @@ export const iconNames: Record<string, string[]> = {
     'star',
     'style',
     'sync',
+    'tab',
     'title',
     'verified',
     'videocam-off',
