@@ -12,14 +12,18 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
-// The VM is kept beside the checkout (../shared/tools/hermes); a worktree
-// sits elsewhere, so the main checkout's side is tried as well.
+// The VM is kept beside the checkout (../shared/tools/hermes); a worktree or
+// a clone of a local checkout sits elsewhere, so the main checkout's side and
+// the side of the checkout it was cloned from are tried as well.
 function candidates() {
   const found = [];
   if (process.env.HERMES_PATH) found.push(resolve(process.env.HERMES_PATH));
   found.push(resolve(repoRoot, '../shared/tools/hermes/hermes'));
   const git = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], { cwd: repoRoot, encoding: 'utf8' });
   if (git.status === 0) found.push(resolve(git.stdout.trim(), '../../shared/tools/hermes/hermes'));
+  const origin = spawnSync('git', ['remote', 'get-url', 'origin'], { cwd: repoRoot, encoding: 'utf8' });
+  const from = origin.status === 0 ? origin.stdout.trim() : '';
+  if (from.startsWith('/')) found.push(resolve(from, '../shared/tools/hermes/hermes'));
   return [...new Set(found)];
 }
 
