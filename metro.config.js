@@ -19,6 +19,12 @@ const absentModule = path.join(__dirname, 'metro/absent.js');
 // conversion tables for every colour model: metro/color.js answers them.
 const colorStandIn = path.join(__dirname, 'metro/color.js');
 const routerDir = `${path.sep}${path.join('node_modules', 'expo-router')}${path.sep}`;
+// On the web it parses with the copy of the colour parser that
+// react-native-web carries, which the page loads anyway, not a second one.
+const colorParser = '@react-native/normalize-colors';
+const webColorParser = require.resolve(colorParser, {
+  paths: [path.dirname(require.resolve('react-native-web/package.json'))],
+});
 
 // The backend client's parts the app never calls, answered by stand-ins.
 const { standInFor } = require('./metro/standIns');
@@ -28,6 +34,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const root = moduleName.startsWith('@') ? moduleName.split('/').slice(0, 2).join('/') : moduleName.split('/')[0];
   if (absent.has(root)) return { type: 'sourceFile', filePath: absentModule };
   if (moduleName === 'color' && context.originModulePath.includes(routerDir)) return { type: 'sourceFile', filePath: colorStandIn };
+  if (moduleName === colorParser && platform === 'web' && context.originModulePath === colorStandIn) {
+    return { type: 'sourceFile', filePath: webColorParser };
+  }
   const resolve = (name) => (upstream ?? context.resolveRequest)(context, name, platform).filePath;
   const standIn = standInFor(moduleName, context.originModulePath, platform, resolve);
   if (standIn) return { type: 'sourceFile', filePath: standIn };

@@ -1,13 +1,13 @@
 // A step of `npm test`: exports the web app with source maps and fails when
 // a native animation engine made it into the web bundle, naming the import
-// that brought it in. `tsx bench/checkWebBundle.ts <export dir>` checks an
+// that brought it in, or when a script holds two copies of one package. `tsx bench/checkWebBundle.ts <export dir>` checks an
 // export that already has its maps.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { exportApp } from './exports';
-import { describeFind, findForbidden, FORBIDDEN_ON_WEB, readWebScripts } from './webBundle';
+import { describeFind, findDoublePackages, findForbidden, FORBIDDEN_ON_WEB, readWebScripts } from './webBundle';
 
 const repoRoot = resolve(__dirname, '..');
 
@@ -28,7 +28,12 @@ async function main(): Promise<number> {
       console.error(`The web bundle holds what only native builds need:\n  ${finds.map(describeFind).join('\n  ')}`);
       return 1;
     }
-    console.log(`web bundle: none of ${FORBIDDEN_ON_WEB.join(', ')} in ${scripts.length} script(s)`);
+    const doubles = findDoublePackages(scripts);
+    if (doubles.length > 0) {
+      console.error(`The web bundle holds packages twice:\n  ${doubles.map((d) => `${d.pkg} in ${d.script}, from ${d.dirs.join(' and ')}`).join('\n  ')}`);
+      return 1;
+    }
+    console.log(`web bundle: no package twice, none of ${FORBIDDEN_ON_WEB.join(', ')} in ${scripts.length} script(s)`);
     return 0;
   } finally {
     if (work) rmSync(work, { recursive: true, force: true });

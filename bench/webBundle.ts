@@ -37,3 +37,23 @@ export function describeFind(f: ForbiddenFind): string {
   const via = f.chain ? `\n    imported through: ${f.chain.join('\n      -> ')}` : '';
   return `${f.pkg}: ${Math.round(f.bytes / 1024)} KB in ${f.script}${via}`;
 }
+
+export type DoublePackage = { pkg: string; script: string; dirs: string[] };
+
+/** Packages a script holds from more than one install folder: the page downloads the same code twice. */
+export function findDoublePackages(scripts: WebScript[]): DoublePackage[] {
+  const doubles: DoublePackage[] = [];
+  for (const s of scripts) {
+    const dirs = new Map<string, Set<string>>();
+    for (const source of s.contents.sources.keys()) {
+      const at = source.lastIndexOf('node_modules/');
+      if (at < 0) continue;
+      const parts = source.slice(at + 'node_modules/'.length).split('/');
+      const pkg = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+      const dir = source.slice(0, at + 'node_modules/'.length) + pkg;
+      dirs.set(pkg, (dirs.get(pkg) ?? new Set()).add(dir));
+    }
+    for (const [pkg, found] of dirs) if (found.size > 1) doubles.push({ pkg, script: s.path, dirs: [...found].sort() });
+  }
+  return doubles;
+}

@@ -12,7 +12,20 @@ type Colour = {
 type Make = (value: string) => Colour;
 
 const RealColor = require('color') as Make;
-const StandIn = require('./color') as Make;
+const PhoneStandIn = require('./color') as Make;
+// The web build gives the stand-in react-native-web's own copy of the parser (metro.config.js).
+const webParser = require.resolve('@react-native/normalize-colors', {
+  paths: [require('node:path').dirname(require.resolve('react-native-web/package.json'))],
+});
+let WebStandIn!: Make;
+jest.isolateModules(() => {
+  jest.doMock('@react-native/normalize-colors', () => jest.requireActual(webParser));
+  WebStandIn = require('./color') as Make;
+});
+const standIns: [string, Make][] = [
+  ['on a phone', PhoneStandIn],
+  ['on the web', WebStandIn],
+];
 const normalizeColor = require('@react-native/normalize-colors') as (css: string) => number | null;
 
 /** A CSS colour as [r, g, b, alpha], whatever its notation. */
@@ -35,7 +48,7 @@ const asks: [string, (c: Colour) => unknown][] = [
   ['isLight', (c) => c.isLight()],
 ];
 
-describe.each(inputs)('%s answers as the colour package does', (input) => {
+describe.each(standIns.flatMap(([where, StandIn]) => inputs.map((input) => [input, where, StandIn] as const)))('%s %s answers as the colour package does', (input, _where, StandIn) => {
   test.each(asks)('%s', (_, ask) => {
     const real = ask(RealColor(input));
     const ours = ask(StandIn(input));
@@ -47,7 +60,7 @@ describe.each(inputs)('%s answers as the colour package does', (input) => {
   });
 });
 
-test('what is no colour throws, as in the package', () => {
+test.each(standIns)('what is no colour throws %s, as in the package', (_where, StandIn) => {
   for (const bad of ['nope', '#12345', '']) {
     expect(() => RealColor(bad)).toThrow();
     expect(() => StandIn(bad)).toThrow(/Unable to parse color/);
