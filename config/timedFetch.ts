@@ -15,12 +15,20 @@ const timeoutError = () => new TypeError('Network request timed out');
 // polyfill there: a plain error, named as the web names it.
 const abortError = () => Object.assign(new Error('Aborted'), { name: 'AbortError' });
 
+type Send = (input: RequestInfo | URL, init: RequestInit) => Promise<Response>;
+
 /**
  * fetch with a deadline that also covers reading the body: the answer is
  * read in full before it is handed back, so a body that stalls halfway
- * times out too. The global fetch is looked up at each call.
+ * times out too. The global fetch is looked up at each call; `send` may
+ * answer in its place.
  */
-export function timedFetch(input: RequestInfo | URL, init: RequestInit | undefined, timeoutMs: number): Promise<Response> {
+export function timedFetch(
+  input: RequestInfo | URL,
+  init: RequestInit | undefined,
+  timeoutMs: number,
+  send: Send = (i, o) => fetch(i, o),
+): Promise<Response> {
   const controller = new AbortController();
   const callerSignal = init?.signal ?? undefined;
   return new Promise<Response>((resolve, reject) => {
@@ -46,7 +54,7 @@ export function timedFetch(input: RequestInfo | URL, init: RequestInit | undefin
     }
     callerSignal?.addEventListener('abort', onCallerAbort);
 
-    fetch(input, { ...init, signal: controller.signal })
+    send(input, { ...init, signal: controller.signal })
       .then(async (res) => {
         const body = await res.text();
         return new Response(NULL_BODY_STATUSES.has(res.status) ? null : body, {
