@@ -13,8 +13,6 @@ export type ExportJob = {
   workDir: string;
   env?: Record<string, string>;
   sourceMaps?: boolean;
-  /** Writes the app's first reads into the page, as its web build does. */
-  pageRead?: boolean;
 };
 
 export function exportApp(job: ExportJob, repoRoot: string): Promise<void> {
@@ -34,27 +32,12 @@ export function exportApp(job: ExportJob, repoRoot: string): Promise<void> {
     child.stderr.pipe(out);
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0 && job.pageRead) return resolve(writePageRead(job, repoRoot));
       if (code === 0) return resolve();
       out.end(() => {
         const tail = readFileSync(log, 'utf8').trimEnd().split('\n').slice(-30).join('\n');
         reject(new Error(`expo export of ${job.name} failed (exit ${code}):\n${tail}`));
       });
     });
-  });
-}
-
-function writePageRead(job: ExportJob, repoRoot: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'scripts/page-read.ts'), job.outDir], {
-      cwd: repoRoot,
-      env: { ...process.env, ...job.env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`page read of ${job.name} failed (exit ${code}):\n${errors}`))));
   });
 }
 

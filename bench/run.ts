@@ -100,7 +100,7 @@ async function main(): Promise<number> {
     };
 
     const builds = [
-      exportApp({ name: 'app-web', projectRoot: repoRoot, platform: 'web', outDir: out('app-web'), workDir: work, env: appEnv, sourceMaps: true, pageRead: true }, repoRoot),
+      exportApp({ name: 'app-web', projectRoot: repoRoot, platform: 'web', outDir: out('app-web'), workDir: work, env: appEnv, sourceMaps: true }, repoRoot),
     ];
     if (!watchOnly) {
       builds.push(

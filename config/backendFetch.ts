@@ -1,5 +1,4 @@
 import { env } from '@/config/env';
-import { takePageRead } from '@/config/pageReads';
 import { REQUEST_TIMEOUT_MS, SIGN_IN_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 
 const REST = `${env.supabaseUrl}/rest/v1/`;
@@ -90,10 +89,7 @@ export async function backendFetch(input: RequestInfo | URL, init?: RequestInit)
   const url = urlOf(input);
   const deadline = url.startsWith(TOKEN) ? SIGN_IN_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
   if (url.startsWith(AUTH)) return authFetch(input, init, deadline);
-  const early = url.startsWith(REST) && (init?.method ?? 'GET') === 'GET' ? takePageRead(url) : null;
-  // A page read lost on the way is asked for again, as if it had never been made.
-  const send = early ? (i: RequestInfo | URL, o: RequestInit) => early.catch(() => fetch(i, o)) : undefined;
-  const res = await timedFetch(input, init, deadline, send);
+  const res = await timedFetch(input, init, deadline);
   const canCarryBody = res.status !== 304;
   return url.startsWith(REST) && !res.ok && canCarryBody ? withErrorRecord(res) : res;
 }

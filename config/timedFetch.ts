@@ -15,20 +15,12 @@ const timeoutError = () => new TypeError('Network request timed out');
 // polyfill there: a plain error, named as the web names it.
 const abortError = () => Object.assign(new Error('Aborted'), { name: 'AbortError' });
 
-type Send = (input: RequestInfo | URL, init: RequestInit) => Promise<Response>;
-
 /**
  * fetch with a deadline that also covers reading the body: the answer is
  * read in full before it is handed back, so a body that stalls halfway
- * times out too. The global fetch is looked up at each call; `send` may
- * answer in its place.
+ * times out too. The global fetch is looked up at each call.
  */
-export function timedFetch(
-  input: RequestInfo | URL,
-  init: RequestInit | undefined,
-  timeoutMs: number,
-  send: Send = (i, o) => fetch(i, o),
-): Promise<Response> {
+export function timedFetch(input: RequestInfo | URL, init: RequestInit | undefined, timeoutMs: number): Promise<Response> {
   const controller = new AbortController();
   const callerSignal = init?.signal ?? undefined;
   return new Promise<Response>((resolve, reject) => {
@@ -54,7 +46,7 @@ export function timedFetch(
     }
     callerSignal?.addEventListener('abort', onCallerAbort);
 
-    send(input, { ...init, signal: controller.signal })
+    fetch(input, { ...init, signal: controller.signal })
       .then(async (res) => {
         const body = await res.text();
         return new Response(NULL_BODY_STATUSES.has(res.status) ? null : body, {

@@ -2,12 +2,13 @@ import { readTable } from '@/config/deadline';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 
-import { CHANNEL_SELECT, inDirectoryOrder, OWNER_SELECT } from './directoryRead';
 import { findFailure, keepIdRows, readFlag, readNumber, readText, readTexts, takeIdRow, type IdRow, type Row } from './rows';
 import type { Category, Channel } from './types';
 
-/** What a table read answers, as the client gives it. */
-export type ReadAnswer = { data: unknown; error: unknown; status: number };
+const CHANNEL_SELECT =
+  'id, slug, title, category, tags, is_live, viewer_count, cover_url, owner_id';
+const OWNER_SELECT = 'id, username, display_name, avatar_url, is_verified';
+const DIRECTORY_LIMIT = 200;
 
 /** One `Channel` from a channel row and its owner's profile row, if any. */
 export function toChannel(row: IdRow, owner: Row | null | undefined): Channel {
@@ -27,30 +28,23 @@ export function toChannel(row: IdRow, owner: Row | null | undefined): Channel {
   };
 }
 
-type Profiles = Map<string, IdRow>;
-
-/** The owners a read found, by id; a failed read found none. */
-export function profilesIn(result: ReadAnswer): Profiles {
-  const profiles: Profiles = new Map();
-  if (findFailure(result)) return profiles;
-  for (const row of keepIdRows(result.data)) profiles.set(row.id, row);
-  return profiles;
-}
-
 /** Owner profiles by id, in one request. A failed lookup reads as no profiles. */
-export async function profilesFor(ownerIds: readonly (string | null | undefined)[]): Promise<Profiles> {
+export async function profilesFor(
+  ownerIds: readonly (string | null | undefined)[],
+): Promise<Map<string, IdRow>> {
+  const profiles = new Map<string, IdRow>();
   const ids = [...new Set(ownerIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
-  if (ids.length === 0) return new Map();
+  if (ids.length === 0) return profiles;
   try {
-    return profilesIn(
-      await readTable((signal) =>
-        supabase.from('profiles').select(OWNER_SELECT).in('id', ids).abortSignal(signal).retry(false),
-      ),
+    const result = await readTable((signal) =>
+      supabase.from('profiles').select(OWNER_SELECT).in('id', ids).abortSignal(signal).retry(false),
     );
+    if (findFailure(result)) return profiles;
+    for (const row of keepIdRows(result.data)) profiles.set(row.id, row);
   } catch {
     // Owners are decoration: channels still show with the owner defaults.
-    return new Map();
   }
+  return profiles;
 }
 
 function ownerOf(row: IdRow, profiles: Map<string, IdRow>) {
@@ -58,24 +52,23 @@ function ownerOf(row: IdRow, profiles: Map<string, IdRow>) {
   return ownerId ? (profiles.get(ownerId) ?? null) : null;
 }
 
-/** The directory from its channels read and the owners `lookUp` finds for it; raises the backend's error record. */
-export async function directoryFrom(
-  result: ReadAnswer,
-  lookUp: (ownerIds: (string | null)[]) => Promise<Profiles>,
-): Promise<Channel[]> {
-  const failure = findFailure(result);
-  if (failure) throw failure;
-  const rows = keepIdRows(result.data);
-  const profiles = await lookUp(rows.map((row) => readText(row, 'owner_id')));
-  return rows.map((row) => toChannel(row, ownerOf(row, profiles)));
-}
-
 /** Live channels first, each group by viewers; raises the backend's error record. */
 export async function fetchChannels(): Promise<Channel[]> {
   const result = await readTable((signal) =>
-    inDirectoryOrder(supabase.from('channels_public').select(CHANNEL_SELECT)).abortSignal(signal).retry(false),
+    supabase
+      .from('channels_public')
+      .select(CHANNEL_SELECT)
+      .order('is_live', { ascending: false })
+      .order('viewer_count', { ascending: false })
+      .limit(DIRECTORY_LIMIT)
+      .abortSignal(signal)
+      .retry(false),
   );
-  return directoryFrom(result, profilesFor);
+  const failure = findFailure(result);
+  if (failure) throw failure;
+  const rows = keepIdRows(result.data);
+  const profiles = await profilesFor(rows.map((row) => readText(row, 'owner_id')));
+  return rows.map((row) => toChannel(row, ownerOf(row, profiles)));
 }
 
 /** The channel with exactly this slug, or null; raises the backend's error record. */

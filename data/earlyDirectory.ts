@@ -1,14 +1,11 @@
 import { Platform } from 'react-native';
 
 import { fetchChannels } from './channels';
-import { LIVE_TAB_PATHS } from './directoryRead';
 import type { Channel } from './types';
 
 // A web page opened on the Live tab ("/" redirects there) asks for the
 // directory while the app is still drawing its first frame, not after it.
-// A served page has asked already (data/directoryPageRead.js): the read then
-// takes its answers.
-const LIVE_TAB = new Set(LIVE_TAB_PATHS);
+const LIVE_TAB = new Set(['/', '/live']);
 
 let early: Promise<Channel[]> | null = null;
 

@@ -123,58 +123,6 @@ test('covers are asked for as their cards come near the screen; a cover that fai
   expect(covers.has(last)).toBe(true);
 });
 
-/** The directory's reads a page makes, in order: "channels" or "owners", and whether each was answered. */
-type DirectoryRead = { kind: 'channels' | 'owners'; answered: boolean };
-
-function directoryReads(page: Page) {
-  const reads: DirectoryRead[] = [];
-  page.on('request', (r) => {
-    if (r.method() !== 'GET') return;
-    const { pathname, searchParams } = new URL(r.url());
-    const select = searchParams.get('select') ?? '';
-    const kind =
-      pathname === '/rest/v1/channels_public' && select.includes('owner_id')
-        ? 'channels'
-        : pathname === '/rest/v1/profiles' && searchParams.get('id')?.startsWith('in.')
-          ? 'owners'
-          : null;
-    if (!kind) return;
-    const read: DirectoryRead = { kind, answered: false };
-    reads.push(read);
-    r.response().then((answer) => (read.answered = answer !== null), () => {});
-  });
-  return reads;
-}
-
-test('a page opened on the Live tab has its two reads answered before the script arrives; the app asks for neither again', async ({
-  page,
-}) => {
-  const reads = directoryReads(page);
-  // The first script waits until both reads the page started are answered.
-  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
-    await expect.poll(() => reads.map((r) => `${r.kind}:${r.answered}`)).toEqual(['channels:true', 'owners:true']);
-    await route.continue();
-  });
-  await page.goto('/');
-  const live = (await readChannels()).filter((c) => c.is_live);
-  await expect(page.getByTestId(/^large-card-/)).toHaveCount(live.length);
-  expect(reads.map((r) => r.kind)).toEqual(['channels', 'owners']);
-});
-
-test('a page read lost on the way is asked for again by the app', async ({ page }) => {
-  const reads = directoryReads(page);
-  let lost = false;
-  await page.route(/\/rest\/v1\/channels_public\?/, async (route) => {
-    if (lost) return route.fallback();
-    lost = true;
-    await route.abort('connectionreset');
-  });
-  await page.goto('/live');
-  const live = (await readChannels()).filter((c) => c.is_live);
-  await expect(page.getByTestId(`large-card-${live[0].slug}`)).toBeVisible();
-  expect(reads.map((r) => r.kind)).toEqual(['channels', 'channels', 'owners']);
-});
-
 test('every screen names the browser tab; the shown tab or the top screen wins', async ({ page }) => {
   const titles: [string, string][] = [
     ['/live', 'Live · KALDRA'],

@@ -21,8 +21,6 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     env,
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  const page = spawnSync('npx', ['--no-install', 'tsx', 'scripts/page-read.ts', root], { stdio: 'inherit', env });
-  if (page.status !== 0) process.exit(page.status ?? 1);
 }
 
 createStaticServer(root).listen(port, '127.0.0.1', () => console.log(`web export served at http://127.0.0.1:${port}`));
