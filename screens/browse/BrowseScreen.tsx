@@ -1,27 +1,25 @@
-import { useRouter, useScrollToTop } from 'expo-router';
-import { useMemo, useRef } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
+import { CardGrid, useColumns } from '@/components/CardGrid';
+import { TabScroll } from '@/components/TabScroll';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
 import { FeaturedCard } from '@/screens/browse/FeaturedCard';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { AccentRefresh } from '@/theme/pull';
 import { deriveCategories } from '@/data/channels';
 import { useDirectory } from '@/data/useDirectory';
 import type { Channel } from '@/data/types';
 import { formatViewers } from '@/format';
 import { paths } from '@/format/paths';
-import { colors, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 export function BrowseScreen() {
   const router = useRouter();
   const columns = useColumns();
-  const scroller = useRef<ScrollView>(null);
-  useScrollToTop(scroller);
   const directory = useDirectory();
   const channels = useMemo(() => directory.value ?? [], [directory.value]);
   const live = useMemo(() => channels.filter((c) => c.isLive), [channels]);
@@ -38,14 +36,7 @@ export function BrowseScreen() {
   const openChannel = (c: Channel) => router.push(paths.watch(c.slug));
 
   return (
-    <ScrollView
-      ref={scroller}
-      testID="browse-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, contentWidth.capped]}
-      showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={directory.refreshing} onRefresh={directory.refresh} />}
-    >
+    <TabScroll testID="browse-screen" refreshing={directory.refreshing} onRefresh={directory.refresh}>
       {directory.failed && channels.length === 0 ? (
         <Notice icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={() => directory.reload()} />
       ) : (
@@ -97,13 +88,11 @@ export function BrowseScreen() {
           )}
         </>
       )}
-    </ScrollView>
+    </TabScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: spacing.listEnd },
   chipRow: { flexGrow: 0 },
   chips: { paddingHorizontal: spacing.screen },
   gap: { height: 8 },

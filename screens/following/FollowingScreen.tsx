@@ -1,28 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter, useScrollToTop } from 'expo-router';
-import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
-import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
+import { CardGrid, useColumns } from '@/components/CardGrid';
+import { TabScroll } from '@/components/TabScroll';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { AccentRefresh, insteadOfPull } from '@/theme/pull';
+import { insteadOfPull } from '@/theme/pull';
 import { fetchFollowing, type Following } from '@/data/following';
 import type { Channel } from '@/data/types';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
-import { colors, spacing } from '@/theme';
+import { colors } from '@/theme';
 import { Text } from '@/theme/Text';
 
 export function FollowingScreen() {
   const router = useRouter();
   const columns = useColumns();
-  const scroller = useRef<ScrollView>(null);
-  useScrollToTop(scroller);
   const { session } = useSession();
   // Each change of viewer loads again; signed out is a key of its own. Who
   // is signed in is then the auth server's answer, not the session's.
@@ -64,14 +62,7 @@ export function FollowingScreen() {
   const open = (c: Channel) => router.push(paths.watch(c.slug));
 
   return (
-    <ScrollView
-      ref={scroller}
-      testID="following-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, contentWidth.capped]}
-      showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={following.refreshing} onRefresh={onRefresh} />}
-    >
+    <TabScroll testID="following-screen" refreshing={following.refreshing} onRefresh={onRefresh}>
       {following.failed ? (
         <Notice
           icon="wifi-off"
@@ -109,13 +100,11 @@ export function FollowingScreen() {
           ) : null}
         </>
       )}
-    </ScrollView>
+    </TabScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: spacing.listEnd },
   gap: { height: 8 },
 
   panelScreen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },

@@ -1,17 +1,15 @@
-import { useRouter, useScrollToTop } from 'expo-router';
-import { startTransition, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useRouter } from 'expo-router';
+import { startTransition, useEffect, useState } from 'react';
 
-import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
+import { CardGrid, useColumns } from '@/components/CardGrid';
+import { TabScroll } from '@/components/TabScroll';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice, type IconName } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { AccentRefresh } from '@/theme/pull';
 import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';
 import { paths } from '@/format/paths';
-import { colors, spacing } from '@/theme';
 
 type EmptyProps = { icon: IconName; text: string; action?: string; onAction?: () => void };
 
@@ -26,8 +24,6 @@ const FIRST_ROWS = 3;
 export function LiveScreen() {
   const router = useRouter();
   const columns = useColumns();
-  const scroller = useRef<ScrollView>(null);
-  useScrollToTop(scroller);
   const directory = useDirectory();
   const loaded = directory.status !== 'loading';
   const [allCards, setAllCards] = useState(false);
@@ -50,14 +46,7 @@ export function LiveScreen() {
   const total = channels.reduce((sum, c) => sum + c.viewers, 0);
 
   return (
-    <ScrollView
-      ref={scroller}
-      testID="live-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, contentWidth.capped]}
-      showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={directory.refreshing} onRefresh={directory.refresh} />}
-    >
+    <TabScroll testID="live-screen" refreshing={directory.refreshing} onRefresh={directory.refresh}>
       <SectionHeader
         title="Live Now"
         subtitle={channels.length > 0 ? `${formatViewers(total)} watching` : undefined}
@@ -79,11 +68,6 @@ export function LiveScreen() {
           ))}
         </CardGrid>
       )}
-    </ScrollView>
+    </TabScroll>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: spacing.listEnd },
-});

@@ -1,23 +1,19 @@
-import { useScrollToTop } from 'expo-router';
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
+import { CardGrid, useColumns } from '@/components/CardGrid';
+import { TabScroll } from '@/components/TabScroll';
 import { ClipCard } from '@/screens/videos/ClipCard';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { AccentRefresh, insteadOfPull, RefreshButton } from '@/theme/pull';
+import { insteadOfPull, RefreshButton } from '@/theme/pull';
 import { fetchRecentClips } from '@/data/clips';
 import { useLoad } from '@/data/useLoad';
-import { colors, spacing } from '@/theme';
 
 const FEED_SIZE = 30;
 
 export function VideosScreen() {
   const columns = useColumns();
-  const scroller = useRef<ScrollView>(null);
-  useScrollToTop(scroller);
   const feed = useLoad('clips', () => fetchRecentClips(FEED_SIZE));
   const clips = feed.value;
   const refresh = feed.refresh;
@@ -28,14 +24,7 @@ export function VideosScreen() {
   if (clips === undefined && !failed) return <CenteredSpinner />;
 
   return (
-    <ScrollView
-      ref={scroller}
-      testID="videos-screen"
-      style={styles.screen}
-      contentContainerStyle={[styles.content, contentWidth.capped]}
-      showsVerticalScrollIndicator={false}
-      refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
-    >
+    <TabScroll testID="videos-screen" refreshing={refreshing} onRefresh={refresh}>
       <View style={styles.headerRow}>
         <View style={styles.header}>
           <SectionHeader title="Fresh Clips" subtitle="The latest moments across KALDRA" />
@@ -59,13 +48,11 @@ export function VideosScreen() {
           ))}
         </CardGrid>
       )}
-    </ScrollView>
+    </TabScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: spacing.listEnd },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   header: { flex: 1 },
 });
