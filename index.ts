@@ -20,7 +20,21 @@ if (process.env.EXPO_OS === 'web') {
       require('@expo/metro-runtime');
       require('react-dom/client');
       require('react-native-web');
-      next(() => require('expo-router/entry'));
+      const start = () => next(() => require('expo-router/entry'));
+      // A sign-in popup, back on the redirect address, hands it to the window
+      // that opened it before the app draws in it (and may act on the code).
+      const popup = require('./auth/authBrowser.web') as typeof import('./auth/authBrowser.web');
+      if (popup.signInPending()) {
+        // Loading a chunk needs the loader that expo's own start-up sets up,
+        // which otherwise runs only with the router's entry.
+        require('expo');
+        popup
+          .completeSignInPopup()
+          .catch(() => {})
+          .then(start);
+      } else {
+        start();
+      }
     });
   });
 } else {

@@ -1,12 +1,7 @@
 import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
 
+import { openAuthSession } from '@/auth/authBrowser';
 import { supabase } from '@/config/supabase';
-
-// On the web the provider's popup lands on the redirect address and loads the
-// app again; this hands the address back to the opener and closes the popup.
-// It has to run before the router renders, hence at module load.
-WebBrowser.maybeCompleteAuthSession();
 
 /** kaldra://auth-callback on Android, <origin>/auth-callback on the web. */
 export const redirectTo = Linking.createURL('auth-callback');
@@ -25,7 +20,7 @@ export async function signInWithProvider(provider: SignInProvider): Promise<Sign
     return { error: error?.message || 'Could not start sign-in' };
   }
 
-  const result = await WebBrowser.openAuthSessionAsync(data.url, redirectTo);
+  const result = await openAuthSession(data.url, redirectTo);
   if (result.type !== 'success' || !result.url) return {};
 
   const params = readQuery(result.url);

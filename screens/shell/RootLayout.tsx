@@ -1,6 +1,3 @@
-// Completes a pending web sign-in popup; must run before anything renders.
-import '@/auth/signIn';
-
 import { useFonts } from 'expo-font';
 import { SplashScreen, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
