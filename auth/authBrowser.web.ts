@@ -9,8 +9,8 @@ export async function openAuthSession(url: string, redirect: string): Promise<We
 }
 
 // Where the popup library notes a sign-in in progress, shared by the window
-// that opened the popup and the popup itself (the browser tests sign in
-// through a popup in Chromium and Firefox, so a rename there fails them).
+// that opened the popup and the popup itself. A rename there fails the
+// Firefox sign-in test (Chromium completes the sign-in by another way too).
 const PENDING_KEY = 'ExpoWebBrowserRedirectHandle';
 
 /** Whether a sign-in popup is open from this site: only then can this window be that popup. */
