@@ -1,7 +1,8 @@
 // A step of `npm test`: exports the web app with source maps and fails when
 // a native animation engine made it into the web bundle, naming the import
-// that brought it in, or when a script holds two copies of one package. `tsx bench/checkWebBundle.ts <export dir>` checks an
-// export that already has its maps.
+// that brought it in, or when a script holds two copies of one package.
+// `tsx bench/checkWebBundle.ts <export dir>` checks an export that already
+// has its maps.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

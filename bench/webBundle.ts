@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { filesIn } from './exports';
-import { importChain, packageSizes, readBundleFiles, type BundleContents } from './sourceMap';
+import { importChain, packageOf, packageSizes, readBundleFiles, type BundleContents } from './sourceMap';
 
 /** Native animation engines: no use on the web, and most of a web bundle's weight when they slip in. */
 export const FORBIDDEN_ON_WEB = ['react-native-reanimated', 'react-native-worklets'];
@@ -46,11 +46,9 @@ export function findDoublePackages(scripts: WebScript[]): DoublePackage[] {
   for (const s of scripts) {
     const dirs = new Map<string, Set<string>>();
     for (const source of s.contents.sources.keys()) {
-      const at = source.lastIndexOf('node_modules/');
-      if (at < 0) continue;
-      const parts = source.slice(at + 'node_modules/'.length).split('/');
-      const pkg = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-      const dir = source.slice(0, at + 'node_modules/'.length) + pkg;
+      const pkg = packageOf(source);
+      if (!pkg) continue;
+      const dir = source.slice(0, source.lastIndexOf('node_modules/')) + `node_modules/${pkg}`;
       dirs.set(pkg, (dirs.get(pkg) ?? new Set()).add(dir));
     }
     for (const [pkg, found] of dirs) if (found.size > 1) doubles.push({ pkg, script: s.path, dirs: [...found].sort() });
