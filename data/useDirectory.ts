@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { fetchChannels } from './channels';
-import { takeDirectoryRead } from './earlyDirectory';
+import { takeArrivedDirectory, takeDirectoryRead } from './earlyDirectory';
 import type { Channel } from './types';
 import { useLoad, type Load } from './useLoad';
 
@@ -15,5 +15,6 @@ export function useDirectory(): Load<Channel[]> {
       return takeDirectoryRead();
     };
   });
-  return useLoad('directory', read);
+  const [arrived] = useState(takeArrivedDirectory);
+  return useLoad('directory', read, { initial: arrived });
 }

@@ -130,3 +130,17 @@ test('set changes the held value; patch changes it by another read, unless that 
   await act(async () => slow.resolve(() => 'late'));
   expect([await pending, result.current.value]).toEqual([true, 'x! patched for a']);
 });
+
+test('an answer in hand starts the load ready without a read; refresh and a new key read as usual', async () => {
+  const { result, rerender } = renderHook(({ k }: { k: string }) => useLoad(k, read, { initial: 'early' }), {
+    initialProps: { k: 'a' },
+  });
+  expect(shown(result.current)).toEqual({ value: 'early', valueFor: 'a', status: 'ready', failed: false, refreshing: false });
+  expect(calls).toEqual([]);
+
+  act(() => result.current.refresh());
+  await settle(calls[0], 'fresh');
+  expect(result.current.value).toBe('fresh');
+  rerender({ k: 'b' });
+  expect(calls.map((c) => c.key)).toEqual(['a', 'b']);
+});

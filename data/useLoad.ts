@@ -39,6 +39,13 @@ export type Load<T> = {
   patch: (read: (key: string) => Promise<((held: T) => T) | null>) => Promise<boolean>;
 };
 
+export type LoadOptions<T> = {
+  /** What the load holds while there is no key. */
+  none?: T;
+  /** An answer already in hand for the first key: the load starts ready with it and does not read it again. */
+  initial?: T;
+};
+
 type State<T> = Pick<Load<T>, 'value' | 'valueFor' | 'status' | 'failed' | 'refreshing'>;
 
 /**
@@ -49,18 +56,20 @@ type State<T> = Pick<Load<T>, 'value' | 'valueFor' | 'status' | 'failed' | 'refr
  * answers last wins. A null key is nothing to read: the held value becomes
  * `none` and the status ready.
  */
-export function useLoad<T>(key: string | null, read: Read<T>, options: { none?: T } = {}): Load<T> {
+export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptions<T> = {}): Load<T> {
   const { none } = options;
+  const [inHand] = useState(() => (key !== null && options.initial !== undefined ? { value: options.initial } : null));
   const [state, setState] = useState<State<T>>(() => ({
-    value: key === null ? none : undefined,
-    valueFor: key === null ? null : undefined,
-    status: 'loading',
+    value: key === null ? none : inHand ? inHand.value : undefined,
+    valueFor: key === null ? null : inHand ? key : undefined,
+    status: inHand ? 'ready' : 'loading',
     failed: false,
     refreshing: false,
   }));
 
   // Bumped at each change of key; `alive` ends with the screen.
   const keyTurn = useRef(0);
+  const skipFirstRead = useRef(inHand !== null);
   const alive = useRef(true);
   const shownKey = useRef(key);
 
@@ -109,6 +118,7 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: { none?: 
     // Nothing to read ends the load at once, after its first frame has drawn it loading.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (key === null) clear();
+    else if (skipFirstRead.current) skipFirstRead.current = false;
     else show();
   }, [key]);
 
