@@ -58,9 +58,9 @@ type State<T> = Pick<Load<T>, 'value' | 'valueFor' | 'status' | 'failed' | 'refr
  */
 export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptions<T> = {}): Load<T> {
   const { none } = options;
-  const [inHand] = useState(() => (key !== null && options.initial !== undefined ? { value: options.initial } : null));
+  const inHand = key !== null && options.initial !== undefined;
   const [state, setState] = useState<State<T>>(() => ({
-    value: key === null ? none : inHand ? inHand.value : undefined,
+    value: key === null ? none : options.initial,
     valueFor: key === null ? null : inHand ? key : undefined,
     status: inHand ? 'ready' : 'loading',
     failed: false,
@@ -69,7 +69,8 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptio
 
   // Bumped at each change of key; `alive` ends with the screen.
   const keyTurn = useRef(0);
-  const skipFirstRead = useRef(inHand !== null);
+  // Only the first render's answer in hand counts.
+  const skipFirstRead = useRef(inHand);
   const alive = useRef(true);
   const shownKey = useRef(key);
 
