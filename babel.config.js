@@ -34,6 +34,9 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     overrides: [{ test: isRouterFile, plugins: [ordinalRouteNames] }],
+    // Jest runs CommonJS without a module loader of its own: there an
+    // import() becomes a require in a promise. The bundler keeps it, to split.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };
 module.exports.ROUTER_FILES = ROUTER_FILES;

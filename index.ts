@@ -13,6 +13,10 @@ if (process.env.EXPO_OS === 'web') {
     channel.port2.postMessage(null);
   };
   next(() => {
+    // With a session stored, the backend client fetches its auth part at once
+    // (config/authOnDemand.ts): the chunk loader, which expo's own start-up
+    // otherwise sets up later, must be in place first.
+    require('expo/src/async-require');
     // A page opened on the Live tab asks for the directory first, so its
     // round trips overlap the loading of everything else.
     require('./data/earlyDirectory').startEarlyDirectoryRead();

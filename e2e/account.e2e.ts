@@ -13,6 +13,18 @@ test('signing in through the demo provider shows the bell, the avatar and the fo
   await expect(page.getByTestId('account-button')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
 
+  // A reload restores the session before the Live tab's first read, which goes out on the viewer's behalf.
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+    return key ? (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token : null;
+  });
+  expect(token).toBeTruthy();
+  const read = page.waitForRequest((r) => /\/rest\/v1\/channels_public/.test(r.url()) && r.method() === 'GET');
+  await page.reload();
+  expect((await read).headers()['authorization']).toBe(`Bearer ${token}`);
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByTestId('live-screen').getByTestId(/^large-card-/).first()).toBeVisible();
+
   await page.getByText('FOLLOWING', { exact: true }).click();
   await expect(page).toHaveURL(/\/following$/);
   // Tabs stay mounted when another is selected: look inside this one only.

@@ -63,6 +63,10 @@ test('a cold start draws text and asks for the directory before the faces arrive
   page,
 }) => {
   const fonts = await holdFonts(page);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   const directory = page.waitForRequest(/\/rest\/v1\/channels_public/);
   await page.goto('/');
 
@@ -83,6 +87,9 @@ test('a cold start draws text and asks for the directory before the faces arrive
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => r(null)))));
   const after = await layout(page);
   await shot(page, 'first-load-faces');
+
+  // Signed out, the Live tab runs on the first script alone: no route chunk, and not the auth client.
+  expect(scripts).toEqual([expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/)]);
 
   expect(Object.keys(before).sort()).toEqual(Object.keys(after).sort());
   expect(Object.keys(before).length).toBeGreaterThan(20);
