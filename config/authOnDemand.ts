@@ -3,7 +3,7 @@ import type { AuthChangeEvent, GoTrueClientOptions, Session, Subscription } from
 // On the web a signed-out visitor's first screen needs nothing of the auth
 // client but "no session", so the client's auth part ships in a chunk of its
 // own: the bundler answers the client's import of the auth package with this
-// module (metro.config.js). The real auth client is built as soon as a
+// module (metro/standIns.js). The real auth client is built as soon as a
 // session is stored (at start, it then restores and renews it as usual), at
 // the first call that needs it (a sign-in), or when another tab signs in.
 // Until then the session is read as the real client reads it: from storage.
@@ -68,6 +68,12 @@ export class AuthClient {
       }
     };
 
+    // A stored session is restored, and renewed, from the start.
+    const storedAtStart = sessionStored();
+    void storedAtStart.then((stored) => {
+      if (stored) void load().catch(() => {});
+    });
+
     const tellInitial = (w: Watcher) => {
       if (w.initialSent || !notNeeded()) return;
       w.initialSent = true;
@@ -85,9 +91,8 @@ export class AuthClient {
       watchers.set(id, w);
       if (real) attach(real, w);
       else
-        void sessionStored().then((stored) => {
-          if (stored) void load().catch(() => {});
-          else if (watchers.get(id) === w) tellInitial(w);
+        void storedAtStart.then((stored) => {
+          if (!stored && watchers.get(id) === w) tellInitial(w);
         });
       const subscription: Subscription = {
         id,
@@ -114,10 +119,6 @@ export class AuthClient {
       };
     }
 
-    // A stored session is restored, and renewed, from the start.
-    void sessionStored().then((stored) => {
-      if (stored) void load().catch(() => {});
-    });
 
     const own: Record<string, unknown> = { getSession, onAuthStateChange };
     return new Proxy(this, {
