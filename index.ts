@@ -13,9 +13,10 @@ if (process.env.EXPO_OS === 'web') {
     channel.port2.postMessage(null);
   };
   next(() => {
-    // With a session stored, the backend client fetches its auth part at once
-    // (config/authOnDemand.ts): the chunk loader, which expo's own start-up
-    // otherwise sets up later, must be in place first.
+    // Chunks can be fetched before the router's entry runs expo's own
+    // start-up: the backend client's auth part, at once when a session is
+    // stored (config/authOnDemand.ts), and the popup code below. The chunk
+    // loader that start-up would set up must be in place first.
     require('expo/src/async-require');
     // A page opened on the Live tab asks for the directory first, so its
     // round trips overlap the loading of everything else.
@@ -29,9 +30,6 @@ if (process.env.EXPO_OS === 'web') {
       // that opened it before the app draws in it (and may act on the code).
       const popup = require('./auth/authBrowser.web') as typeof import('./auth/authBrowser.web');
       if (popup.signInPending()) {
-        // Loading a chunk needs the loader that expo's own start-up sets up,
-        // which otherwise runs only with the router's entry.
-        require('expo');
         popup
           .completeSignInPopup()
           .catch(() => {})
