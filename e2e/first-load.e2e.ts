@@ -99,6 +99,42 @@ test('a cold start draws text and asks for the directory before the faces arrive
   }
 });
 
+test('the tab buttons come just after the first frame, in the box it held for them', async ({ page }) => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(() => {
+      const w = window as unknown as { held?: { parent: Element; index: number; box: number[]; tabs: number } };
+      const mo = new MutationObserver(() => {
+        const box = document.querySelector('[data-testid="tab-bar-placeholder"]');
+        if (!box || !box.parentElement) return;
+        const r = box.getBoundingClientRect();
+        w.held = {
+          parent: box.parentElement,
+          index: [...box.parentElement.children].indexOf(box),
+          box: [r.x, r.y, r.width, r.height],
+          tabs: document.querySelectorAll('[data-testid="tab-live"]').length,
+        };
+        mo.disconnect();
+      });
+      mo.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/live');
+    await expect(page.getByTestId('tab-live')).toBeVisible();
+    await expect(page.getByTestId('tab-bar-placeholder')).toHaveCount(0);
+    const { held, bar } = await page.evaluate(() => {
+      const w = window as unknown as { held: { parent: Element; index: number; box: number[]; tabs: number } };
+      const r = w.held.parent.children[w.held.index].getBoundingClientRect();
+      return { held: w.held, bar: [r.x, r.y, r.width, r.height] };
+    });
+    expect(held.tabs, `${viewport.width}: tab buttons in the first frame`).toBe(0);
+    expect(held.box[2] * held.box[3]).toBeGreaterThan(0);
+    for (let i = 0; i < 4; i++) expect(Math.abs(bar[i] - held.box[i]), `${viewport.width}: bar ${bar} held ${held.box}`).toBeLessThanOrEqual(1);
+  }
+});
+
 test('covers are asked for as their cards come near the screen; a cover that fails shows its letter', async ({ page }) => {
   const live = (await readChannels()).filter((c) => c.is_live);
   expect(live.length).toBeGreaterThan(5);

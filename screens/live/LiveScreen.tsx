@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { startTransition, useEffect, useState } from 'react';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
 import { TabScroll } from '@/components/TabScroll';
+import { useAfterFirstFrame } from '@/components/useAfterFirstFrame';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice, type IconName } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
@@ -26,19 +26,7 @@ export function LiveScreen() {
   const columns = useColumns();
   const directory = useDirectory();
   const loaded = directory.status !== 'loading';
-  const [allCards, setAllCards] = useState(false);
-  useEffect(() => {
-    if (!loaded || allCards) return;
-    // After the frame that draws the first ones.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAllCards(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [loaded, allCards]);
+  const allCards = useAfterFirstFrame(loaded);
 
   if (!loaded) return <CenteredSpinner />;
 

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect } from 'react';
 import { useSegments } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
-import { type ColorValue, Platform, StyleSheet, View } from 'react-native';
+import { BottomTabBar, type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
+import { type ColorValue, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageTitle } from '@/components/PageTitle';
+import { useAfterFirstFrame } from '@/components/useAfterFirstFrame';
 import { TopAppBar } from '@/screens/shell/TopAppBar';
 import { colors } from '@/theme';
 import { useWide } from '@/theme/layout';
@@ -61,18 +62,42 @@ function useSpacePressesTabs() {
   }, []);
 }
 
+// A web page starts the whole app at each load, and the tab buttons cost its
+// first frame about as much as the cards it opens on. They are drawn straight
+// after that frame; until then the bar's own empty box holds their place.
+function TabBarAfterFirstFrame({ barStyle, ...props }: BottomTabBarProps & { barStyle: ViewStyle }) {
+  const drawn = useAfterFirstFrame();
+  if (drawn) return <BottomTabBar {...props} />;
+  return <View testID="tab-bar-placeholder" style={barStyle} />;
+}
+
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
   useSpacePressesTabs();
   const segments = useSegments();
   const title = titles[segments[segments.length - 1] ?? ''];
   const wide = useWide();
+  const barStyle: ViewStyle = wide
+    ? styles.rail
+    : {
+        backgroundColor: colors.background,
+        borderTopWidth: 1,
+        borderTopColor: colors.accent15,
+        // The system navigation area sits below the 64-unit bar, not in
+        // it. Each tab adds 5 of its own padding, making 8 in all.
+        height: 64 + insets.bottom,
+        paddingTop: 3,
+        paddingBottom: 3 + insets.bottom,
+      };
   return (
     <View style={styles.fill}>
       {title ? <PageTitle title={title} /> : null}
       <TopAppBar />
       <Tabs
         backBehavior={backBehavior}
+        tabBar={
+          Platform.OS === 'web' ? (props) => <TabBarAfterFirstFrame {...props} barStyle={barStyle} /> : undefined
+        }
         screenOptions={{
           headerShown: false,
           sceneStyle: { backgroundColor: colors.background },
@@ -85,21 +110,10 @@ export function TabsLayout() {
                 tabBarPosition: 'left',
                 tabBarVariant: 'material',
                 tabBarActiveBackgroundColor: colors.accent12,
-                tabBarStyle: styles.rail,
                 tabBarItemStyle: styles.railItem,
               }
-            : {
-                tabBarStyle: {
-                  backgroundColor: colors.background,
-                  borderTopWidth: 1,
-                  borderTopColor: colors.accent15,
-                  // The system navigation area sits below the 64-unit bar, not in
-                  // it. Each tab adds 5 of its own padding, making 8 in all.
-                  height: 64 + insets.bottom,
-                  paddingTop: 3,
-                  paddingBottom: 3 + insets.bottom,
-                },
-              }),
+            : {}),
+          tabBarStyle: barStyle,
           tabBarIconStyle: styles.icon,
         }}
       >
