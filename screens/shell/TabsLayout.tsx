@@ -136,7 +136,9 @@ const styles = StyleSheet.create({
     width: RAIL_WIDTH,
     backgroundColor: colors.background,
     borderRightWidth: 1,
-    borderRightColor: colors.accent15,
+    // The navigator sets the bar's borderColor, which on the web wins over a
+    // one-side colour.
+    borderColor: colors.accent15,
     paddingTop: 8,
   },
   railItem: { marginVertical: 4 },
