@@ -99,6 +99,9 @@ test('a cold start draws text and asks for the directory before the faces arrive
   }
 });
 
+/** The tab bar's box as the first frame holds it, and how many tab buttons that frame has. */
+type HeldBox = { parent: Element; index: number; box: number[]; tabs: number };
+
 test('the tab buttons come just after the first frame, in the box it held for them', async ({ page }) => {
   for (const viewport of [
     { width: 412, height: 915 },
@@ -106,7 +109,7 @@ test('the tab buttons come just after the first frame, in the box it held for th
   ]) {
     await page.setViewportSize(viewport);
     await page.addInitScript(() => {
-      const w = window as unknown as { held?: { parent: Element; index: number; box: number[]; tabs: number } };
+      const w = window as unknown as { held?: HeldBox };
       const mo = new MutationObserver(() => {
         const box = document.querySelector('[data-testid="tab-bar-placeholder"]');
         if (!box || !box.parentElement) return;
@@ -125,7 +128,7 @@ test('the tab buttons come just after the first frame, in the box it held for th
     await expect(page.getByTestId('tab-live')).toBeVisible();
     await expect(page.getByTestId('tab-bar-placeholder')).toHaveCount(0);
     const { held, bar } = await page.evaluate(() => {
-      const w = window as unknown as { held: { parent: Element; index: number; box: number[]; tabs: number } };
+      const w = window as unknown as { held: HeldBox };
       const r = w.held.parent.children[w.held.index].getBoundingClientRect();
       return { held: w.held, bar: [r.x, r.y, r.width, r.height] };
     });
