@@ -20,6 +20,8 @@ export async function admit(req: IncomingMessage, db: Queryable, verifyJwt: (tok
   const slug = params.get('channel') ?? '';
   const token = params.get('token') ?? '';
   if (!slug) return { ok: false, code: CLOSE_BAD_REQUEST, reason: 'channel is required' };
+  // No text in the database can hold a NUL, so no slug does: bad input, not a failed lookup.
+  if (slug.includes('\u0000')) return { ok: false, code: CLOSE_BAD_REQUEST, reason: 'channel is invalid' };
   let viewer: Viewer | null = null;
   if (token) {
     const claims = await verifyJwt(token);

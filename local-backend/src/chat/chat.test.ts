@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import { startChatServer } from './index';
+import { createSocketCounts, SEND_WINDOW_MS } from './limits';
 import { PRESENCE_EVERY_MS } from './rooms';
 import { FIX, makeTestDb, type TestDb } from '../../test/testDb';
 import { signJwt, verifyJwt } from '../jwt';
@@ -145,6 +146,7 @@ test.each([
   ['an invalid token', async () => ({ channel: room, token: 'not.a.jwt' }), 4401],
   ['a token signed with another key', async () => ({ channel: room, token: await signJwt({ sub: FIX.fan }, 'other') }), 4401],
   ['an unknown channel', async (): Promise<Record<string, string>> => ({ channel: 'no-such-channel' }), 4404],
+  ['a channel holding a NUL', async (): Promise<Record<string, string>> => ({ channel: `${room}\u0000` }), 4400],
 ])('%s is refused with a close code', async (_label, query, code) => {
   const p = connect(await query());
   await expect(p.closed).resolves.toMatchObject({ code });
@@ -249,5 +251,59 @@ describe('socket limits', () => {
     await until(() => a.events().some((f) => f.code === 'rate_limited') || b.events().some((f) => f.code === 'rate_limited'));
     await sleep(200);
     expect(a.events().filter((f) => f.type === 'msg')).toHaveLength(3);
+  });
+});
+
+describe('the rate limit across reconnects', () => {
+  test('a viewer that closes and reopens its socket still gets three lines a second', async () => {
+    const token = await tokenFor(FIX.mod);
+    // Each delivered line was taken between its sending and its echo.
+    const lines: { sent: number; echoed: number }[] = [];
+    for (let round = 0; round < 5; round++) {
+      const p = await joined({ channel: room, token });
+      const sent = new Map<string, number>();
+      p.ws.on('message', (d) => {
+        const f = JSON.parse(String(d));
+        if (f.type === 'msg' && sent.has(f.body)) lines.push({ sent: sent.get(f.body)!, echoed: Date.now() });
+      });
+      for (let i = 0; i < 3; i++) {
+        const body = `round ${round} line ${i}`;
+        sent.set(body, Date.now());
+        p.say(body);
+      }
+      await until(() => p.events().filter((f) => f.type === 'msg').length === 3 || p.events().some((f) => f.code === 'rate_limited'));
+      p.ws.close();
+      await p.closed;
+    }
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    // Four lines all taken within one second would break the limit, however the rounds fell.
+    const tooClose: typeof lines[] = [];
+    const pick = (from: number, chosen: typeof lines) => {
+      if (chosen.length === 4) {
+        const span = Math.max(...chosen.map((l) => l.echoed)) - Math.min(...chosen.map((l) => l.sent));
+        if (span < SEND_WINDOW_MS) tooClose.push(chosen);
+        return;
+      }
+      for (let i = from; i < lines.length; i++) pick(i + 1, [...chosen, lines[i]]);
+    };
+    pick(0, []);
+    expect(tooClose).toEqual([]);
+  });
+
+  test('send times outlive the last socket only as long as they count', async () => {
+    const counts = createSocketCounts({ perAddress: 5, perViewer: 5 });
+    try {
+      const first = counts.take('127.0.0.1', 'v')!;
+      first.sentAt.push(Date.now());
+      first.release();
+      const again = counts.take('127.0.0.1', 'v')!;
+      expect(again.sentAt).toHaveLength(1);
+      again.release();
+      expect(counts.viewersKept()).toBe(1);
+      await until(() => counts.viewersKept() === 0, 5000);
+      expect(counts.take('127.0.0.1', 'v')!.sentAt).toEqual([]);
+    } finally {
+      counts.clear();
+    }
   });
 });

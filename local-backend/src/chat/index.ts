@@ -167,6 +167,7 @@ export async function startChatServer(opts: ChatServerOptions): Promise<ChatServ
       clearInterval(pinger);
       for (const ws of wss.clients) ws.terminate();
       rooms.clear();
+      counts.clear();
       wss.close();
       await closeServer(server);
     },

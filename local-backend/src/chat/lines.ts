@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../db';
 import type { ChatEvent, Emote } from './demo';
+import { SEND_WINDOW_MS } from './limits';
 import { send, toRoom, type Client, type Room, type Viewer } from './rooms';
 
 export const MAX_LINE_CHARS = 500;
@@ -93,7 +94,7 @@ export function onFrame(db: Queryable, room: Room, c: Client, text: string): voi
   if (body.trim() === '') return;
   const now = Date.now();
   // One list per viewer, shared by its sockets: pruned in place.
-  const recent = c.sentAt.filter((t) => now - t < 1000);
+  const recent = c.sentAt.filter((t) => now - t < SEND_WINDOW_MS);
   c.sentAt.splice(0, c.sentAt.length, ...recent);
   if (c.sentAt.length >= MAX_LINES_PER_SECOND) {
     notice(c, 'rate_limited', 'You are sending messages too fast.');
