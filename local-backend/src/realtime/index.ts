@@ -3,6 +3,7 @@
 import type { JwtCheck } from '../jwt';
 import { createBroadcastApi } from './broadcastApi';
 import { createMembers, send } from './members';
+import type { RealtimeQuotas } from './quotas';
 import { createSockets } from './socket';
 import { tokenChecker } from './tokens';
 
@@ -12,12 +13,14 @@ export type RealtimeDeps = {
   checkJwt(token: string): Promise<JwtCheck>;
   /** Sockets that send nothing (not even a heartbeat) for this long are dropped. */
   idleTimeoutMs?: number;
+  /** The service's quotas by default; tests set smaller ones. */
+  quotas?: RealtimeQuotas;
 };
 
 export function createRealtime(deps: RealtimeDeps) {
   const checkToken = tokenChecker(deps.checkJwt);
   const members = createMembers();
-  const sockets = createSockets({ anonKey: deps.anonKey, checkToken, members, idleTimeoutMs: deps.idleTimeoutMs ?? 60_000 });
+  const sockets = createSockets({ anonKey: deps.anonKey, checkToken, members, idleTimeoutMs: deps.idleTimeoutMs ?? 60_000, quotas: deps.quotas });
   const handleHttp = createBroadcastApi({ anonKey: deps.anonKey, checkToken, members });
 
   /**

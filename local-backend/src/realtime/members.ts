@@ -11,6 +11,8 @@ export type Conn = {
   members: Map<string, Member>;
   /** Frames are handled one after another, in the order they came. */
   queue: Promise<void>;
+  /** Output it may leave unread before it is dropped. */
+  maxUnreadBytes: number;
 };
 
 export type Member = {
@@ -33,7 +35,11 @@ export type Member = {
 const MAX_CONFIRM_MS = 60 * 60 * 1000;
 
 const sendRaw = (conn: Conn, data: string | Buffer) => {
-  if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(data);
+  if (conn.ws.readyState !== conn.ws.OPEN) return;
+  conn.ws.send(data);
+  // A peer that stops reading would hold every frame sent to it: cut it off
+  // instead, without a close frame, as the service does.
+  if (conn.ws.bufferedAmount > conn.maxUnreadBytes) conn.ws.terminate();
 };
 export const send = (conn: Conn, msg: PhxMessage) => sendRaw(conn, encodeMessage(conn.vsn, msg));
 export const reply = (conn: Conn, msg: PhxMessage, status: 'ok' | 'error', response: unknown) =>
@@ -79,7 +85,8 @@ export function createMembers() {
   };
 
   const presenceState = (topic: string) => {
-    const state: Record<string, { metas: Record<string, unknown>[] }> = {};
+    // Keys are the clients' own text: "__proto__" must be a key like any other.
+    const state: Record<string, { metas: Record<string, unknown>[] }> = Object.create(null);
     for (const m of topics.get(topic) ?? []) {
       if (!m.presenceMeta) continue;
       (state[m.presenceKey] ??= { metas: [] }).metas.push(m.presenceMeta);

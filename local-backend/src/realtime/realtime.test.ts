@@ -301,3 +301,163 @@ describe('raw protocol', () => {
     ]);
   });
 });
+
+describe('presence', () => {
+  test('a presence key of "__proto__" is a key like any other: later joiners still get the state', async () => {
+    const open = () => {
+      const ws = new WebSocket(`ws://${base}/realtime/v1/websocket?apikey=${ANON}&vsn=2.0.0`);
+      const frames: unknown[][] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      clients.push({ close: () => ws.close() });
+      return { ws, frames, open: new Promise((r) => ws.on('open', r)) };
+    };
+    const a = open();
+    const b = open();
+    await Promise.all([a.open, b.open]);
+    const join = { config: { presence: { enabled: true, key: '__proto__' } } };
+    a.ws.send(JSON.stringify(['1', '1', 'realtime:proto', 'phx_join', join]));
+    a.ws.send(JSON.stringify(['1', '2', 'realtime:proto', 'presence', { type: 'presence', event: 'track', payload: { online: true } }]));
+    await until(() => a.frames.some((f) => f[3] === 'presence_diff'));
+    b.ws.send(JSON.stringify(['1', '1', 'realtime:proto', 'phx_join', { config: { presence: { enabled: true, key: 'b' } } }]));
+    await until(() => b.frames.some((f) => f[3] === 'presence_state'));
+    const state = b.frames.find((f) => f[3] === 'presence_state')![4] as Record<string, { metas: { online: boolean }[] }>;
+    expect(Object.keys(state)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(state, '__proto__')!.value.metas).toEqual([expect.objectContaining({ online: true })]);
+  });
+});
+
+describe('quotas, answered as the service answers them', () => {
+  const quotas = { connectionsPerAddress: 2, socketsPerAddress: 3, channelsPerSocket: 2, messagesPerSecond: 5, maxPayloadBytes: 1000, maxUnreadBytes: 64 * 1024 };
+  let limited: ReturnType<typeof createRealtime>;
+  let limitedServer: Server;
+  let at = '';
+  beforeAll(async () => {
+    limited = createRealtime({ anonKey: ANON, checkJwt: (t) => checkJwt(t, SECRET, ['exp', 'role']), quotas });
+    limitedServer = createHttpServer({
+      name: 'supabase',
+      handle: async (req, res) => {
+        if (!(await limited.handleHttp(req, res))) res.writeHead(404).end();
+      },
+      upgrade: (req, socket, head) => {
+        if (!limited.handleUpgrade(req, socket, head)) socket.destroy();
+      },
+    });
+    await new Promise<void>((r) => limitedServer.listen(0, '127.0.0.1', r));
+    at = `127.0.0.1:${(limitedServer.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    limited.close();
+    await new Promise((r) => {
+      limitedServer.close(r);
+      limitedServer.closeAllConnections();
+    });
+  });
+
+  type Raw = { ws: WebSocket; frames: unknown[][]; closed: Promise<void>; join(topic: string, ref?: string, config?: object): void };
+  const sockets: Raw[] = [];
+  afterEach(async () => {
+    await Promise.all(
+      sockets.splice(0).map((s) => {
+        if (s.ws.readyState === WebSocket.CLOSED) return undefined;
+        s.ws.terminate();
+        return s.closed;
+      }),
+    );
+    // The server counts a socket out once it has seen it close.
+    await until(() => Object.keys(limited.openChannels()).length === 0);
+  });
+
+  async function raw(): Promise<Raw> {
+    const ws = new WebSocket(`ws://${at}/realtime/v1/websocket?apikey=${ANON}&vsn=2.0.0`);
+    const frames: unknown[][] = [];
+    ws.on('message', (d, isBinary) => frames.push(isBinary ? ['binary', d] : JSON.parse(String(d))));
+    const s: Raw = {
+      ws,
+      frames,
+      closed: new Promise((r) => ws.once('close', () => r())),
+      join: (topic, ref = '1', config = {}) => ws.send(JSON.stringify([ref, ref, `realtime:${topic}`, 'phx_join', { config }])),
+    };
+    sockets.push(s);
+    await new Promise((r, j) => ws.once('open', r).once('error', j));
+    return s;
+  }
+  const replyTo = (s: Raw, ref: string) => s.frames.find((f) => f[3] === 'phx_reply' && f[1] === ref)?.[4] as { status: string; response: unknown } | undefined;
+  const joined = async (s: Raw, topic: string, ref = '1', config = {}) => {
+    s.join(topic, ref, config);
+    await until(() => replyTo(s, ref) !== undefined);
+    return replyTo(s, ref)!;
+  };
+
+  test('channels per socket: a join past them is refused, a rejoin of one held is not', async () => {
+    const s = await raw();
+    expect((await joined(s, 'a', '1')).status).toBe('ok');
+    expect((await joined(s, 'b', '2')).status).toBe('ok');
+    expect(await joined(s, 'c', '3')).toEqual({ status: 'error', response: { reason: 'ChannelRateLimitReached: Too many channels' } });
+    expect((await joined(s, 'a', '4')).status).toBe('ok');
+  });
+
+  test('connections per address: a socket past them may not join until one closes; sockets past the ceiling are refused at the handshake', async () => {
+    const [one, two, three] = [await raw(), await raw(), await raw()];
+    expect((await joined(one, 'x')).status).toBe('ok');
+    expect((await joined(two, 'x')).status).toBe('ok');
+    expect(await joined(three, 'x')).toEqual({ status: 'error', response: { reason: 'ConnectionRateLimitReached: Too many connected users' } });
+    const fourth = new WebSocket(`ws://${at}/realtime/v1/websocket?apikey=${ANON}&vsn=2.0.0`);
+    expect(await new Promise((r) => fourth.on('unexpected-response', (_req, res) => r(res.statusCode)))).toBe(429);
+
+    one.ws.close();
+    await one.closed;
+    await until(() => limited.openChannels()['realtime:x'] === 1);
+    expect((await joined(three, 'x', '2')).status).toBe('ok');
+  });
+
+  test('a broadcast over the payload size reaches no one, and an acked one is answered payload_size_exceeded', async () => {
+    const [sender, listener] = [await raw(), await raw()];
+    await joined(sender, 'big', '1', { broadcast: { ack: true } });
+    await joined(listener, 'big');
+    const push = (ref: string, size: number) =>
+      sender.ws.send(JSON.stringify(['1', ref, 'realtime:big', 'broadcast', { type: 'broadcast', event: 'like', payload: { pad: 'x'.repeat(size) } }]));
+    push('2', 2000);
+    push('3', 10);
+    await until(() => replyTo(sender, '3') !== undefined);
+    expect([replyTo(sender, '2'), replyTo(sender, '3')]).toEqual([{ status: 'error', response: 'payload_size_exceeded' }, { status: 'ok', response: {} }]);
+    await until(() => listener.frames.some((f) => f[0] === 'binary'));
+    expect(listener.frames.filter((f) => f[0] === 'binary')).toHaveLength(1);
+  });
+
+  test('past the message rate the socket loses its channels with the service message; within it every broadcast goes through', async () => {
+    const [sender, listener] = [await raw(), await raw()];
+    await joined(sender, 'rate');
+    await joined(listener, 'rate');
+    const like = (i: number) => JSON.stringify(['1', String(10 + i), 'realtime:rate', 'broadcast', { type: 'broadcast', event: 'like', payload: { n: i } }]);
+    // A full allowance at once passes...
+    for (let i = 0; i < 5; i++) sender.ws.send(like(i));
+    await until(() => listener.frames.filter((f) => f[0] === 'binary').length === 5);
+    // ...and a flood far past it does not.
+    for (let i = 5; i < 40; i++) sender.ws.send(like(i));
+    await until(() => sender.frames.some((f) => f[3] === 'phx_close'));
+    expect(sender.frames.filter((f) => f[2] === 'realtime:rate' && f[3] !== 'phx_reply').slice(0, 2)).toEqual([
+      ['1', null, 'realtime:rate', 'system', { message: 'Too many messages per second', status: 'error', extension: 'system', channel: 'rate' }],
+      ['1', '1', 'realtime:rate', 'phx_close', {}],
+    ]);
+    expect(limited.openChannels()['realtime:rate']).toBe(1);
+  });
+
+  test('a member that stops reading is dropped once its unread output passes the bound; the others go on hearing', async () => {
+    const [slow, reader] = [await raw(), await raw()];
+    await joined(slow, 'slow');
+    await joined(reader, 'slow');
+    slow.ws.pause();
+    let heard = 0;
+    reader.ws.on('message', (_d, isBinary) => (heard += isBinary ? 1 : 0));
+    const batch = JSON.stringify({ messages: Array.from({ length: 8 }, () => ({ topic: 'slow', event: 'like', payload: { pad: 'x'.repeat(100_000) } })) });
+    // The kernel's buffers take some megabytes before anything stays unread in the server.
+    let posts = 0;
+    while (limited.openChannels()['realtime:slow'] === 2 && posts < 200) {
+      const res = await fetch(`http://${at}/realtime/v1/api/broadcast`, { method: 'POST', headers: { apikey: ANON, 'content-type': 'application/json' }, body: batch });
+      expect(res.status).toBe(202);
+      posts++;
+    }
+    expect(limited.openChannels()['realtime:slow']).toBe(1);
+    await until(() => heard === posts * 8, 10_000);
+  }, 30_000);
+});

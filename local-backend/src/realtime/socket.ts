@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData } from 'ws';
 import { splitTarget } from '../requestLog';
 import { reply, send, type Conn, type Member, type Members } from './members';
+import { createRate, QUOTAS, REFUSALS, type Rate, type RealtimeQuotas } from './quotas';
 import type { CheckToken } from './tokens';
 import { decodeFrame, type PhxMessage, type Vsn } from './wire';
 
@@ -18,14 +19,33 @@ export type SocketDeps = {
   members: Members;
   /** Sockets that send nothing (not even a heartbeat) for this long are dropped. */
   idleTimeoutMs: number;
+  quotas?: RealtimeQuotas;
 };
+
+/** What the quotas count of one socket. */
+type Held = { address: string; connected: boolean; rate: Rate };
+
+// Messages that count against the rate: what a client sends on its channels.
+const UNCOUNTED = new Set(['heartbeat', 'phx_join', 'phx_leave', 'access_token']);
+
+const payloadBytes = (payload: unknown) => (Buffer.isBuffer(payload) ? payload.length : Buffer.byteLength(JSON.stringify(payload ?? {})));
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createSockets(deps: SocketDeps) {
   const { members, checkToken } = deps;
+  const quotas = deps.quotas ?? QUOTAS;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const conns = new Set<Conn>();
+  const held = new WeakMap<Conn, Held>();
+  // Per address: open sockets, and those of them that joined a channel.
+  const open = new Map<string, number>();
+  const connected = new Map<string, number>();
+  const bump = (counts: Map<string, number>, key: string, by: number) => {
+    const n = (counts.get(key) ?? 0) + by;
+    if (n > 0) counts.set(key, n);
+    else counts.delete(key);
+  };
 
   const handleJoin = async (conn: Conn, msg: PhxMessage) => {
     const payload = isObject(msg.payload) ? msg.payload : {};
@@ -33,6 +53,15 @@ export function createSockets(deps: SocketDeps) {
     const broadcast = isObject(config.broadcast) ? config.broadcast : {};
     const presence = isObject(config.presence) ? config.presence : {};
     const pgChanges = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+
+    // The quotas come before the token, as the service checks them.
+    const h = held.get(conn)!;
+    if (!h.connected && (connected.get(h.address) ?? 0) >= quotas.connectionsPerAddress) {
+      return reply(conn, msg, 'error', { reason: REFUSALS.connections });
+    }
+    if (!conn.members.has(msg.topic) && conn.members.size >= quotas.channelsPerSocket) {
+      return reply(conn, msg, 'error', { reason: REFUSALS.channels });
+    }
 
     const auth = await checkToken(payload.access_token);
     if (!auth.ok) return reply(conn, msg, 'error', { reason: auth.reason });
@@ -65,6 +94,10 @@ export function createSockets(deps: SocketDeps) {
       expiryTimer: null,
     };
     members.add(member);
+    if (!h.connected) {
+      h.connected = true;
+      bump(connected, h.address, 1);
+    }
     reply(conn, msg, 'ok', { postgres_changes: [] });
     if (member.presenceEnabled) {
       send(conn, { join_ref: member.joinRef, ref: null, topic: msg.topic, event: 'presence_state', payload: members.presenceState(msg.topic) });
@@ -74,6 +107,11 @@ export function createSockets(deps: SocketDeps) {
   const handleMessage = async (conn: Conn, msg: PhxMessage) => {
     if (msg.topic === 'phoenix' && msg.event === 'heartbeat') return reply(conn, msg, 'ok', {});
     if (msg.event === 'phx_join') return handleJoin(conn, msg);
+    if (!UNCOUNTED.has(msg.event) && !held.get(conn)!.rate.take()) {
+      // Past the rate the message goes, and so do the socket's channels.
+      for (const m of [...conn.members.values()]) members.shutdown(m, REFUSALS.messages);
+      return;
+    }
 
     const member = conn.members.get(msg.topic);
     if (!member || (msg.join_ref != null && msg.join_ref !== member.joinRef)) {
@@ -93,11 +131,16 @@ export function createSockets(deps: SocketDeps) {
           if (member.ack) reply(conn, msg, 'error', { reason: 'broadcast event must be a string' });
           return;
         }
+        if (payloadBytes(p.payload) > quotas.maxPayloadBytes) {
+          if (member.ack) reply(conn, msg, 'error', REFUSALS.payload);
+          return;
+        }
         members.fanOut(member.topic, { event: p.event, payload: p.payload ?? {} }, member.isPrivate, member);
         if (member.ack) reply(conn, msg, 'ok', {});
         return;
       }
       case 'presence': {
+        if (p.event === 'track' && payloadBytes(p.payload) > quotas.maxPayloadBytes) return members.shutdown(member, REFUSALS.track);
         if (p.event === 'track') members.track(member, isObject(p.payload) ? p.payload : {});
         else if (p.event === 'untrack') members.untrack(member);
         reply(conn, msg, 'ok', {});
@@ -122,6 +165,11 @@ export function createSockets(deps: SocketDeps) {
   const dropConn = (conn: Conn) => {
     if (!conns.delete(conn)) return;
     for (const m of [...conn.members.values()]) members.remove(m, false);
+    const h = held.get(conn);
+    if (h) {
+      bump(open, h.address, -1);
+      if (h.connected) bump(connected, h.address, -1);
+    }
   };
 
   const idleTimer = setInterval(() => {
@@ -151,9 +199,17 @@ export function createSockets(deps: SocketDeps) {
       rejectUpgrade(socket, 401, 'Unauthorized', JSON.stringify({ message: 'Invalid API key' }));
       return true;
     }
+    const address = req.socket.remoteAddress ?? '';
+    if ((open.get(address) ?? 0) >= quotas.socketsPerAddress) {
+      rejectUpgrade(socket, 429, 'Too Many Requests', JSON.stringify({ message: 'Too many connections' }));
+      return true;
+    }
     const vsn: Vsn = params.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
+    // Without a client check the handshake completes at once, so no burst of them slips past the count.
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Conn = { ws, vsn, lastSeen: Date.now(), members: new Map(), queue: Promise.resolve() };
+      const conn: Conn = { ws, vsn, lastSeen: Date.now(), members: new Map(), queue: Promise.resolve(), maxUnreadBytes: quotas.maxUnreadBytes };
+      bump(open, address, 1);
+      held.set(conn, { address, connected: false, rate: createRate(quotas.messagesPerSecond) });
       conns.add(conn);
       ws.on('message', (data: RawData, isBinary: boolean) => {
         conn.lastSeen = Date.now();
