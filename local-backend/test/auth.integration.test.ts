@@ -282,9 +282,9 @@ describe('the auth service answers as the hosted one', () => {
         ({ t2 }, r) => expect([r.status, r.body.refresh_token]).toEqual([200, t2]),
       ],
       [
-        'an older one within the reuse interval: a new one',
+        'an older one within the reuse interval: the current one of the one branch, not a second branch',
         async ({ t0 }) => t0,
-        ({ t0, t1, t2 }, r) => expect([r.status, [t0, t1, t2].includes(r.body.refresh_token)]).toEqual([200, false]),
+        ({ t2 }, r) => expect([r.status, r.body.refresh_token]).toEqual([200, t2]),
       ],
       [
         'an older one past the reuse interval: refused, and the session tokens revoked',
@@ -294,6 +294,16 @@ describe('the auth service answers as the hosted one', () => {
     ])('%s', async (_label, reuse, check) => {
       const c = await chain();
       check(c, await refresh(await reuse(c)));
+    });
+
+    test('the branch a reuse answered with goes on as the only one', async () => {
+      const c = await chain();
+      expect((await refresh(c.t0)).body.refresh_token).toBe(c.t2);
+      const t3 = (await refresh(c.t2)).body.refresh_token as string;
+      expect(t3).toMatch(/^[a-z0-9]{12}$/);
+      // t2 is now the parent of the current token: it still answers with t3, not with a token of its own.
+      await age(c.t2, 3600);
+      expect((await refresh(c.t2)).body.refresh_token).toBe(t3);
     });
 
     test('after a refused reuse, the current token of that session is spent too', async () => {
@@ -355,5 +365,81 @@ describe('the auth service answers as the hosted one', () => {
     const bad = await call(me.session.access_token);
     expect([bad.status, await bad.json()]).toEqual([400, { code: 400, error_code: 'validation_failed', msg: 'Unsupported logout scope "everywhere"' }]);
     expect((await call('nope')).status).toBe(403);
+  });
+});
+
+describe('the hosted grammar of the token endpoint and its errors', () => {
+  const post = (query: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${env.supabaseUrl}/auth/v1/token${query}`, {
+      method: 'POST',
+      headers: { apikey: env.anonKey, 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+  const legacy = { code: 400, error_code: 'invalid_credentials', msg: 'unsupported_grant_type' };
+  const current = { code: 'invalid_credentials', message: 'unsupported_grant_type' };
+
+  test.each<[string, string, Record<string, string>, unknown, string | null]>([
+    ['an unknown grant type', '?grant_type=client_credentials', {}, legacy, null],
+    ['no grant type at all', '', {}, legacy, null],
+    ['an unknown grant type, API version 2024-01-01', '?grant_type=authorization_code', { 'X-Supabase-Api-Version': '2024-01-01' }, current, '2024-01-01'],
+    ['a later API version, answered as the closest one', '?grant_type=x', { 'X-Supabase-Api-Version': '2025-06-30' }, current, '2024-01-01'],
+    ['an API version before 2024', '?grant_type=x', { 'X-Supabase-Api-Version': '2023-12-31' }, legacy, null],
+    ['an API version that is no date', '?grant_type=x', { 'X-Supabase-Api-Version': '9999' }, legacy, null],
+    ['an API version that is no calendar day', '?grant_type=x', { 'X-Supabase-Api-Version': '2024-02-30' }, legacy, null],
+  ])('%s', async (_label, query, headers, body, echoed) => {
+    const res = await post(query, {}, headers);
+    expect([res.status, await res.json()]).toEqual([400, body]);
+    expect(res.headers.get('x-supabase-api-version')).toBe(echoed);
+    expect(res.headers.get('x-sb-error-code')).toBe('invalid_credentials');
+  });
+
+  test('the installed client reads the code of either shape', async () => {
+    const { client } = makeClient();
+    // A sign-in started, so the client holds a verifier and asks the server.
+    await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'kaldra://auth-callback', skipBrowserRedirect: true } });
+    const { error } = await client.auth.exchangeCodeForSession('00000000-0000-4000-8000-000000000000');
+    expect(error).toMatchObject({ status: 404, code: 'flow_state_not_found' });
+  });
+
+  test.each<[string, 'google' | 'discord' | 'twitch', Record<string, string>, boolean]>([
+    ['twitch gives a refresh token', 'twitch', {}, true],
+    ['google gives none without offline access', 'google', {}, false],
+    ['google gives one with offline access', 'google', { access_type: 'offline' }, true],
+  ])('the code exchange hands over what the provider gave: %s', async (_label, provider, queryParams, refreshes) => {
+    const { client } = makeClient();
+    const { data } = await client.auth.signInWithOAuth({ provider, options: { redirectTo: 'kaldra://auth-callback', skipBrowserRedirect: true, queryParams } });
+    const exchanged = await client.auth.exchangeCodeForSession(codeFrom(await chooseViewer(data.url!, 'jun@demo.kaldra.tv'))!);
+    expect(exchanged.error).toBeNull();
+    const session = exchanged.data.session!;
+    expect(session.provider_token).toMatch(new RegExp(`^demo_${provider}_`));
+    expect(session.provider_refresh_token ?? null).toEqual(refreshes ? expect.stringMatching(new RegExp(`^demo_${provider}_refresh_`)) : null);
+    // Only the exchange carries them: a renewal does not.
+    const renewed = await client.auth.refreshSession();
+    expect(renewed.error).toBeNull();
+    expect(renewed.data.session!.provider_token ?? null).toBeNull();
+  });
+
+  test('settings list every provider the hosted service lists, the demo three on', async () => {
+    const settings = await (await fetch(`${env.supabaseUrl}/auth/v1/settings`, { headers: { apikey: env.anonKey } })).json();
+    expect(Object.keys(settings.external)).toEqual([
+      'anonymous_users', 'apple', 'azure', 'bitbucket', 'discord', 'facebook', 'snapchat', 'figma', 'fly', 'github', 'gitlab',
+      'google', 'keycloak', 'kakao', 'linkedin', 'linkedin_oidc', 'notion', 'spotify', 'slack', 'slack_oidc', 'workos', 'twitch',
+      'twitter', 'email', 'phone', 'zoom',
+    ]);
+    expect(Object.entries(settings.external).filter(([, on]) => on).map(([name]) => name)).toEqual(['discord', 'google', 'twitch']);
+  });
+
+  test('a redirect_to longer than any a browser keeps returns to the site address, like any address not allowed', async () => {
+    // An app address on a host name of many labels: allowed at 2048 characters, not past them.
+    const onHost = (chars: number) => {
+      const suffix = ':8081/--/auth-callback';
+      const host = `${'a'.repeat(60)}.`.repeat(50).slice(0, chars - 'exp://'.length - suffix.length - 1) + 'b';
+      return `exp://${host}${suffix}`;
+    };
+    const [longest, tooLong] = [onHost(2048), onHost(2049)];
+    expect([longest.length, tooLong.length]).toEqual([2048, 2049]);
+    expect(await chooseViewer(authorizeUrl({ provider: 'google', redirect_to: longest }), 'jun@demo.kaldra.tv')).toMatch(/^exp:\/\/a+\./);
+    const back = new URL(await chooseViewer(authorizeUrl({ provider: 'google', redirect_to: tooLong }), 'jun@demo.kaldra.tv'));
+    expect(`${back.origin}${back.pathname}`).toBe(`${env.supabaseUrl}/auth/v1/demo-signin/no-return`);
   });
 });

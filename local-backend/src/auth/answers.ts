@@ -5,13 +5,29 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { escapeHtml, sendJson, sendText } from '../http/respond';
 import { page } from './page';
 
-export function fail(req: IncomingMessage, res: ServerResponse, status: number, errorCode: string, message: string): void {
+const API_VERSION_2024 = '2024-01-01';
+
+/**
+ * The API version a request asked for, as the service reads it: a calendar
+ * date on or after 2024-01-01 means that version; anything else (no header,
+ * an earlier date, or text that is no date) means the legacy one.
+ */
+function asksFor2024(req: IncomingMessage): boolean {
   const v = req.headers['x-supabase-api-version'];
-  const version = Array.isArray(v) ? v[0] : v;
-  if (version && version >= '2024-01-01') {
-    sendJson(res, status, { code: errorCode, message }, { 'X-Supabase-Api-Version': '2024-01-01' });
+  const asked = (Array.isArray(v) ? v[0] : v) ?? '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(asked)) return false;
+  const date = new Date(`${asked}T00:00:00Z`);
+  // A date that rolls over (2024-02-30) is no date.
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== asked) return false;
+  return asked >= API_VERSION_2024;
+}
+
+export function fail(req: IncomingMessage, res: ServerResponse, status: number, errorCode: string, message: string): void {
+  const headers = { 'x-sb-error-code': errorCode };
+  if (asksFor2024(req)) {
+    sendJson(res, status, { code: errorCode, message }, { ...headers, 'X-Supabase-Api-Version': API_VERSION_2024 });
   } else {
-    sendJson(res, status, { code: status, error_code: errorCode, msg: message });
+    sendJson(res, status, { code: status, error_code: errorCode, msg: message }, headers);
   }
 }
 

@@ -12,6 +12,7 @@ import { isAllowedRedirect, type RedirectRules } from './redirects';
 export type AuthorizeDeps = { flows: Flows; siteUrl: () => string; redirects: RedirectRules; demoProvider: boolean };
 
 const CHALLENGE = /^[a-zA-Z._~0-9-]+$/;
+export const MAX_REDIRECT_CHARS = 2048;
 
 /** The PKCE parameters as the hosted service checks them; a message when they are wrong. */
 function pkceProblem(challenge: string, method: string): string | null {
@@ -30,13 +31,15 @@ export function authorize(deps: AuthorizeDeps, req: IncomingMessage, res: Server
   if (!deps.demoProvider || !PROVIDERS[provider]) return fail(req, res, 400, 'validation_failed', 'Unsupported provider: provider is not enabled');
   const asked = query.get('redirect_to') ?? '';
   // As on the hosted service: an address that is not allowed is not an error,
-  // the sign-in just returns to the site address instead.
-  const redirectTo = asked && isAllowedRedirect(asked, deps.redirects) ? asked : deps.siteUrl();
+  // the sign-in just returns to the site address instead. An address longer
+  // than any a browser keeps is not allowed either, so no flow holds one.
+  const redirectTo = asked && asked.length <= MAX_REDIRECT_CHARS && isAllowedRedirect(asked, deps.redirects) ? asked : deps.siteUrl();
   const challenge = query.get('code_challenge') ?? '';
   const method = query.get('code_challenge_method') ?? '';
   const problem = pkceProblem(challenge, method);
   if (problem) return fail(req, res, 400, 'validation_failed', problem);
   const flowId = randomUUID();
-  deps.flows.start(flowId, { provider, redirectTo, challenge, method: method.toLowerCase() as ChallengeMethod, createdAt: Date.now() });
+  const offline = query.get('access_type') === 'offline';
+  deps.flows.start(flowId, { provider, redirectTo, challenge, method: method.toLowerCase() as ChallengeMethod, createdAt: Date.now(), offline });
   redirect(res, `/auth/v1/demo-signin?flow=${flowId}`);
 }

@@ -1,17 +1,28 @@
 // The stand-in for the providers' consent pages: a page that lists the demo
 // viewers, the choice of one (which finishes the flow with a code), Cancel,
 // and the page a sign-in lands on when it may not return to the app.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Queryable } from '../db';
 import { escapeHtml, redirect } from '../http/respond';
 import { htmlError, sendHtml } from './answers';
-import type { Flows } from './flows';
+import type { Flow, Flows } from './flows';
 import { page } from './page';
 import { withQuery } from './redirects';
 import { isUuid, loadUser, markSignIn } from './users';
 
 export const PROVIDERS: Record<string, string> = { google: 'Google', discord: 'Discord', twitch: 'Twitch' };
+
+/**
+ * What each provider hands back at the end of its consent: an access token
+ * always, a refresh token from Discord and Twitch, and from Google only when
+ * offline access was asked for.
+ */
+function providerTokens(flow: Flow): { providerToken: string; providerRefreshToken: string | null } {
+  const token = () => randomBytes(24).toString('base64url');
+  const refreshes = flow.provider !== 'google' || flow.offline;
+  return { providerToken: `demo_${flow.provider}_${token()}`, providerRefreshToken: refreshes ? `demo_${flow.provider}_refresh_${token()}` : null };
+}
 
 const expired = (res: ServerResponse) => htmlError(res, 400, 'This sign-in has expired. Start again from the app.');
 
@@ -57,7 +68,7 @@ ${buttons}
     await markSignIn(db, user.id, flow.provider);
     const code = randomUUID();
     // The code keeps the time of its /authorize: that is what it expires by.
-    flows.grants.set(code, { ...flow, userId: user.id });
+    flows.grant(code, { ...flow, userId: user.id, ...providerTokens(flow) });
     redirect(res, withQuery(flow.redirectTo, { code }));
   }
 

@@ -7,11 +7,31 @@ import type { ChallengeMethod } from './pkce';
 export const FLOW_STATE_EXPIRY_MS = 5 * 60 * 1000;
 // How long a started or finished sign-in is remembered at all.
 const FLOW_KEEP_MS = 30 * 60 * 1000;
+// How many of each are remembered at most: past it the oldest goes, and its
+// page or code answers as an expired sign-in does.
+export const MAX_FLOWS = 1000;
 
-export type Flow = { provider: string; redirectTo: string; challenge: string; method: ChallengeMethod; createdAt: number };
-export type Grant = Flow & { userId: string };
+export type Flow = {
+  provider: string;
+  redirectTo: string;
+  challenge: string;
+  method: ChallengeMethod;
+  createdAt: number;
+  /** The app asked the provider for offline access (access_type=offline), as Google wants it for a refresh token. */
+  offline: boolean;
+};
+/** A finished sign-in, with what the provider handed back for its own API. */
+export type Grant = Flow & { userId: string; providerToken: string; providerRefreshToken: string | null };
 
-export function createFlows() {
+/** Maps in the order entries were set, so the first one is the oldest. */
+function keepAtMost<V>(map: Map<string, V>, max: number): void {
+  for (const key of map.keys()) {
+    if (map.size <= max) return;
+    map.delete(key);
+  }
+}
+
+export function createFlows(maxKept = MAX_FLOWS) {
   const flows = new Map<string, Flow>();
   const grants = new Map<string, Grant>();
 
@@ -27,6 +47,12 @@ export function createFlows() {
     start(id: string, flow: Flow) {
       sweep();
       flows.set(id, flow);
+      keepAtMost(flows, maxKept);
+    },
+    /** A finished sign-in, kept under its code until the exchange. */
+    grant(code: string, grant: Grant) {
+      grants.set(code, grant);
+      keepAtMost(grants, maxKept);
     },
     /** Moves a sign-in's start back by `ms`, by its code or its flow id; false when there is none. For tests. */
     backdate(id: string, ms: number): boolean {

@@ -24,6 +24,11 @@ test.each<[string, Parameters<typeof isAllowedRedirect>[1], string, boolean]>([
   ['one path segment', listed('https://kaldra.tv/cb/*'), 'https://kaldra.tv/cb/app', true],
   ['two path segments', listed('https://kaldra.tv/cb/*'), 'https://kaldra.tv/cb/a/b', false],
   ['a dot in the segment, as the hosted globs read it', listed('https://kaldra.tv/cb/*'), 'https://kaldra.tv/cb/a.html', false],
+  ['an escaped ".." for the segment', listed('https://kaldra.tv/cb/*'), 'https://kaldra.tv/cb/%2e%2e', false],
+  ['an escaped ".." in capitals, further on', listed('https://kaldra.tv/cb/*/x'), 'https://kaldra.tv/cb/%2E%2E/x', false],
+  ['a half-escaped "."', listed('https://kaldra.tv/cb/*'), 'https://kaldra.tv/cb/.%2e', false],
+  ['an escaped "." alone', listed('https://kaldra.tv/cb/*'), 'https://kaldra.tv/cb/%2e', false],
+  ['"%2e" inside a name is no dot segment', listed('https://kaldra.tv/cb/*'), 'https://kaldra.tv/cb/a%2eb', true],
   ['an app scheme listed', listed('myapp://auth-callback'), 'myapp://auth-callback', true],
   ['a backslash', listed('https://*.kaldra.tv/auth-callback'), 'https://app.kaldra.tv\\@evil.example/auth-callback', false],
   // the site's own host, any path

@@ -5,11 +5,19 @@
 
 type Parts = { scheme: string; host: string; port: string; path: string; rest: string };
 
-/** An absolute address split into its parts; null for anything with userinfo, backslashes, blanks or controls. */
+// A "." written as an escape is still a dot to the browser that follows the address.
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+
+/**
+ * An absolute address split into its parts; null for anything with userinfo,
+ * backslashes, blanks, controls, or a "." or ".." path segment (escaped or not),
+ * which the browser would resolve to another path than the one checked.
+ */
 function split(url: string): Parts | null {
   if (/[\\\s\u0000-\u001f\u007f]/.test(url)) return null;
   const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)([?#].*)?$/i.exec(url);
   if (!m) return null;
+  if (m[3].split('/').some((segment) => DOT_SEGMENT.test(segment))) return null;
   const authority = m[2];
   if (authority.includes('@')) return null;
   const hp = /^(\[[0-9a-f:.]+\]|[^:[\]]*)(?::(\d{1,5}|\*))?$/i.exec(authority);

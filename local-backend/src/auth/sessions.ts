@@ -84,9 +84,10 @@ export function createSessions(deps: SessionDeps) {
   /**
    * Trades a refresh token for the next one, as the hosted service does: a
    * spent token that is the parent of the session's current one answers with
-   * that current one (its answer was lost on the way); another spent token is
-   * swapped again within the reuse interval; past it, the reuse revokes every
-   * token of the session and is refused.
+   * that current one (its answer was lost on the way); an older spent token
+   * answers with the current one too while inside the reuse interval (clients
+   * refreshing at once), so a session never has two live branches; past it,
+   * the reuse revokes every token of the session and is refused.
    */
   async function refresh(given: string): Promise<Refresh> {
     type Outcome = { token: string; sessionId: string; userId: string } | { error: 'refresh_token_not_found' | 'refresh_token_already_used' };
@@ -108,10 +109,9 @@ export function createSessions(deps: SessionDeps) {
           )
         ).rows[0];
         if (current && current.parent === given) return { token: current.token, ...found };
-        if (row.age_ms > REFRESH_REUSE_INTERVAL_MS) {
-          await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1::text::uuid and not revoked', [row.session_id]);
-          return { error: 'refresh_token_already_used' };
-        }
+        if (current && row.age_ms <= REFRESH_REUSE_INTERVAL_MS) return { token: current.token, ...found };
+        await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1::text::uuid and not revoked', [row.session_id]);
+        return { error: 'refresh_token_already_used' };
       }
       const next = newRefreshToken();
       await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [given]);

@@ -1,8 +1,10 @@
 // What GET /auth/v1/settings tells a client: the three providers are on
-// while the demo provider stands in for them.
+// while the demo provider stands in for them, every other provider the hosted
+// service lists (in its order) is off.
 const EXTERNAL = [
-  'anonymous_users', 'apple', 'azure', 'bitbucket', 'discord', 'email', 'facebook', 'figma', 'github', 'gitlab', 'google',
-  'keycloak', 'kakao', 'linkedin_oidc', 'notion', 'phone', 'slack_oidc', 'spotify', 'twitch', 'twitter', 'workos', 'zoom',
+  'anonymous_users', 'apple', 'azure', 'bitbucket', 'discord', 'facebook', 'snapchat', 'figma', 'fly', 'github', 'gitlab',
+  'google', 'keycloak', 'kakao', 'linkedin', 'linkedin_oidc', 'notion', 'spotify', 'slack', 'slack_oidc', 'workos', 'twitch',
+  'twitter', 'email', 'phone', 'zoom',
 ];
 const ENABLED = new Set(['discord', 'google', 'twitch']);
 

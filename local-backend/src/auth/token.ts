@@ -43,7 +43,9 @@ export async function token(deps: { flows: Flows; sessions: Sessions }, req: Inc
     if (!grants.delete(code)) return fail(req, res, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
     const session = await deps.sessions.createSession(grant.userId, grant.provider);
     if (!session) return fail(req, res, 404, 'user_not_found', 'User from flow state does not exist');
-    return sendJson(res, 200, session);
+    // What the provider gave for its own API goes to the app once, with the session.
+    const fromProvider = { provider_token: grant.providerToken, ...(grant.providerRefreshToken ? { provider_refresh_token: grant.providerRefreshToken } : {}) };
+    return sendJson(res, 200, { ...session, ...fromProvider });
   }
   if (grantType === 'refresh_token') {
     const given = typeof body.refresh_token === 'string' ? body.refresh_token : '';
@@ -52,5 +54,6 @@ export async function token(deps: { flows: Flows; sessions: Sessions }, req: Inc
     if (!r.ok) return fail(req, res, 400, r.error, REFRESH_MESSAGES[r.error]);
     return sendJson(res, 200, r.session);
   }
-  return fail(req, res, 400, 'validation_failed', `unsupported_grant_type`);
+  // The hosted service's words for a grant it does not know, missing or empty included.
+  return fail(req, res, 400, 'invalid_credentials', 'unsupported_grant_type');
 }
