@@ -73,21 +73,60 @@ export function checkSiteUrl(value: string, name = 'KALDRA_SITE_URL'): string {
   return value;
 }
 
+// What production mode asks of its secret and key: 32 characters at least,
+// no blanks or control characters, and 8 different characters at least, so
+// that neither a run of one character nor a pasted blank line passes. The key
+// travels in headers and addresses, so it is printable ASCII as well.
 const MIN_SECRET_CHARS = 32;
+const MIN_KEY_CHARS = 32;
+const MIN_DIFFERENT_CHARS = 8;
+
+function weakness(name: string, value: string, minChars: number, ascii: boolean): string | null {
+  if (value.length < minChars) return `${name} must be at least ${minChars} characters`;
+  if (/[\s\u0000-\u001f\u007f]/u.test(value)) return `${name} may not hold blanks or control characters`;
+  if (ascii && !/^[\x21-\x7e]+$/.test(value)) return `${name} must be printable ASCII`;
+  if (new Set(value).size < MIN_DIFFERENT_CHARS) return `${name} must hold at least ${MIN_DIFFERENT_CHARS} different characters`;
+  return null;
+}
 
 /** Why production mode may not start with these keys; null when it may. */
 export function productionKeyProblem(opts: { jwtSecret: string; anonKey: string }): string | null {
   if (opts.jwtSecret === DEFAULT_JWT_SECRET) return 'KALDRA_JWT_SECRET is the development secret; set a secret of your own';
-  if (opts.jwtSecret.length < MIN_SECRET_CHARS) return `KALDRA_JWT_SECRET must be at least ${MIN_SECRET_CHARS} characters`;
+  const secret = weakness('KALDRA_JWT_SECRET', opts.jwtSecret, MIN_SECRET_CHARS, false);
+  if (secret) return secret;
   if (opts.anonKey === DEFAULT_ANON_KEY) return 'KALDRA_PUBLISHABLE_KEY is the development key; set a key of your own';
-  return null;
+  return weakness('KALDRA_PUBLISHABLE_KEY', opts.anonKey, MIN_KEY_CHARS, true);
+}
+
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
+/** An on/off setting in any of the usual spellings (any case); anything else is refused. */
+function envFlag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const word = v.trim().toLowerCase();
+  if (YES.includes(word)) return true;
+  if (NO.includes(word)) return false;
+  throw new Error(`${name} must be one of ${YES.join(', ')} (on) or ${NO.join(', ')} (off), got "${v}"`);
+}
+
+/** NODE_ENV as production mode reads it: a value it does not know is refused, not taken for development. */
+function nodeEnvIsProduction(env: NodeJS.ProcessEnv): boolean {
+  const v: string | undefined = env.NODE_ENV;
+  if (v === undefined || v === '') return false;
+  const word = v.trim().toLowerCase();
+  if (word === 'production' || word === 'prod') return true;
+  if (word === 'development' || word === 'dev' || word === 'test') return false;
+  throw new Error(`NODE_ENV must be production, development or test, got "${v}"`);
 }
 
 export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 
 /** Options from the environment (KALDRA_*), as `npm run backend` uses them. */
 export function optionsFromEnv(env = process.env): BackendOptions {
-  const production = env.NODE_ENV === 'production' || env.KALDRA_PRODUCTION === '1';
+  // Either one asks for production mode: the safe reading when they differ.
+  const production = nodeEnvIsProduction(env) || envFlag(env, 'KALDRA_PRODUCTION', false);
   return {
     host: env.KALDRA_HOST || '127.0.0.1',
     supabasePort: envPort(env, 'KALDRA_SUPABASE_PORT', DEFAULT_PORTS.supabase),
@@ -101,8 +140,8 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     anonKey: env.KALDRA_PUBLISHABLE_KEY || DEFAULT_ANON_KEY,
     production,
     jwtAlg: envChoice(env, 'KALDRA_JWT_ALG', JWT_ALGS, 'HS256'),
-    demoChatter: env.KALDRA_DEMO_CHATTER !== '0',
-    testHooks: !production && env.KALDRA_TEST_HOOKS !== '0',
+    demoChatter: envFlag(env, 'KALDRA_DEMO_CHATTER', true),
+    testHooks: !production && envFlag(env, 'KALDRA_TEST_HOOKS', true),
     allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
     statementTimeoutMs: envMillis(env, 'KALDRA_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
   };

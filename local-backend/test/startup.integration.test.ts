@@ -17,10 +17,17 @@ describe('production mode', () => {
     ['the development JWT secret', { KALDRA_JWT_SECRET: '' }, 'KALDRA_JWT_SECRET is the development secret'],
     ['a short JWT secret', { KALDRA_JWT_SECRET: 'short-secret' }, 'KALDRA_JWT_SECRET must be at least 32 characters'],
     ['the development publishable key', { KALDRA_PUBLISHABLE_KEY: '' }, 'KALDRA_PUBLISHABLE_KEY is the development key'],
+    ['"yes" for production and a secret of blanks', { KALDRA_PRODUCTION: 'yes', KALDRA_JWT_SECRET: ' '.repeat(32) }, 'KALDRA_JWT_SECRET may not hold blanks'],
   ])('refuses to start with %s', async (_label, env, message) => {
     const { code, err } = await runUntilExit({ ...production, ...env });
     expect(code).toBe(1);
     expect(err).toContain(`Production mode refuses to start: ${message}`);
+  }, 90_000);
+
+  test('a production setting it does not know stops the start', async () => {
+    const { code, err } = await runUntilExit({ KALDRA_PRODUCTION: 'ja' });
+    expect(code).toBe(1);
+    expect(err).toContain('KALDRA_PRODUCTION must be one of');
   }, 90_000);
 
   describe('started with keys of its own', () => {
