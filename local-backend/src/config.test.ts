@@ -1,4 +1,6 @@
-import { DEFAULT_ANON_KEY, optionsFromEnv, productionKeyProblem } from './config';
+import { DEFAULT_ANON_KEY, optionsFromEnv as fromEnv, productionKeyProblem } from './config';
+
+const optionsFromEnv = (vars: Record<string, string>) => fromEnv(vars as NodeJS.ProcessEnv);
 
 describe('production mode from the environment', () => {
   test.each<[Record<string, string>, boolean]>([
