@@ -29,6 +29,32 @@ export type HttpServerOptions = {
   onError?(res: ServerResponse, e: unknown): void;
 };
 
+// After a 413 the peer may still be sending the rest of its body. Closing at
+// once would meet that unread data with a reset, and a peer that reads only
+// once it has sent everything would never see the answer; so the rest is read
+// and dropped, and the connection ends once it has all come (or, for a peer
+// that never stops, after a while).
+const LINGER_MS = 5000;
+
+function endAfterBody(req: IncomingMessage): void {
+  const socket = req.socket;
+  // Node ends and destroys the socket once a "Connection: close" answer is out; here it waits for the body instead.
+  socket.destroySoon = () => {
+    socket.end();
+    // Once the answer is out and nothing is left unread, closing loses nothing.
+    const close = () => (socket.writableFinished ? socket.destroy() : socket.once('finish', () => socket.destroy()));
+    if (req.readableEnded) return void close();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    req.once('end', () => {
+      clearTimeout(timer);
+      close();
+    });
+    socket.once('close', () => clearTimeout(timer));
+    req.resume();
+  };
+}
+
 function internalError(res: ServerResponse, e: unknown): void {
   console.error('[backend]', e);
   if (!res.headersSent) sendJson(res, 500, { code: 'XX000', details: null, hint: null, message: 'internal error' });
@@ -49,7 +75,10 @@ export function createHttpServer(o: HttpServerOptions): Server {
       if (o.faults && (await o.faults.http(o.name, req, res))) return;
       await o.handle(req, res, target);
     } catch (e) {
-      if (e instanceof BodyTooLarge && !res.headersSent) sendJson(res, 413, { message: 'Payload too large' }, { Connection: 'close' });
+      if (e instanceof BodyTooLarge && !res.headersSent) {
+        endAfterBody(req);
+        sendJson(res, 413, { message: 'Payload too large' }, { Connection: 'close' });
+      }
       else (o.onError ?? internalError)(res, e);
     }
   });
