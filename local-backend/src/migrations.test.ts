@@ -110,7 +110,41 @@ describe('client privileges', () => {
     ['only the read mark of a notification changes', (r: string) => r.startsWith('column notifications.') && r.endsWith(' UPDATE') && !r.startsWith('column notifications.read_at ')],
     ['no function runs for PUBLIC', (r: string) => r.startsWith('function ') && r.endsWith(' PUBLIC')],
     ['no sequence is open to the clients', (r: string) => r.startsWith('sequence ')],
+    ['no client role touches the like allowances', (r: string) => / like_rates[ .]/.test(r)],
   ])('%s', async (_label, forbidden) => {
     expect((await clientRights(byDefault.full)).filter(forbidden)).toEqual([]);
+  });
+});
+
+describe('likes per caller', () => {
+  /** One call of bump_stream_likes as a client role, with the claims and headers PostgREST would set. */
+  const bump = (db: Db, streamId: string, as: { role: 'anon' | 'authenticated'; sub?: string; forwardedFor?: string }) =>
+    db.transaction(async (tx) => {
+      await tx.exec(`set local role ${as.role}`);
+      await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true)`, [
+        JSON.stringify({ role: as.role, ...(as.sub ? { sub: as.sub } : {}) }),
+        JSON.stringify(as.forwardedFor ? { 'x-forwarded-for': as.forwardedFor } : {}),
+      ]);
+      return (await tx.query<{ total: string }>('select public.bump_stream_likes($1, 100)::text as total', [streamId])).rows[0].total;
+    });
+
+  test('a caller past its allowance is refused with PT429, while other callers go on', async () => {
+    const db = byDefault.full;
+    const channel = (await db.query<{ id: string }>(`insert into public.channels (slug, is_live) values ('likes-rate', true) returning id::text`)).rows[0].id;
+    const stream = (await db.query<{ id: string }>('insert into public.streams (channel_id) values ($1::uuid) returning id::text', [channel])).rows[0].id;
+    const flooder = { role: 'anon' as const, forwardedFor: '203.0.113.7, 10.0.0.1' };
+
+    // 100 likes a call with room for 300: a caller that keeps calling soon meets the limit.
+    let refusal: unknown = null;
+    for (let i = 0; i < 50 && refusal === null; i++) refusal = await bump(db, stream, flooder).then(() => null, (e: unknown) => e);
+    expect(refusal).toMatchObject({ code: 'PT429', message: 'too many likes: slow down' });
+
+    // Another address, a signed-in viewer, and the anonymous callers without an address each have their own.
+    const others = [
+      { role: 'anon' as const, forwardedFor: '198.51.100.1' },
+      { role: 'authenticated' as const, sub: '00000000-0000-4000-8000-0000000000aa', forwardedFor: '203.0.113.7' },
+      { role: 'anon' as const },
+    ];
+    for (const who of others) await expect(bump(db, stream, who)).resolves.toMatch(/^\d+$/);
   });
 });
