@@ -118,12 +118,13 @@ describe('client privileges', () => {
 
 describe('likes per caller', () => {
   /** One call of bump_stream_likes as a client role, with the claims and headers PostgREST would set. */
-  const bump = (db: Db, streamId: string, as: { role: 'anon' | 'authenticated'; sub?: string; forwardedFor?: string }) =>
+  type Caller = { role: 'anon' | 'authenticated'; sub?: string; headers?: Record<string, string> };
+  const bump = (db: Db, streamId: string, as: Caller) =>
     db.transaction(async (tx) => {
       await tx.exec(`set local role ${as.role}`);
       await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.headers', $2, true)`, [
         JSON.stringify({ role: as.role, ...(as.sub ? { sub: as.sub } : {}) }),
-        JSON.stringify(as.forwardedFor ? { 'x-forwarded-for': as.forwardedFor } : {}),
+        JSON.stringify(as.headers ?? {}),
       ]);
       return (await tx.query<{ total: string }>('select public.bump_stream_likes($1, 100)::text as total', [streamId])).rows[0].total;
     });
@@ -132,18 +133,23 @@ describe('likes per caller', () => {
     const db = byDefault.full;
     const channel = (await db.query<{ id: string }>(`insert into public.channels (slug, is_live) values ('likes-rate', true) returning id::text`)).rows[0].id;
     const stream = (await db.query<{ id: string }>('insert into public.streams (channel_id) values ($1::uuid) returning id::text', [channel])).rows[0].id;
-    const flooder = { role: 'anon' as const, forwardedFor: '203.0.113.7, 10.0.0.1' };
+    const flooder: Caller = { role: 'anon', headers: { 'cf-connecting-ip': '203.0.113.7' } };
+    const refusalOf = async (who: (i: number) => Caller) => {
+      // 100 likes a call with room for 300: a caller that keeps calling soon meets the limit.
+      for (let i = 0; i < 50; i++) {
+        const e = await bump(db, stream, who(i)).then(() => null, (err: unknown) => err);
+        if (e) return e;
+      }
+      return null;
+    };
+    expect(await refusalOf(() => flooder)).toMatchObject({ code: 'PT429', message: 'too many likes: slow down' });
+    // A forwarded-for of the client's own making buys no fresh allowance.
+    expect(await refusalOf((i) => ({ role: 'anon', headers: { 'x-forwarded-for': `198.51.100.${i}` } }))).toMatchObject({ code: 'PT429' });
 
-    // 100 likes a call with room for 300: a caller that keeps calling soon meets the limit.
-    let refusal: unknown = null;
-    for (let i = 0; i < 50 && refusal === null; i++) refusal = await bump(db, stream, flooder).then(() => null, (e: unknown) => e);
-    expect(refusal).toMatchObject({ code: 'PT429', message: 'too many likes: slow down' });
-
-    // Another address, a signed-in viewer, and the anonymous callers without an address each have their own.
-    const others = [
-      { role: 'anon' as const, forwardedFor: '198.51.100.1' },
-      { role: 'authenticated' as const, sub: '00000000-0000-4000-8000-0000000000aa', forwardedFor: '203.0.113.7' },
-      { role: 'anon' as const },
+    // Another address and a signed-in viewer each have their own.
+    const others: Caller[] = [
+      { role: 'anon', headers: { 'cf-connecting-ip': '198.51.100.1' } },
+      { role: 'authenticated', sub: '00000000-0000-4000-8000-0000000000aa', headers: { 'cf-connecting-ip': '203.0.113.7' } },
     ];
     for (const who of others) await expect(bump(db, stream, who)).resolves.toMatch(/^\d+$/);
   });

@@ -1,12 +1,17 @@
 -- bump_stream_likes caps each call at 100 likes; this caps each caller too,
 -- so that no script adds likes without bound. A signed-in caller counts by
--- user, an anonymous one by the client address the gateway forwards
--- (x-forwarded-for in request.headers), and anonymous callers count together
--- where no address reaches the database.
+-- user; an anonymous one by the client address the hosted edge writes into
+-- cf-connecting-ip (in request.headers, as PostgREST passes them), which a
+-- client cannot set itself; anonymous callers without one count together.
+-- x-forwarded-for is not used: its first entry is whatever the client sent.
 --
 -- Two allowances that refill all the time: 10 calls and 100 likes a second,
 -- with room for a burst of 20 calls or 300 likes. The app sends one batch per
 -- 200 ms at most (5 calls a second), so it stays far inside them.
+--
+-- A cap on every request rather than on this one call would be PostgREST's
+-- db-pre-request function (pgrst.db_pre_request on the authenticator role),
+-- which can refuse the same way before any statement runs.
 
 create table public.like_rates (
   caller text primary key,
@@ -32,7 +37,7 @@ declare
   headers json := nullif(current_setting('request.headers', true), '')::json;
   who text := coalesce(
     'user:' || auth.uid()::text,
-    'address:' || nullif(btrim(split_part(headers ->> 'x-forwarded-for', ',', 1)), ''),
+    'address:' || nullif(btrim(headers ->> 'cf-connecting-ip'), ''),
     'anonymous');
   now_at timestamptz := clock_timestamp();
   allowed boolean;
