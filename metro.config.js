@@ -53,4 +53,10 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:env-${crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
+// An address Metro cannot decode goes on to the page fallback (metro/malformedPaths.js).
+const { passMalformedPaths } = require('./metro/malformedPaths');
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) =>
+  passMalformedPaths(enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware);
+
 module.exports = config;

@@ -27,7 +27,7 @@ afterEach(async () => {
   clearTimeout(force);
 });
 
-test('prints where to open the app once the app answers there, on this machine only', async () => {
+test('prints where to open the app once the app answers there, on this machine only; any address, malformed or not, gets the app', async () => {
   const webPort = await freePort();
   child = spawn(process.execPath, [require.resolve('tsx/cli'), 'local-backend/src/dev.ts'], {
     cwd: root,
@@ -63,7 +63,14 @@ test('prints where to open the app once the app answers there, on this machine o
   // Asked at once, the address answers.
   const res = await fetch(url);
   expect(res.status).toBe(200);
-  expect(await res.text()).toContain('<div id="root">');
+  const page = await res.text();
+  expect(page).toContain('<div id="root">');
+  // An address with a malformed escape gets the same page, whose router then
+  // shows what it shows for that path, as under the static server.
+  for (const malformed of ['/%%%/x', '/category/100%']) {
+    const answer = await fetch(url + malformed);
+    expect([malformed, answer.status, await answer.text()]).toEqual([malformed, 200, page]);
+  }
 
   const lan = Object.values(networkInterfaces())
     .flat()

@@ -1,8 +1,8 @@
 import { useFonts } from 'expo-font';
-import { SplashScreen, Stack } from 'expo-router';
+import { SplashScreen, Stack, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 // The root view alone: the package's index also brings in its gesture
 // detector and with it an animation library that nothing here uses.
 import GestureHandlerRootView from 'react-native-gesture-handler/src/components/GestureHandlerRootView';
@@ -25,6 +25,7 @@ if (!drawsBeforeFaces) void SplashScreen.preventAutoHideAsync();
 startEarlyDirectoryRead();
 
 export function RootLayout() {
+  useFirstEntryKept();
   // Where text waits, a face that fails to load keeps the app waiting.
   const [loaded] = useFonts(faces);
   const ready = loaded || drawsBeforeFaces;
@@ -56,6 +57,22 @@ export function RootLayout() {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+// In a browser the router stores, with the page's first history entry, the
+// state its address was read into, before the navigators have keyed its
+// routes; browser Back to that entry rebuilds every screen on it (a watch
+// screen opened by a link reads its channel and opens its chat again). Handing
+// the container the state its navigators built, once they are up, is a change
+// of state, on which the router stores that one for the entry instead.
+function useFirstEntryKept() {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const adopt = () => navigation.resetRoot(navigation.getRootState());
+    if (!navigation.isReady()) return navigation.addListener('ready', adopt);
+    adopt();
+  }, [navigation]);
 }
 
 const styles = StyleSheet.create({

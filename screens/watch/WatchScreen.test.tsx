@@ -234,6 +234,39 @@ describe('leaving and changing the slug', () => {
     expect(inputs('live-likes')).toMatchObject({ slug: 'nova', streamId: null, initialCount: 0 });
   });
 
+  // Until the new slug's load lands the earlier channel stays on show, and a
+  // refresh of either slug that answers meanwhile, or later, must not be
+  // copied into a channel it was not read for.
+  test.each<[string, 'left' | 'new', 'while loading' | 'once loaded']>([
+    ["the left channel's refresh answering while the new one loads", 'left', 'while loading'],
+    ["the left channel's refresh answering once the new one is shown", 'left', 'once loaded'],
+    ["the new slug's first refresh answering before its load", 'new', 'while loading'],
+  ])('%s is dropped', async (_case, whose, when) => {
+    const { rerender } = await watching(channel({ slug: 'nova', viewers: 100 }));
+    const calls = answers<Channel | null>(channelMock);
+    streamMock.mockResolvedValue(null);
+    const shown = () => [inputs('video-player').viewers, screen.getByTestId('streamer-title').props.children, headerTitle()];
+
+    if (whose === 'left') {
+      await tick();
+      rerender(<WatchScreen slug="orbit" />);
+    } else {
+      rerender(<WatchScreen slug="orbit" />);
+      await tick();
+    }
+    expect(channelMock.mock.calls.slice(1)).toEqual(whose === 'left' ? [['nova'], ['orbit']] : [['orbit'], ['orbit']]);
+    const [refresh, load] = whose === 'left' ? calls : [calls[1], calls[0]];
+    const late = channel({ slug: whose === 'left' ? 'nova' : 'orbit', viewers: 9, title: 'late answer' });
+
+    if (when === 'once loaded') await act(async () => load.resolve(channel({ slug: 'orbit', viewers: 200 })));
+    await act(async () => refresh.resolve(late));
+    expect(shown()).toEqual(when === 'once loaded' ? [200, 'orbit stream', 'Orbit'] : [100, 'nova stream', 'Nova']);
+    if (when === 'while loading') {
+      await act(async () => load.resolve(channel({ slug: 'orbit', viewers: 200 })));
+      expect(shown()).toEqual([200, 'orbit stream', 'Orbit']);
+    }
+  });
+
   test('an answer for the earlier slug that comes last is dropped', async () => {
     const loads = answers<Channel | null>(channelMock);
     streamMock.mockResolvedValue(null);
