@@ -283,8 +283,7 @@ describe('functions', () => {
   });
 });
 
-// PostgreSQL cancels a statement past the timeout; PGlite has no way to interrupt one.
-(process.env.KALDRA_TEST_PG ? describe : describe.skip)('the statement timeout', () => {
+describe('the statement timeout', () => {
   let slow: RestHarness;
   beforeAll(async () => {
     slow = await startRestHarness('timeout', FIXTURE + DATA, { statementTimeoutMs: 200 });

@@ -94,6 +94,8 @@ export const embedTooDeep = (max: number) =>
 
 export const selectTooLarge = (what: string) => error(400, 'PGRST100', '"failed to parse select parameter"', `A select may have ${what}`);
 
+export const poolTimeout = () => error(504, 'PGRST003', 'Timed out acquiring connection from connection pool.');
+
 export const invalidPath = () =>
   error(400, 'PGRST125', 'Invalid path specified in request URL', 'The path holds a malformed percent escape');
 

@@ -2,24 +2,24 @@
 // schema cache, build its one statement, run that as the caller's role, and
 // answer as PostgREST does.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from '../db';
+import { PoolTimeout, type Db } from '../db';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog } from './catalog';
-import { ApiError, fromDatabaseError } from './errors';
+import { ApiError, fromDatabaseError, poolTimeout } from './errors';
 import { MAX_ROWS, planRequest, type Plan } from './plan';
 import { readRequest, type RestRequest } from './request';
 import { callResult, errorResult, readResult, rootResult, send, writeResult, type Result } from './response';
 import { affectedRows, countRows, estimateRows, queryRows, runAs } from './run';
 import { callStatement, isUpsert, readStatements, writeStatement } from './sql';
 
-export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number };
+export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number; poolTimeoutMs?: number };
 
 const WRITE_STATUS = { insert: 201, update: 204, delete: 204 };
 const WRITE_STATUS_WITH_BODY = { insert: 201, update: 200, delete: 200 };
 
 async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promise<Result> {
   const { schema } = ctx.catalog;
-  const run = { db: ctx.db, who: request.who, method: request.method, statementTimeoutMs: ctx.statementTimeoutMs };
+  const run = { db: ctx.db, who: request.who, method: request.method, statementTimeoutMs: ctx.statementTimeoutMs, poolTimeoutMs: ctx.poolTimeoutMs };
   switch (plan.kind) {
     case 'root':
       return rootResult();
@@ -74,7 +74,7 @@ export async function handleRest(
     const request = await readRequest(ctx.catalog, req, subpath, query, who);
     result = await answer(ctx, request, planRequest(ctx.catalog, request));
   } catch (e) {
-    const err = e instanceof ApiError ? e : fromDatabaseError(e, who.role !== 'anon');
+    const err = e instanceof ApiError ? e : e instanceof PoolTimeout ? poolTimeout() : fromDatabaseError(e, who.role !== 'anon');
     if (!err) throw e;
     result = errorResult(err);
   }

@@ -9,21 +9,34 @@ import type { Statement } from './sql';
 /** What a statement gave back: the JSON body, its first element, how many rows. */
 export type Rows = { body: string | null; one: string | null; n: number; inserted: number; total: number | null };
 
-/** `statementTimeoutMs`: how long one request's statements may run (PostgreSQL enforces it; PGlite cannot). */
-export type RunContext = { db: Db; who: RequestIdentity; method: string; path: string; readOnly: boolean; statementTimeoutMs?: number };
+/**
+ * `statementTimeoutMs`: how long each of the request's statements may run;
+ * `poolTimeoutMs`: how long it may wait for a connection (PoolTimeout then).
+ */
+export type RunContext = {
+  db: Db;
+  who: RequestIdentity;
+  method: string;
+  path: string;
+  readOnly: boolean;
+  statementTimeoutMs?: number;
+  poolTimeoutMs?: number;
+};
 
+/** May run `fn` more than once (on PGlite a long statement gives way and starts again): `fn` only queries. */
 export function runAs<T>(ctx: RunContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  const opts = { clientQuery: true, statementTimeoutMs: ctx.statementTimeoutMs, acquireTimeoutMs: ctx.poolTimeoutMs };
   return ctx.db.transaction(async (tx) => {
     if (ctx.readOnly) await tx.query('set transaction read only');
     // The role comes from a fixed set, never from the request text.
     await tx.query(`set local role ${q(ctx.who.role)}`);
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true), set_config('request.path', $3, true),
-              set_config('statement_timeout', $4, true)`,
-      [JSON.stringify(ctx.who.claims), ctx.method, ctx.path, String(ctx.statementTimeoutMs ?? 0)],
-    );
+    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true), set_config('request.path', $3, true)`, [
+      JSON.stringify(ctx.who.claims),
+      ctx.method,
+      ctx.path,
+    ]);
     return fn(tx);
-  });
+  }, opts);
 }
 
 type RowShape = { body?: string | null; one?: string | null; n?: number; ins?: number; total?: number };
