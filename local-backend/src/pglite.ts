@@ -22,6 +22,8 @@ import { PoolTimeout, type Db, type Queryable, type QueryResult, type Transactio
  * the others wait a second.
  */
 const giveWayAfterMs = (gaveWay: number) => (gaveWay === 0 ? 250 : 500);
+/** How long nothing else must have run before a statement that gave way starts again. */
+const RESUME_WHEN_QUIET_MS = 100;
 
 const WORKER_FILE = path.join(__dirname, 'dbWorker.cjs');
 
@@ -72,11 +74,16 @@ type Statement = {
 class Engine {
   private worker: Worker | null = null;
   private stopping: Promise<unknown> = Promise.resolve();
-  private queue: Job[] = [];
+  // The backend's own statements (short, fixed) go before clients' ones, as
+  // on PostgreSQL, where clients' requests cannot take the backend's connections.
+  private own: Job[] = [];
+  private clients: Job[] = [];
   private running: Job | null = null;
   private statement: Statement | null = null;
   private nextId = 1;
   private closed = false;
+  private lastDoneAt = 0;
+  private resumeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly dataDir: string) {}
 
@@ -167,12 +174,20 @@ class Engine {
           setTimeout(() => {
             if (this.statement !== st) return;
             st.overdue = true;
-            if (this.queue.length) this.giveWay();
+            if (this.waiting()) this.giveWay();
           }, giveWayAfterMs(job.gaveWay)),
         );
       }
       w.postMessage({ id: st.id, op, sql, params });
     });
+  }
+
+  private line(job: Job): Job[] {
+    return job.opts.clientQuery ? this.clients : this.own;
+  }
+
+  private waiting(): boolean {
+    return this.own.length + this.clients.length > 0;
   }
 
   private giveWay(): void {
@@ -189,22 +204,39 @@ class Engine {
       const job: Job = { opts, work, resolve: resolve as (v: unknown) => void, reject, spentMs: 0, gaveWay: 0 };
       if (opts.acquireTimeoutMs) {
         job.acquireTimer = setTimeout(() => {
-          const at = this.queue.indexOf(job);
+          const line = this.line(job);
+          const at = line.indexOf(job);
           if (at < 0) return;
-          this.queue.splice(at, 1);
+          line.splice(at, 1);
           reject(new PoolTimeout());
         }, opts.acquireTimeoutMs);
       }
-      this.queue.push(job);
+      this.line(job).push(job);
       const st = this.statement;
       if (st?.overdue) this.giveWay();
       this.pump();
     });
   }
 
+  /**
+   * The next job: the backend's own first, then clients' that have not yet
+   * given way, then those that have, once nothing else has run for a moment:
+   * the backend's own work often comes as a few statements in a row (a
+   * sign-in), and each would otherwise stop the long one again.
+   */
   private pump(): void {
     if (this.running || this.closed) return;
-    const job = this.queue.shift();
+    clearTimeout(this.resumeTimer);
+    const fresh = this.clients.findIndex((j) => j.gaveWay === 0);
+    let job = this.own.shift() ?? (fresh >= 0 ? this.clients.splice(fresh, 1)[0] : undefined);
+    if (!job && this.clients.length) {
+      const quietFor = Date.now() - this.lastDoneAt;
+      if (quietFor < RESUME_WHEN_QUIET_MS) {
+        this.resumeTimer = setTimeout(() => this.pump(), RESUME_WHEN_QUIET_MS - quietFor);
+        return;
+      }
+      job = this.clients.shift();
+    }
     if (!job) return;
     clearTimeout(job.acquireTimer);
     this.running = job;
@@ -222,10 +254,11 @@ class Engine {
       };
       job.resolve(await job.work(conn));
     } catch (e) {
-      if (e instanceof GaveWay && !this.closed) this.queue.push(job);
+      if (e instanceof GaveWay && !this.closed) this.line(job).push(job);
       else job.reject(e instanceof GaveWay ? engineLost() : e);
     } finally {
       this.running = null;
+      this.lastDoneAt = Date.now();
       this.pump();
     }
   }
@@ -233,7 +266,8 @@ class Engine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const job of this.queue.splice(0)) {
+    clearTimeout(this.resumeTimer);
+    for (const job of [...this.own.splice(0), ...this.clients.splice(0)]) {
       clearTimeout(job.acquireTimer);
       job.reject(engineLost());
     }
