@@ -94,6 +94,9 @@ export const embedTooDeep = (max: number) =>
 
 export const selectTooLarge = (what: string) => error(400, 'PGRST100', '"failed to parse select parameter"', `A select may have ${what}`);
 
+/** As PostgreSQL refuses a text holding a NUL. */
+export const nulInValue = () => error(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+
 export const poolTimeout = () => error(504, 'PGRST003', 'Timed out acquiring connection from connection pool.');
 
 export const invalidPath = () =>

@@ -18,7 +18,7 @@ import {
   unknownBodyColumn,
   volatileReadOnly,
 } from './errors';
-import { parseNames, parseSelect, type FieldRef, type Filter, type LogicTree, type OpExpr, type OrderTerm, type SelectItem } from './parse';
+import { parseFilterValue, parseNames, parseSelect, type FieldRef, type Filter, type LogicTree, type OpExpr, type OrderTerm, type SelectItem } from './parse';
 import { readQuery, type QueryParts } from './query';
 import { ALL_ROWS, capRange, requestedRange, type RowRange } from './range';
 import type { RestRequest, Shape } from './request';
@@ -240,7 +240,17 @@ function checkPreferences(r: RestRequest): number | null {
   return strict && r.prefer.maxAffected !== undefined ? r.prefer.maxAffected : null;
 }
 
+/**
+ * On a table every key but the reserved ones is a filter, so one without an
+ * operator (`?id=1`) is refused as the service refuses it. `apikey` is the
+ * gateway's, which takes it from the query too.
+ */
+function checkBareKeys(parts: QueryParts): void {
+  for (const [key, value] of parts.params) if (key !== 'apikey') parseFilterValue({ name: key, json: [] }, value);
+}
+
 function planRead(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): ReadPlan {
+  checkBareKeys(parts);
   const root = treeFor(catalog, rel, parts.select);
   placeParts(root, parts, r.range);
   return { kind: 'read', root, count: countOf(r), shape: r.shape };
@@ -260,6 +270,7 @@ function bodyColumns(rel: Relation, rows: Record<string, unknown>[], columns: st
 }
 
 function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): Plan {
+  checkBareKeys(parts);
   const maxAffected = checkPreferences(r);
   const representation = r.prefer.return === 'representation';
   const returning = () => {

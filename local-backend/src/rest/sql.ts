@@ -3,8 +3,8 @@
 // Identifiers are quoted names from the request or the schema cache, JSON keys
 // quoted literals; every value from the request is a parameter.
 import { quoteIdent as q, quoteLiteral } from './catalog';
-import { parseError } from './errors';
-import type { FieldRef, OpExpr, SimpleOp } from './parse';
+import { nulInValue, parseError } from './errors';
+import { indexLike, type FieldRef, type JsonStep, type OpExpr, type SimpleOp } from './parse';
 import type { CallPlan, Condition, Node, OrderBy, Projected, ReadPlan, WritePlan } from './plan';
 import type { Shape } from './request';
 
@@ -13,6 +13,8 @@ export type Statement = { sql: string; params: (string | null)[] };
 class Params {
   readonly values: (string | null)[] = [];
   add(v: string | null): string {
+    // PostgreSQL refuses a NUL in any text; PGlite would lose its place in the protocol instead.
+    if (v !== null && v.includes('\u0000')) throw nulInValue();
     this.values.push(v);
     return `$${this.values.length}`;
   }
@@ -49,11 +51,39 @@ const arrayLiteral = (values: string[]) => `{${values.map((v) => `"${v.replace(/
 
 const tableOf = (schema: string, name: string) => `${q(schema)}.${q(name)}`;
 
+/**
+ * A JSON path as operators: a run of keys becomes one `#>` (`#>>` when it
+ * ends in ->>), which answers as the chain of `->` does, so a path of
+ * hundreds of keys is one operator rather than hundreds nested. An index,
+ * or a key that reads as one, stays a `->` of its own, where it means what
+ * it says (a key on an object, an index on an array).
+ */
+function jsonPathSql(steps: JsonStep[]): string {
+  let out = '';
+  let keys: string[] = [];
+  const flush = (last: '->' | '->>') => {
+    if (keys.length === 1) out += `${last}${quoteLiteral(keys[0])}`;
+    else if (keys.length > 1) out += ` ${last === '->' ? '#>' : '#>>'} ${quoteLiteral(arrayLiteral(keys))}::text[]`;
+    keys = [];
+  };
+  for (const s of steps) {
+    if (indexLike(s)) {
+      flush('->');
+      out += `${s.arrow}${s.index ? String(Number(s.key)) : quoteLiteral(s.key)}`;
+    } else {
+      keys.push(s.key);
+      if (s.arrow === '->>') flush('->>');
+    }
+  }
+  flush('->');
+  return out;
+}
+
 /** A column, or a JSON path into it (through to_jsonb, as the service reads arrays and composites too). */
 function fieldSql(alias: string, field: FieldRef): string {
   const col = `${q(alias)}.${q(field.name)}`;
   if (field.json.length === 0) return col;
-  return `to_jsonb(${col})${field.json.map((s) => `${s.arrow}${s.index ? String(Number(s.key)) : quoteLiteral(s.key)}`).join('')}`;
+  return `(to_jsonb(${col})${jsonPathSql(field.json)})`;
 }
 
 function opSql(lhs: string, expr: OpExpr, params: Params): string {

@@ -1,0 +1,28 @@
+import { startRestHarness } from './restHarness';
+const FIX = `set role project_owner;
+create table public.t (id int primary key, title text, meta jsonb);
+reset role;
+insert into public.t values (1, 'one', '{"a":{"a":{"b":[10,20]}}, "0": "zero-key"}'), (2, 'two', '[5,6]');`;
+(async () => {
+  const h = await startRestHarness('try', FIX);
+  const show = async (path: string) => { const r = await h.fetch(path); console.log(path.slice(0, 90), '→', r.status, (await r.text()).slice(0, 300)); };
+  await show('t?select="a%00b"');
+  await show('t?select=id,"ti%00x"');
+  await show('t?select=id&title=eq.a%00b');
+  await show('t?select=id&title=in.(a%00b,c)');
+  await show('t?select=slug::text $q$,id::text $q$');
+  await show('t?select=id::text $q$');
+  await show('t?select=id::double precision');
+  await show('t?select=id::nosuchtype');
+  await show('t?select=id::text from');
+  await show('t?select=title' + '->a'.repeat(300));
+  await show('t?select=id,x:meta->a->a->b->1,y:meta->a->a->>b,z:meta->"0",w:meta->0');
+  await show('t?select=id&meta->a->a->b->>0=eq.10');
+  await show('t?select=id&meta' + '->a'.repeat(3000) + '=is.null');
+  await show('t?select=id&meta' + '->0'.repeat(101) + '=is.null');
+  await show('t?select=id&or=' + 'or('.repeat(101) + 'id.eq.1' + ')'.repeat(101));
+  await show('t?select=id&or=(' + 'or('.repeat(98) + 'id.eq.1' + ')'.repeat(98) + ')');
+  await show('t?select=id&id=1');
+  await show('t?select=id&id=in.( , )');
+  await h.close();
+})();
