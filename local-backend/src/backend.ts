@@ -127,7 +127,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const testHook = testHooks ? createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults(), knownHost: knownHosts(host) }) : undefined;
     const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
     const poolTimeoutMs = opts.poolTimeoutMs ?? DEFAULT_POOL_TIMEOUT_MS;
-    const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook, statementTimeoutMs, poolTimeoutMs });
+    const restFeatures = opts.restFeatures;
+    const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook, statementTimeoutMs, poolTimeoutMs, restFeatures });
     supabaseUrl = `http://${urlHost}:${await serve(projectServer, opts.supabasePort ?? DEFAULT_PORTS.supabase)}`;
 
     let closed = false;

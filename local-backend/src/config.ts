@@ -32,6 +32,8 @@ export type BackendOptions = {
   statementTimeoutMs?: number;
   /** How long a REST request waits for a database connection before 504 PGRST003. */
   poolTimeoutMs?: number;
+  /** What a hosted project may turn on and has off by default: aggregates, `Prefer: tx=`, explain(). */
+  restFeatures?: { aggregates?: boolean; txOverride?: boolean; plan?: boolean };
   /** No demo provider, no test hooks, no built-in app redirects, strict tokens; refuses the development keys. */
   production?: boolean;
 };
@@ -110,5 +112,6 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
     statementTimeoutMs: envMillis(env, 'KALDRA_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
     poolTimeoutMs: envMillis(env, 'KALDRA_POOL_TIMEOUT_MS', DEFAULT_POOL_TIMEOUT_MS),
+    restFeatures: { aggregates: env.KALDRA_DB_AGGREGATES === '1', txOverride: env.KALDRA_DB_TX_OVERRIDE === '1', plan: env.KALDRA_DB_PLAN === '1' },
   };
 }

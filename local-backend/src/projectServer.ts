@@ -12,6 +12,7 @@ import { checkApiKey, isFailure, resolveIdentity } from './requestAuth';
 import type { RequestLog } from './requestLog';
 import type { Catalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
+import type { RestFeatures } from './rest/request';
 import type { TestHook } from './testHooks';
 
 export type ProjectServerDeps = {
@@ -25,6 +26,7 @@ export type ProjectServerDeps = {
   faults?: Faults;
   statementTimeoutMs?: number;
   poolTimeoutMs?: number;
+  restFeatures?: RestFeatures;
   /** Only with the test hooks on. */
   testHook?: TestHook;
 };
@@ -52,7 +54,7 @@ export function createProjectServer(deps: ProjectServerDeps) {
       if (bad) return sendJson(res, bad.status, bad.body);
       const who = await resolveIdentity(req, { anonKey, jwtKeys: deps.jwtKeys });
       if (isFailure(who)) return sendJson(res, who.status, who.body, who.headers);
-      const rest = { db: deps.db, catalog: deps.catalog, statementTimeoutMs: deps.statementTimeoutMs, poolTimeoutMs: deps.poolTimeoutMs };
+      const rest = { db: deps.db, catalog: deps.catalog, statementTimeoutMs: deps.statementTimeoutMs, poolTimeoutMs: deps.poolTimeoutMs, features: deps.restFeatures };
       return handleRest(rest, req, res, path.slice('/rest/v1'.length), query, who);
     }
     sendJson(res, 404, { message: 'no Route matched with those values' });

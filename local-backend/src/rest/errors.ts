@@ -102,19 +102,30 @@ export const poolTimeout = () => error(504, 'PGRST003', 'Timed out acquiring con
 export const invalidPath = () =>
   error(400, 'PGRST125', 'Invalid path specified in request URL', 'The path holds a malformed percent escape');
 
-export const noFunction = (schema: string, name: string, argNames: string[]) => {
+export const putFilters = () => error(405, 'PGRST105', "Filters must include all and only primary key columns with 'eq' operators");
+
+export const putLimit = () => error(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT');
+
+export const putKeyMismatch = () => error(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+
+export const nestedPath = () => error(404, 'PGRST125', 'Invalid path specified in request URL');
+
+/** `nearest`: the function the service would suggest, as "name" or "name(args)". */
+export const noFunction = (schema: string, name: string, argNames: string[], nearest: string | null = null) => {
   const list = argNames.join(', ');
   return error(
     404,
     'PGRST202',
     `Could not find the function ${schema}.${name}(${list}) in the schema cache`,
     `Searched for the function ${schema}.${name}${argNames.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    nearest === null ? null : `Perhaps you meant to call the function ${schema}.${nearest}`,
   );
 };
 
 export const unknownBodyColumn = (rel: Relation, name: string) => error(400, 'PGRST204', `Could not find the '${name}' column of '${rel.name}' in the schema cache`);
 
-export const noRelation = (schema: string, name: string) => error(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+export const noRelation = (schema: string, name: string, nearest: string | null = null) =>
+  error(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`, null, nearest === null ? null : `Perhaps you meant the table '${schema}.${nearest}'`);
 
 
 /** A PGlite/Postgres error's SQLSTATE and texts, if it is one. */

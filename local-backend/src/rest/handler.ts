@@ -7,19 +7,26 @@ import type { RequestIdentity } from '../requestAuth';
 import type { Catalog } from './catalog';
 import { ApiError, fromDatabaseError, poolTimeout } from './errors';
 import { MAX_ROWS, planRequest, type Plan } from './plan';
-import { readRequest, type RestRequest } from './request';
+import { readRequest, type RestFeatures, type RestRequest } from './request';
 import { callResult, errorResult, readResult, rootResult, send, writeResult, type Result } from './response';
 import { affectedRows, countRows, estimateRows, queryRows, runAs } from './run';
 import { callStatement, isUpsert, readStatements, writeStatement } from './sql';
 
-export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number; poolTimeoutMs?: number };
+export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number; poolTimeoutMs?: number; features?: RestFeatures };
 
-const WRITE_STATUS = { insert: 201, update: 204, delete: 204 };
-const WRITE_STATUS_WITH_BODY = { insert: 201, update: 200, delete: 200 };
+const WRITE_STATUS = { insert: 201, update: 200, delete: 200 };
 
 async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promise<Result> {
   const { schema } = ctx.catalog;
-  const run = { db: ctx.db, who: request.who, method: request.method, statementTimeoutMs: ctx.statementTimeoutMs, poolTimeoutMs: ctx.poolTimeoutMs };
+  const run = {
+    db: ctx.db,
+    who: request.who,
+    method: request.method,
+    statementTimeoutMs: ctx.statementTimeoutMs,
+    poolTimeoutMs: ctx.poolTimeoutMs,
+    timezone: request.prefer.timezone,
+    rollback: request.prefer.tx === 'rollback',
+  };
   switch (plan.kind) {
     case 'root':
       return rootResult();
@@ -37,12 +44,21 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
     }
     case 'write': {
       const st = writeStatement(schema, plan);
-      const withBody = plan.returning !== null;
+      const withBody = plan.returning !== null && !plan.location;
       const upsert = isUpsert(plan);
-      const status = (withBody ? WRITE_STATUS_WITH_BODY : WRITE_STATUS)[plan.op];
+      const w = {
+        op: plan.put ? ('put' as const) : plan.op,
+        shape: plan.shape,
+        prefer: request.prefer,
+        upsert,
+        status: WRITE_STATUS[plan.op],
+        maxAffected: plan.maxAffected,
+        resolves: plan.conflict !== null && plan.conflict.target.length > 0,
+        locationOf: plan.location ? plan.rel.name : undefined,
+      };
       return runAs({ ...run, path: plan.rel.name, readOnly: false }, async (tx) => {
-        const rows = withBody || upsert ? await queryRows(tx, st) : { body: null, one: null, n: await affectedRows(tx, st), inserted: 0, total: null };
-        return writeResult({ shape: plan.shape, prefer: request.prefer, upsert, status, maxAffected: plan.maxAffected }, rows, withBody);
+        const rows = plan.returning !== null || upsert ? await queryRows(tx, st) : { body: null, one: null, n: await affectedRows(tx, st), inserted: 0, total: null };
+        return writeResult(w, rows, withBody);
       });
     }
     case 'call': {
@@ -71,7 +87,7 @@ export async function handleRest(
 ): Promise<void> {
   let result: Result;
   try {
-    const request = await readRequest(ctx.catalog, req, subpath, query, who);
+    const request = await readRequest(ctx.catalog, req, subpath, query, who, ctx.features);
     result = await answer(ctx, request, planRequest(ctx.catalog, request));
   } catch (e) {
     const err = e instanceof ApiError ? e : e instanceof PoolTimeout ? poolTimeout() : fromDatabaseError(e, who.role !== 'anon');

@@ -3,6 +3,7 @@
 // nodes (the relation and each embedded resource), each with its own
 // filters, order and range; still no SQL.
 import type { Catalog, ForeignKey, Func, Relation } from './catalog';
+import { closest } from './fuzzy';
 import {
   ambiguousRelationship,
   badEmbedOperator,
@@ -13,6 +14,9 @@ import {
   noFunction,
   noRelationship,
   notEmbedded,
+  putFilters,
+  putKeyMismatch,
+  putLimit,
   relatedOrderNotToOne,
   selectTooLarge,
   unknownBodyColumn,
@@ -81,6 +85,10 @@ export type WritePlan = {
   conflict: { target: string[]; update: boolean } | null;
   /** The select list over the changed rows, when they are asked for. */
   returning: Node | null;
+  /** PUT: the one row named by its primary key, inserted or replaced. */
+  put: boolean;
+  /** With return=headers-only on an insert: the primary key of what was written, for Location. */
+  location: boolean;
   count: Count;
   maxAffected: number | null;
   shape: Shape;
@@ -234,10 +242,9 @@ function treeFor(catalog: Catalog, rel: Relation, select: string | null): Node {
 
 const countOf = (r: RestRequest): Count => r.prefer.count ?? null;
 
-function checkPreferences(r: RestRequest): number | null {
-  const strict = r.prefer.handling === 'strict';
-  if (strict && r.prefer.invalid.length) throw invalidPreferences(r.prefer.invalid);
-  return strict && r.prefer.maxAffected !== undefined ? r.prefer.maxAffected : null;
+/** The bound `max-affected` sets: only with strict handling, and only on updates, deletes and calls. */
+function maxAffectedOf(r: RestRequest, bounds: boolean): number | null {
+  return bounds && r.prefer.handling === 'strict' && r.prefer.maxAffected !== undefined ? r.prefer.maxAffected : null;
 }
 
 /**
@@ -271,7 +278,7 @@ function bodyColumns(rel: Relation, rows: Record<string, unknown>[], columns: st
 
 function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): Plan {
   checkBareKeys(parts);
-  const maxAffected = checkPreferences(r);
+  const maxAffected = maxAffectedOf(r, r.method === 'PATCH' || r.method === 'DELETE');
   const representation = r.prefer.return === 'representation';
   const returning = () => {
     if (!representation) return null;
@@ -285,7 +292,22 @@ function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: Query
     placeParts(holder, { ...parts, filters: parts.filters.filter((f) => f.path.length === 0), logic: parts.logic.filter((l) => l.path.length === 0) }, ALL_ROWS, true);
     return holder.conditions;
   };
-  const base = { kind: 'write' as const, rel, count: countOf(r), shape: r.shape, conflict: null, columns: [] as string[], values: undefined as unknown, missingDefault: false, conditions: [] as Condition[], maxAffected };
+  const base = {
+    kind: 'write' as const,
+    rel,
+    count: countOf(r),
+    shape: r.shape,
+    conflict: null,
+    columns: [] as string[],
+    values: undefined as unknown,
+    missingDefault: false,
+    conditions: [] as Condition[],
+    maxAffected,
+    put: false,
+    location: false,
+  };
+
+  if (r.method === 'PUT') return planPut(catalog, rel, r, parts, base);
 
   if (r.method === 'POST') {
     const body = r.payload;
@@ -299,7 +321,13 @@ function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: Query
       conflict = { target, update: r.prefer.resolution === 'merge-duplicates' && columns.length > 0 };
     }
     parseSelectChecked(parts.select);
-    return { ...base, op: 'insert', columns, values: rows, conflict, missingDefault: r.prefer.missing === 'default' && parts.columns !== null, returning: returning() };
+    const missingDefault = r.prefer.missing === 'default' && parts.columns !== null;
+    // The service names the first row written by its primary key; it reads that key back to do so.
+    if (r.prefer.return === 'headers-only' && rel.primaryKey.length) {
+      const keys = treeFor(catalog, rel, rel.primaryKey.map((c) => JSON.stringify(c)).join(','));
+      return { ...base, op: 'insert', columns, values: rows, conflict, missingDefault, returning: keys, location: true };
+    }
+    return { ...base, op: 'insert', columns, values: rows, conflict, missingDefault, returning: returning() };
   }
 
   if (r.method === 'PATCH') {
@@ -313,18 +341,63 @@ function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: Query
   return { ...base, op: 'delete', conditions: conditions(), returning: returning() };
 }
 
+type WriteBase = Omit<WritePlan, 'op' | 'returning'>;
+
+/**
+ * PUT: filters that name every primary key column with `eq` and nothing
+ * else, a body whose key values agree with them (its first element, when it
+ * is an array), and no limit or offset; then an insert that replaces the row
+ * the key names.
+ */
+function planPut(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts, base: WriteBase): WritePlan {
+  if (parts.limits.has('')) throw putLimit();
+  const eqs = new Map<string, string>();
+  const onlyKeyEqs =
+    parts.logic.length === 0 &&
+    parts.filters.every(({ path, filter }) => {
+      const o = filter.expr.operation;
+      if (path.length || filter.field.json.length || filter.expr.negate || o.kind !== 'op' || o.op !== 'eq') return false;
+      eqs.set(filter.field.name, o.value);
+      return rel.primaryKey.includes(filter.field.name);
+    });
+  if (!rel.primaryKey.length || !onlyKeyEqs || eqs.size !== rel.primaryKey.length || parts.filters.length !== eqs.size) throw putFilters();
+  const body = Array.isArray(r.payload) ? r.payload[0] : r.payload;
+  if (!isObject(body)) throw invalidBody('Empty or invalid json');
+  const same = (v: unknown, text: string) => (typeof v === 'string' ? v === text : typeof v === 'number' ? Number(text) === v : v !== null && v !== undefined && JSON.stringify(v) === text);
+  if (rel.primaryKey.some((k) => !same(body[k], eqs.get(k)!))) throw putKeyMismatch();
+  const columns = bodyColumns(rel, [body], parts.columns);
+  const representation = r.prefer.return === 'representation';
+  let returning: Node | null = null;
+  if (representation) {
+    returning = treeFor(catalog, rel, parts.select);
+    placeParts(returning, { ...parts, filters: [], logic: [], order: [] }, ALL_ROWS);
+  }
+  return { ...base, op: 'insert', put: true, columns, values: [body], conflict: { target: rel.primaryKey, update: columns.length > 0 }, returning };
+}
+
+/** An overload of the same name, with the arguments it takes; else the nearest name. */
+function nearestFunction(catalog: Catalog, name: string, argNames: string[]): string | null {
+  const same = catalog.functions.get(name);
+  if (same?.length) {
+    const overlap = (f: Func) => f.args.filter((a) => argNames.includes(a.name)).length;
+    const best = [...same].sort((a, b) => overlap(b) - overlap(a))[0];
+    return `${name}(${best.args.map((a) => a.name).join(', ')})`;
+  }
+  return closest(name, catalog.functions.keys());
+}
+
 function pickFunction(catalog: Catalog, name: string, argNames: string[]): Func {
   const candidates = (catalog.functions.get(name) ?? []).filter((f) => {
     const names = new Set(f.args.map((a) => a.name));
     if (!argNames.every((a) => names.has(a))) return false;
     return f.args.slice(0, f.requiredArgs).every((a) => argNames.includes(a.name));
   });
-  if (candidates.length === 0) throw noFunction(catalog.schema, name, argNames);
+  if (candidates.length === 0) throw noFunction(catalog.schema, name, argNames, nearestFunction(catalog, name, argNames));
   return candidates[0];
 }
 
 function planCall(catalog: Catalog, name: string, r: RestRequest, parts: QueryParts): CallPlan {
-  const maxAffected = checkPreferences(r);
+  const maxAffected = maxAffectedOf(r, true);
   let args: Record<string, unknown> = {};
   if (r.method === 'POST') args = (r.payload as Record<string, unknown> | undefined) ?? {};
   else for (const [k, v] of parts.params) args[k] = v;
@@ -343,6 +416,7 @@ function planCall(catalog: Catalog, name: string, r: RestRequest, parts: QueryPa
 }
 
 export function planRequest(catalog: Catalog, r: RestRequest): Plan {
+  if (r.prefer.handling === 'strict' && r.prefer.invalid.length) throw invalidPreferences(r.prefer.invalid);
   if (r.target.kind === 'root') return { kind: 'root' };
   const parts = readQuery(r.query);
   if (r.target.kind === 'function') return planCall(catalog, r.target.name, r, parts);

@@ -5,7 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import { readBody } from '../http/body';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog, Relation } from './catalog';
-import { functionMethod, invalidBody, invalidPath, invalidSchema, noMediaType, noRelation, unsupportedMethod } from './errors';
+import { functionMethod, invalidBody, invalidPath, invalidSchema, nestedPath, noMediaType, noRelation, unsupportedMethod } from './errors';
+import { closest } from './fuzzy';
 import { parsePrefer, type Prefer } from './prefer';
 import { ALL_ROWS, requestedRange, type RowRange } from './range';
 
@@ -28,7 +29,7 @@ export type RestRequest = {
 };
 
 const ARRAY: Shape = { single: false, stripNulls: false, csv: false };
-const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE']);
 
 /** The Accept list as the service orders it: by quality, then the more specific type first. */
 function acceptList(header: string): string[] {
@@ -102,12 +103,16 @@ function checkProfile(req: IncomingMessage, catalog: Catalog): void {
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Settings a project may turn on; the hosted service has them off. */
+export type RestFeatures = { aggregates?: boolean; txOverride?: boolean; plan?: boolean };
+
 export async function readRequest(
   catalog: Catalog,
   http: IncomingMessage,
   subpath: string,
   query: URLSearchParams,
   who: RequestIdentity,
+  features: RestFeatures = {},
 ): Promise<RestRequest> {
   checkProfile(http, catalog);
   const method = http.method ?? 'GET';
@@ -117,7 +122,7 @@ export async function readRequest(
   } catch {
     throw invalidPath();
   }
-  const prefer = parsePrefer(http.headers.prefer);
+  const prefer = parsePrefer(http.headers.prefer, { timezones: catalog.timezones, txOverride: features.txOverride === true });
   const last = (k: string) => (query.has(k) ? query.getAll(k).at(-1) : undefined);
   // RFC 9110 has servers ignore Range for every method but GET; the service does, HEAD included.
   const rangeOf = () => requestedRange({ limit: last('limit'), offset: last('offset') }, method === 'GET' ? http.headers.range : undefined);
@@ -135,11 +140,11 @@ export async function readRequest(
     return { ...base, target: { kind: 'function', name: segments[1] }, range: rangeOf(), payload, shape: acceptShape(http) };
   }
 
-  if (segments.length !== 1) throw noRelation(catalog.schema, segments.join('/'));
+  if (segments.length !== 1) throw nestedPath();
   const rel = catalog.relations.get(segments[0]);
-  if (!rel) throw noRelation(catalog.schema, segments[0]);
+  if (!rel) throw noRelation(catalog.schema, segments[0], closest(segments[0], catalog.relations.keys()));
   const range = rangeOf();
-  const payload = method === 'POST' || method === 'PATCH' ? await readPayload(http) : undefined;
+  const payload = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readPayload(http) : undefined;
   const shape = acceptShape(http);
   if (!TABLE_METHODS.has(method)) throw unsupportedMethod(method);
   return { method, target: { kind: 'relation', rel }, query, prefer, range, shape, payload, who };

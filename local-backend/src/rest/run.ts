@@ -1,7 +1,7 @@
 // The fourth step: a plan's statements run in one transaction as the
 // caller's database role, with the request's claims where auth.uid() and
 // friends read them, so grants and row-level security decide.
-import type { Db, Queryable } from '../db';
+import type { Db, Queryable, TransactionOptions } from '../db';
 import type { RequestIdentity } from '../requestAuth';
 import { quoteIdent as q } from './catalog';
 import type { Statement } from './sql';
@@ -21,11 +21,31 @@ export type RunContext = {
   readOnly: boolean;
   statementTimeoutMs?: number;
   poolTimeoutMs?: number;
+  /** `Prefer: timezone=`, a name the database knows. */
+  timezone?: string;
+  /** `Prefer: tx=rollback`, where the project allows it: the answer as if committed, nothing kept. */
+  rollback?: boolean;
 };
 
+/** Carries an answer out of a transaction that must not be kept. */
+class RolledBack<T> extends Error {
+  constructor(readonly value: T) {
+    super('rolled back');
+  }
+}
+
 /** May run `fn` more than once (on PGlite a long statement gives way and starts again): `fn` only queries. */
-export function runAs<T>(ctx: RunContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export async function runAs<T>(ctx: RunContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   const opts = { clientQuery: true, statementTimeoutMs: ctx.statementTimeoutMs, acquireTimeoutMs: ctx.poolTimeoutMs };
+  try {
+    return await inTransaction(ctx, fn, opts);
+  } catch (e) {
+    if (e instanceof RolledBack) return e.value as T;
+    throw e;
+  }
+}
+
+function inTransaction<T>(ctx: RunContext, fn: (tx: Queryable) => Promise<T>, opts: TransactionOptions): Promise<T> {
   return ctx.db.transaction(async (tx) => {
     if (ctx.readOnly) await tx.query('set transaction read only');
     // The role comes from a fixed set, never from the request text.
@@ -35,7 +55,10 @@ export function runAs<T>(ctx: RunContext, fn: (tx: Queryable) => Promise<T>): Pr
       ctx.method,
       ctx.path,
     ]);
-    return fn(tx);
+    if (ctx.timezone) await tx.query(`select set_config('timezone', $1, true)`, [ctx.timezone]);
+    const out = await fn(tx);
+    if (ctx.rollback) throw new RolledBack(out);
+    return out;
   }, opts);
 }
 
