@@ -83,7 +83,7 @@ function pgrstJwtError(code: string, message: string): AuthFailure {
   return {
     status: 401,
     body: { code, details: null, hint: null, message },
-    headers: { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
+    headers: { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`, 'Proxy-Status': `PostgREST; error=${code}` },
   };
 }
 

@@ -50,11 +50,19 @@ export const noRelationship = (schema: string, from: string, to: string, hint?: 
     `Searched for a foreign key relationship between '${from}' and '${to}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
   );
 
-type Candidate = { fk: ForeignKey; many: boolean; outward: boolean; from: string; to: string };
+type Candidate = { fk: ForeignKey; many: boolean; outward: boolean; from: string; to: string; through?: { rel: Relation; toParent: ForeignKey; toChild: ForeignKey } };
 
 /** PostgREST lists the candidates, and names each as the target with its key ("target!fk"). */
 export function ambiguousRelationship(from: string, to: string, candidates: Candidate[]): ApiError {
   const details = candidates.map((c) => {
+    if (c.through) {
+      const { rel, toParent, toChild } = c.through;
+      return {
+        cardinality: 'many-to-many',
+        embedding: `${c.from} with ${c.to}`,
+        relationship: `${rel.name} using ${toParent.name}(${toParent.column}) and ${toChild.name}(${toChild.column})`,
+      };
+    }
     const [fromCol, toCol] = c.outward ? [c.fk.column, c.fk.toColumn] : [c.fk.toColumn, c.fk.column];
     return {
       cardinality: c.outward ? 'many-to-one' : c.many ? 'one-to-many' : 'one-to-one',
@@ -62,7 +70,7 @@ export function ambiguousRelationship(from: string, to: string, candidates: Cand
       relationship: `${c.fk.name} using ${c.from}(${fromCol}) and ${c.to}(${toCol})`,
     };
   });
-  const names = candidates.map((c) => `'${c.to}!${c.fk.name}'`).join(', ');
+  const names = candidates.map((c) => `'${c.to}!${c.through ? c.through.rel.name : c.fk.name}'`).join(', ');
   return new ApiError(300, {
     code: 'PGRST201',
     details,
@@ -107,6 +115,8 @@ export const putFilters = () => error(405, 'PGRST105', "Filters must include all
 export const putLimit = () => error(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT');
 
 export const putKeyMismatch = () => error(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+
+export const aggregatesOff = () => error(400, 'PGRST123', 'Use of aggregate functions is not allowed');
 
 export const nestedPath = () => error(404, 'PGRST125', 'Invalid path specified in request URL');
 

@@ -2,19 +2,28 @@
 // schema cache, build its one statement, run that as the caller's role, and
 // answer as PostgREST does.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PoolTimeout, type Db } from '../db';
+import { PoolTimeout, type Db, type Queryable } from '../db';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog } from './catalog';
 import { ApiError, fromDatabaseError, poolTimeout } from './errors';
 import { MAX_ROWS, planRequest, type Plan } from './plan';
-import { readRequest, type RestFeatures, type RestRequest } from './request';
+import { readRequest, type PlanAsked, type RestFeatures, type RestRequest } from './request';
 import { callResult, errorResult, readResult, rootResult, send, writeResult, type Result } from './response';
 import { affectedRows, countRows, estimateRows, queryRows, runAs } from './run';
-import { callStatement, isUpsert, readStatements, writeStatement } from './sql';
+import { callStatement, isUpsert, readStatements, writeStatement, type Statement } from './sql';
 
 export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number; poolTimeoutMs?: number; features?: RestFeatures };
 
 const WRITE_STATUS = { insert: 201, update: 200, delete: 200 };
+
+/** The plan of a read's statement instead of its rows, in the format asked for. */
+async function explainResult(tx: Queryable, st: Statement, asked: PlanAsked): Promise<Result> {
+  const options = [`format ${asked.format}`, ...asked.options].join(', ');
+  const rows = (await tx.query<Record<string, unknown>>(`explain (${options}) ${st.sql}`, st.params)).rows;
+  const values = rows.map((r) => Object.values(r)[0]);
+  const body = asked.format === 'json' ? JSON.stringify(typeof values[0] === 'string' ? JSON.parse(values[0]) : values[0]) : values.join('\n');
+  return { status: 200, headers: { 'Content-Type': `application/vnd.pgrst.plan+${asked.format}; for="${asked.for}"; charset=utf-8` }, body };
+}
 
 async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promise<Result> {
   const { schema } = ctx.catalog;
@@ -34,6 +43,8 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
       return { status: plan.representation ? 200 : 204, headers: {}, body: plan.representation ? '[]' : null };
     case 'read': {
       const st = readStatements(schema, plan);
+      const asked = plan.shape.plan;
+      if (asked) return runAs({ ...run, path: plan.root.rel.name, readOnly: true }, (tx) => explainResult(tx, st.body, asked));
       return runAs({ ...run, path: plan.root.rel.name, readOnly: true }, async (tx) => {
         const rows = await queryRows(tx, st.body);
         if (st.count) rows.total = await countRows(tx, st.count);

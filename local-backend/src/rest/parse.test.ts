@@ -42,9 +42,12 @@ describe('select', () => {
     expect(parseError(() => parseSelect(raw))).toEqual([400, 'PGRST100', `"failed to parse ${what}" (line 1, column ${column})`]);
   });
 
-  test('aggregates are refused as the hosted default has them off', () => {
-    expect(parseError(() => parseSelect('count()'))).toEqual([400, 'PGRST123', 'Use of aggregate functions is not allowed']);
-    expect(parseError(() => parseSelect('views.sum()'))).toEqual([400, 'PGRST123', 'Use of aggregate functions is not allowed']);
+  test('aggregates: count() of the rows, a column\'s, casts before and after', () => {
+    expect(parseSelect('n:count(),views.sum()::int,price::numeric.avg()')).toEqual([
+      { kind: 'field', field: { name: '*', json: [] }, alias: 'n', aggregate: 'count' },
+      { kind: 'field', field: { name: 'views', json: [] }, aggregate: 'sum', aggregateCast: 'int' },
+      { kind: 'field', field: { name: 'price', json: [] }, cast: 'numeric', aggregate: 'avg' },
+    ]);
   });
 });
 

@@ -9,8 +9,10 @@ export type FieldRef = { name: string; json: JsonStep[] };
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'field'; field: FieldRef; alias?: string; cast?: string }
-  | { kind: 'embed'; target: string; alias?: string; hint?: string; join?: 'inner' | 'left'; children: SelectItem[] };
+  | { kind: 'field'; field: FieldRef; alias?: string; cast?: string; aggregate?: Aggregate; aggregateCast?: string }
+  | { kind: 'embed'; target: string; alias?: string; hint?: string; join?: 'inner' | 'left'; children: SelectItem[]; spread?: boolean };
+
+export type Aggregate = 'count' | 'sum' | 'avg' | 'max' | 'min';
 
 export type SimpleOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxr' | 'nxl' | 'adj' | 'isdistinct';
 export type FtsOp = 'fts' | 'plfts' | 'phfts' | 'wfts';
@@ -183,7 +185,15 @@ function readEmbedParams(r: Reader): { hint?: string; join?: 'inner' | 'left' } 
 function readSelectItem(r: Reader): SelectItem {
   r.skipBlanks();
   if (r.take('*')) return { kind: 'star' };
-  if (r.startsWith('...')) r.fail('spread embedding ("...") is not supported here');
+  if (r.take('...')) {
+    // A spread takes no alias: its columns join the parent's.
+    const target = readName(r);
+    const params = readEmbedParams(r);
+    if (!r.take('(')) r.unexpected('"("');
+    const children = readSelectList(r, true);
+    if (!r.take(')')) r.unexpected('")"');
+    return { kind: 'embed', target, ...params, children, spread: true };
+  }
   let alias: string | undefined;
   let first = readName(r);
   if (r.peek() === ':' && r.peek(1) !== ':') {
@@ -191,8 +201,11 @@ function readSelectItem(r: Reader): SelectItem {
     alias = first;
     first = readName(r);
   }
-  if (r.startsWith('()')) {
-    throw new ApiError(400, { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' });
+  if (first === 'count' && r.take('()')) {
+    // count() of the rows, with no column: whether aggregates are allowed at all is the plan's to say.
+    const aggregateCast = r.take('::') ? readTypeName(r) : undefined;
+    r.skipBlanks();
+    return { kind: 'field', field: { name: '*', json: [] }, alias, aggregate: 'count', aggregateCast };
   }
   if (r.peek() === '!' || r.peek() === '(') {
     const params = readEmbedParams(r);
@@ -202,11 +215,15 @@ function readSelectItem(r: Reader): SelectItem {
     return { kind: 'embed', target: first, alias, ...params, children };
   }
   const field: FieldRef = { name: first, json: readJsonPath(r) };
-  if (/^\.(count|sum|avg|max|min)\(\)/.test(r.rest)) {
-    throw new ApiError(400, { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' });
-  }
   let cast: string | undefined;
   if (r.take('::')) cast = readTypeName(r);
+  const agg = /^\.(count|sum|avg|max|min)\(\)/.exec(r.rest);
+  if (agg) {
+    r.pos += agg[0].length;
+    const aggregateCast = r.take('::') ? readTypeName(r) : undefined;
+    r.skipBlanks();
+    return { kind: 'field', field, alias, cast, aggregate: agg[1] as Aggregate, aggregateCast };
+  }
   r.skipBlanks();
   return { kind: 'field', field, alias, cast };
 }

@@ -5,6 +5,7 @@
 import type { Catalog, ForeignKey, Func, Relation } from './catalog';
 import { closest } from './fuzzy';
 import {
+  aggregatesOff,
   ambiguousRelationship,
   badEmbedOperator,
   embedTooDeep,
@@ -22,7 +23,7 @@ import {
   unknownBodyColumn,
   volatileReadOnly,
 } from './errors';
-import { parseFilterValue, parseNames, parseSelect, type FieldRef, type Filter, type LogicTree, type OpExpr, type OrderTerm, type SelectItem } from './parse';
+import { parseFilterValue, parseNames, parseSelect, type Aggregate, type FieldRef, type Filter, type LogicTree, type OpExpr, type OrderTerm, type SelectItem } from './parse';
 import { readQuery, type QueryParts } from './query';
 import { ALL_ROWS, capRange, requestedRange, type RowRange } from './range';
 import type { RestRequest, Shape } from './request';
@@ -40,8 +41,8 @@ export const MAX_SELECT_CHARS = 2000;
 
 export type Projected =
   | { kind: 'star' }
-  | { kind: 'field'; field: FieldRef; key: string; cast?: string }
-  | { kind: 'embed'; key: string; node: Node };
+  | { kind: 'field'; field: FieldRef; key: string; cast?: string; aggregate?: Aggregate; aggregateCast?: string }
+  | { kind: 'embed'; key: string; node: Node; spread: boolean };
 
 /** A condition of a node: a filter on one of its columns, a logic tree, or whether an embedded resource has rows. */
 export type Condition =
@@ -51,13 +52,17 @@ export type Condition =
 
 export type OrderBy = { field: FieldRef; dir: 'asc' | 'desc'; nulls: 'first' | 'last'; through?: Node };
 
+/** A table whose primary key holds keys to both sides: the way a many-to-many embed goes. */
+export type Junction = { rel: Relation; alias: string; toParent: ForeignKey; toChild: ForeignKey };
+export type Link = { fk: ForeignKey; many: boolean; inner: boolean; outward: boolean; through?: Junction };
+
 /** One relation of a read: the top level, or an embedded resource of its parent through `fk`. */
 export type Node = {
   rel: Relation;
   /** The name SQL knows this level by. */
   alias: string;
   /** How it hangs from its parent; absent at the top level. */
-  link?: { fk: ForeignKey; many: boolean; inner: boolean; outward: boolean };
+  link?: Link;
   select: Projected[];
   conditions: Condition[];
   order: OrderBy[];
@@ -115,8 +120,23 @@ export type Plan =
   | WritePlan
   | CallPlan;
 
-/** `outward`: the key is the parent's (a many-to-one); otherwise the child's. */
-type Embedding = { fk: ForeignKey; many: boolean; target: Relation; outward: boolean };
+/** `outward`: the key is the parent's (a many-to-one); otherwise the child's, or a junction's. */
+type Embedding = { fk: ForeignKey; many: boolean; target: Relation; outward: boolean; through?: Omit<Junction, 'alias'> };
+
+/** Many-to-many ways from `rel` to `target`: through each table whose primary key holds a key to each. */
+function throughJunctions(catalog: Catalog, rel: Relation, target: Relation): Embedding[] {
+  const out: Embedding[] = [];
+  for (const j of catalog.relations.values()) {
+    if (j.name === rel.name || j.name === target.name || j.kind !== 'table') continue;
+    const keyed = (to: string) => catalog.foreignKeys.filter((f) => f.from === j.name && f.to === to && j.primaryKey.includes(f.column));
+    for (const toParent of keyed(rel.name)) {
+      for (const toChild of keyed(target.name)) {
+        if (toParent !== toChild) out.push({ fk: toChild, many: true, target, outward: false, through: { rel: j, toParent, toChild } });
+      }
+    }
+  }
+  return out;
+}
 
 function resolveEmbed(catalog: Catalog, rel: Relation, item: Extract<SelectItem, { kind: 'embed' }>): Embedding {
   const notFound = () => noRelationship(catalog.schema, rel.name, item.target, item.hint);
@@ -135,35 +155,50 @@ function resolveEmbed(catalog: Catalog, rel: Relation, item: Extract<SelectItem,
       ...fks.filter((f) => f.from === rel.name && f.to === target.name).map((fk) => ({ fk, many: false, target, outward: true })),
       ...fks.filter((f) => f.to === rel.name && f.from === target.name && !(f.from === f.to && f.from === rel.name)).map((fk) => reverse(fk, target)),
     ];
+    candidates.sort((a, b) => (a.fk.name < b.fk.name ? -1 : a.fk.name > b.fk.name ? 1 : 0));
+    candidates.push(...throughJunctions(catalog, rel, target));
   }
-  candidates.sort((a, b) => (a.fk.name < b.fk.name ? -1 : a.fk.name > b.fk.name ? 1 : 0));
   if (item.hint !== undefined) {
-    candidates = candidates.filter((c) => c.fk.name === item.hint || c.fk.column === item.hint || c.fk.toColumn === item.hint);
+    const hint = item.hint;
+    // A hint names a key (by its name or a column of it) or, for a many-to-many, the junction or one of its keys.
+    candidates = candidates.filter((c) =>
+      c.through
+        ? c.through.rel.name === hint || c.through.toParent.name === hint || c.through.toChild.name === hint
+        : c.fk.name === hint || c.fk.column === hint || c.fk.toColumn === hint,
+    );
   }
   if (candidates.length === 0) throw notFound();
   if (candidates.length > 1) {
-    throw ambiguousRelationship(rel.name, item.target, candidates.map((c) => ({ fk: c.fk, many: c.many, outward: c.outward, from: rel.name, to: c.target.name })));
+    throw ambiguousRelationship(
+      rel.name,
+      item.target,
+      candidates.map((c) => ({ fk: c.fk, many: c.many, outward: c.outward, from: rel.name, to: c.target.name, through: c.through })),
+    );
   }
   return candidates[0];
 }
 
-type Counter = { n: number; embeds: number };
+/** `aggregates`: whether this read may aggregate (a setting of the project; at its top level only). */
+type Counter = { n: number; embeds: number; aggregates: boolean };
 
 function buildNode(catalog: Catalog, rel: Relation, items: SelectItem[], depth: number, counter: Counter, link?: Node['link']): Node {
   const node: Node = { rel, alias: depth === 0 ? rel.name : `${rel.name}_${++counter.n}`, link, select: [], conditions: [], order: [], range: ALL_ROWS, embeds: new Map() };
   for (const item of items) {
     if (item.kind === 'star') node.select.push({ kind: 'star' });
     else if (item.kind === 'field') {
-      // A JSON path names its value after its last key, as the service does.
-      const key = item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
-      node.select.push({ kind: 'field', field: item.field, key, cast: item.cast });
+      if (item.aggregate && (!counter.aggregates || depth > 0)) throw aggregatesOff();
+      // A JSON path names its value after its last key, and an aggregate after itself, as the service does.
+      const key = item.alias ?? item.aggregate ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
+      node.select.push({ kind: 'field', field: item.field, key, cast: item.cast, aggregate: item.aggregate, aggregateCast: item.aggregateCast });
     } else {
       if (++counter.embeds > MAX_EMBEDS) throw selectTooLarge(`at most ${MAX_EMBEDS} embedded resources`);
       if (depth + 1 > MAX_EMBED_DEPTH) throw embedTooDeep(MAX_EMBED_DEPTH);
       const emb = resolveEmbed(catalog, rel, item);
-      const child = buildNode(catalog, emb.target, item.children, depth + 1, counter, { fk: emb.fk, many: emb.many, outward: emb.outward, inner: item.join === 'inner' });
+      const through = emb.through && { ...emb.through, alias: `${emb.through.rel.name}_${++counter.n}` };
+      const link: Link = { fk: emb.fk, many: emb.many, outward: emb.outward, inner: item.join === 'inner', through };
+      const child = buildNode(catalog, emb.target, item.children, depth + 1, counter, link);
       const key = item.alias ?? item.target;
-      node.select.push({ kind: 'embed', key, node: child });
+      node.select.push({ kind: 'embed', key, node: child, spread: item.spread === true });
       node.embeds.set(key, child);
     }
   }
@@ -236,8 +271,8 @@ function parseSelectChecked(raw: string | null): SelectItem[] {
   return parseSelect(raw);
 }
 
-function treeFor(catalog: Catalog, rel: Relation, select: string | null): Node {
-  return buildNode(catalog, rel, parseSelectChecked(select), 0, { n: 0, embeds: 0 });
+function treeFor(catalog: Catalog, rel: Relation, select: string | null, aggregates = false): Node {
+  return buildNode(catalog, rel, parseSelectChecked(select), 0, { n: 0, embeds: 0, aggregates });
 }
 
 const countOf = (r: RestRequest): Count => r.prefer.count ?? null;
@@ -258,7 +293,7 @@ function checkBareKeys(parts: QueryParts): void {
 
 function planRead(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryParts): ReadPlan {
   checkBareKeys(parts);
-  const root = treeFor(catalog, rel, parts.select);
+  const root = treeFor(catalog, rel, parts.select, r.features.aggregates === true);
   placeParts(root, parts, r.range);
   return { kind: 'read', root, count: countOf(r), shape: r.shape };
 }
