@@ -1,4 +1,4 @@
-// Runs the migration, REST (the query builder too) and row-level-security suites once more on a real
+// Runs the migration, REST (the query builder and grammar too) and row-level-security suites once more on a real
 // PostgreSQL server: a throwaway cluster in a temporary folder, started as a
 // non-root user, stopped and removed afterwards. Exits 0 with a note when no
 // server is installed.
@@ -50,7 +50,7 @@ try {
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`, 'start']);
   const server = `postgres://kaldra@127.0.0.1:${port}`;
   for (const db of ['kaldra_main', 'kaldra_alt']) run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'kaldra', db]);
-  const jestArgs = ['--no-install', 'jest', '--selectProjects', 'backend', 'integration', '--testPathPattern', '(migrations|rest|rls|builder)\\.', ...process.argv.slice(2)];
+  const jestArgs = ['--no-install', 'jest', '--selectProjects', 'backend', 'integration', '--testPathPattern', '(migrations|rest|rls|builder|grammar)\\.', ...process.argv.slice(2)];
   const r = spawnSync('npx', jestArgs, {
     stdio: 'inherit',
     env: {

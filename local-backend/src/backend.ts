@@ -10,6 +10,7 @@ import {
   DEFAULT_JWT_SECRET,
   DEFAULT_PORTS,
   DEFAULT_STATEMENT_TIMEOUT_MS,
+  DEFAULT_POOL_TIMEOUT_MS,
   isLoopback,
   productionKeyProblem,
   type BackendOptions,
@@ -125,7 +126,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
 
     const testHook = testHooks ? createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults(), knownHost: knownHosts(host) }) : undefined;
     const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
-    const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook, statementTimeoutMs });
+    const poolTimeoutMs = opts.poolTimeoutMs ?? DEFAULT_POOL_TIMEOUT_MS;
+    const restFeatures = opts.restFeatures;
+    const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook, statementTimeoutMs, poolTimeoutMs, restFeatures });
     supabaseUrl = `http://${urlHost}:${await serve(projectServer, opts.supabasePort ?? DEFAULT_PORTS.supabase)}`;
 
     let closed = false;

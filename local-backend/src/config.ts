@@ -28,13 +28,19 @@ export type BackendOptions = {
   demoChatter?: boolean;
   testHooks?: boolean;
   allowedRedirects?: string[];
-  /** How long one REST request's statements may run on PostgreSQL (PGlite cannot cancel a statement). */
+  /** How long each of a REST request's statements may run (on PGlite too: its thread is stopped and started again). */
   statementTimeoutMs?: number;
+  /** How long a REST request waits for a database connection before 504 PGRST003. */
+  poolTimeoutMs?: number;
+  /** What a hosted project may turn on and has off by default: aggregates, `Prefer: tx=`, explain(). */
+  restFeatures?: { aggregates?: boolean; txOverride?: boolean; plan?: boolean };
   /** No demo provider, no test hooks, no built-in app redirects, strict tokens; refuses the development keys. */
   production?: boolean;
 };
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+// The data API's own default for db-pool-acquisition-timeout (10 s).
+export const DEFAULT_POOL_TIMEOUT_MS = 10_000;
 
 function envPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const v = env[name];
@@ -144,5 +150,7 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     testHooks: !production && envFlag(env, 'KALDRA_TEST_HOOKS', true),
     allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
     statementTimeoutMs: envMillis(env, 'KALDRA_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
+    poolTimeoutMs: envMillis(env, 'KALDRA_POOL_TIMEOUT_MS', DEFAULT_POOL_TIMEOUT_MS),
+    restFeatures: { aggregates: env.KALDRA_DB_AGGREGATES === '1', txOverride: env.KALDRA_DB_TX_OVERRIDE === '1', plan: env.KALDRA_DB_PLAN === '1' },
   };
 }

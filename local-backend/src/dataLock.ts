@@ -16,7 +16,7 @@ function holderOf(file: string): number | null {
   }
 }
 
-function isRunning(pid: number): boolean {
+export function isRunning(pid: number): boolean {
   try {
     // A killed process nobody has reaped yet still answers a signal: on Linux, its state tells.
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');

@@ -1,9 +1,8 @@
-// The database behind the backend: an embedded Postgres (PGlite) in memory or
-// in a data folder, or a real PostgreSQL server (a postgres:// address). Both
-// get the platform bootstrap, the migrations and, when new, the seed.
-import { mkdirSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
-import { lockDataFolder } from './dataLock';
+// The database behind the backend: an embedded Postgres (PGlite, on a thread
+// of its own) in memory or in a data folder, or a real PostgreSQL server (a
+// postgres:// address). Both get the platform bootstrap, the migrations and,
+// when new, the seed.
+import { openPglite } from './pglite';
 import { openServer } from './pgServer';
 import { prepareDatabase, type GrantDefaults } from './schema';
 
@@ -17,51 +16,39 @@ export type Queryable = {
   query<T = Record<string, any>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   exec(sql: string): Promise<unknown>;
 };
+export type TransactionOptions = {
+  /**
+   * Statements built from a client's request, which may run long: on
+   * PostgreSQL they take connections of their own, so they cannot starve the
+   * backend's own queries; on PGlite they give way when others wait.
+   */
+  clientQuery?: boolean;
+  /** How long each statement may run (0 or absent: no limit); past it, 57014. */
+  statementTimeoutMs?: number;
+  /** How long to wait for a connection before giving up with PoolTimeout. */
+  acquireTimeoutMs?: number;
+};
 export type Db = Queryable & {
   readonly engine: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 };
 
-export const isServerAddress = (location: string) => /^postgres(ql)?:\/\//i.test(location);
-
-function wrapPglite(db: PGlite): Db {
-  return {
-    engine: 'pglite',
-    query: async (sql, params) => db.query(sql, params as any[]),
-    exec: (sql) => db.exec(sql),
-    transaction: (fn) => db.transaction((tx) => fn({ query: async (s, p) => tx.query(s, p as any[]), exec: (s) => tx.exec(s) })),
-    close: () => db.close(),
-  };
+/** No connection came free in time (a full pool, or PGlite busy with others). */
+export class PoolTimeout extends Error {
+  constructor() {
+    super('Timed out acquiring connection from connection pool.');
+  }
 }
+
+export const isServerAddress = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
 export type OpenedDb = { db: Db; fresh: boolean; applied: string[] };
 export type OpenOptions = { grantDefaults?: GrantDefaults };
 
 /** `location` is "memory", a folder, or a postgres:// address. */
 export async function openDatabase(location: string, opts: OpenOptions = {}): Promise<OpenedDb> {
-  let db: Db;
-  if (isServerAddress(location)) {
-    db = openServer(location);
-  } else {
-    let lite: PGlite;
-    let unlock = () => {};
-    if (location === 'memory') lite = new PGlite();
-    else {
-      mkdirSync(location, { recursive: true });
-      unlock = lockDataFolder(location);
-      lite = new PGlite(location);
-    }
-    try {
-      await lite.waitReady;
-      await lite.exec(`set timezone to 'UTC'`);
-    } catch (e) {
-      unlock();
-      throw e;
-    }
-    const wrapped = wrapPglite(lite);
-    db = { ...wrapped, close: () => wrapped.close().finally(unlock) };
-  }
+  const db = isServerAddress(location) ? openServer(location) : await openPglite(location);
   try {
     const { fresh, applied } = await prepareDatabase(db, { grantDefaults: opts.grantDefaults ?? 'full' });
     return { db, fresh, applied };

@@ -12,6 +12,7 @@ import { checkApiKey, isFailure, resolveIdentity } from './requestAuth';
 import type { RequestLog } from './requestLog';
 import type { Catalog } from './rest/catalog';
 import { handleRest } from './rest/handler';
+import type { RestFeatures } from './rest/request';
 import type { TestHook } from './testHooks';
 
 export type ProjectServerDeps = {
@@ -24,6 +25,8 @@ export type ProjectServerDeps = {
   requestLog: RequestLog;
   faults?: Faults;
   statementTimeoutMs?: number;
+  poolTimeoutMs?: number;
+  restFeatures?: RestFeatures;
   /** Only with the test hooks on. */
   testHook?: TestHook;
 };
@@ -51,7 +54,8 @@ export function createProjectServer(deps: ProjectServerDeps) {
       if (bad) return sendJson(res, bad.status, bad.body);
       const who = await resolveIdentity(req, { anonKey, jwtKeys: deps.jwtKeys });
       if (isFailure(who)) return sendJson(res, who.status, who.body, who.headers);
-      return handleRest({ db: deps.db, catalog: deps.catalog, statementTimeoutMs: deps.statementTimeoutMs }, req, res, path.slice('/rest/v1'.length), query, who);
+      const rest = { db: deps.db, catalog: deps.catalog, statementTimeoutMs: deps.statementTimeoutMs, poolTimeoutMs: deps.poolTimeoutMs, features: deps.restFeatures };
+      return handleRest(rest, req, res, path.slice('/rest/v1'.length), query, who);
     }
     sendJson(res, 404, { message: 'no Route matched with those values' });
   };

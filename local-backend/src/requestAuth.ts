@@ -1,7 +1,7 @@
 // Who a data request runs as: the publishable key gates the project, the
 // bearer token (if it is a JWT) names the database role and the user.
 import type { IncomingMessage } from 'node:http';
-import { checkJwt, type Claims, type JwtKeys } from './jwt';
+import { checkJwt, type Claims, type JwtKeys, type JwtProblem } from './jwt';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 export type RequestIdentity = { role: DbRole; claims: Claims };
@@ -42,13 +42,17 @@ export async function resolveIdentity(
   const header = req.headers.authorization;
   const anon: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
   if (!header) return anon;
+  if (/^Bearer\s*$/i.test(header.trim())) return pgrstJwtError('PGRST301', 'Empty JWT is sent in Authorization header');
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!m) return pgrstJwtError('PGRST301', 'Invalid authorization header');
   const token = m[1];
   if (token === opts.anonKey) return anon;
+  const parts = token.split('.').length;
+  if (parts !== 3) return pgrstJwtError('PGRST301', `Expected 3 parts in JWT; got ${parts}`);
   const checked = await checkJwt(token, opts.jwtKeys);
   if (!checked.ok) {
-    return checked.problem === 'expired' ? pgrstJwtError('PGRST303', 'JWT expired') : pgrstJwtError('PGRST301', 'JWSError JWSInvalidSignature');
+    if (checked.problem === 'malformed' && !['HS256', 'ES256'].includes(headerAlg(token) ?? '')) return pgrstJwtError('PGRST301', 'Wrong or unsupported encoding algorithm');
+    return pgrstJwtError(...JWT_PROBLEMS[checked.problem]);
   }
   const { claims } = checked;
   const role = (claims.role ?? 'anon') as DbRole;
@@ -58,11 +62,28 @@ export async function resolveIdentity(
   return { role, claims };
 }
 
+function headerAlg(token: string): string | null {
+  try {
+    const alg = (JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString('utf8')) as { alg?: unknown }).alg;
+    return typeof alg === 'string' ? alg : null;
+  } catch {
+    return null;
+  }
+}
+
+// As the data API words them.
+const JWT_PROBLEMS: Record<JwtProblem, [string, string]> = {
+  malformed: ['PGRST301', 'JWT cryptographic operation failed'],
+  signature: ['PGRST301', 'No suitable key or wrong key type'],
+  expired: ['PGRST303', 'JWT expired'],
+  claims: ['PGRST303', 'Parsing claims failed'],
+};
+
 function pgrstJwtError(code: string, message: string): AuthFailure {
   return {
     status: 401,
     body: { code, details: null, hint: null, message },
-    headers: { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` },
+    headers: { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`, 'Proxy-Status': `PostgREST; error=${code}` },
   };
 }
 

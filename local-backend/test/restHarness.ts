@@ -14,6 +14,7 @@ import { openServer } from '../src/pgServer';
 import { checkApiKey, isFailure, resolveIdentity } from '../src/requestAuth';
 import { loadCatalog } from '../src/rest/catalog';
 import { handleRest } from '../src/rest/handler';
+import type { RestFeatures } from '../src/rest/request';
 import { prepareDatabase } from '../src/schema';
 import { makeTestDb } from './testDb';
 
@@ -44,7 +45,7 @@ async function freshDb(label: string): Promise<Db> {
   return db;
 }
 
-export async function startRestHarness(label: string, fixture: string, opts: { statementTimeoutMs?: number } = {}): Promise<RestHarness> {
+export async function startRestHarness(label: string, fixture: string, opts: { statementTimeoutMs?: number; features?: RestFeatures } = {}): Promise<RestHarness> {
   const db = await freshDb(label);
   await db.exec(fixture);
   const catalog = await loadCatalog(db);
@@ -57,7 +58,7 @@ export async function startRestHarness(label: string, fixture: string, opts: { s
       if (bad) return sendJson(res, bad.status, bad.body);
       const who = await resolveIdentity(req, { anonKey: HARNESS_ANON_KEY, jwtKeys });
       if (isFailure(who)) return sendJson(res, who.status, who.body, who.headers);
-      return handleRest({ db, catalog, statementTimeoutMs: opts.statementTimeoutMs }, req, res, path.replace(/^\/rest\/v1/, ''), query, who);
+      return handleRest({ db, catalog, statementTimeoutMs: opts.statementTimeoutMs, features: opts.features }, req, res, path.replace(/^\/rest\/v1/, ''), query, who);
     },
   });
   const port = await listen(server, '127.0.0.1', 0);

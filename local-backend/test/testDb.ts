@@ -1,11 +1,9 @@
 // In-memory database with the platform bootstrap, the real migrations and a
-// tiny fixture, for the backend's own tests. PGlite loads parts of itself
-// with dynamic import(), which Jest's module sandbox refuses, so it runs in a
-// worker thread and the tests get a proxy with the same shape as the
-// backend's database.
-import { Worker } from 'node:worker_threads';
-
-import type { Db, Queryable } from '../src/db';
+// tiny fixture, for the backend's own tests: the backend's own PGlite on its
+// thread, which also keeps PGlite out of Jest's module sandbox (it loads parts
+// of itself with dynamic import(), which the sandbox refuses).
+import type { Db } from '../src/db';
+import { openPglite } from '../src/pglite';
 import { prepareDatabase, type GrantDefaults } from '../src/schema';
 
 export const FIX = {
@@ -41,72 +39,11 @@ const FIXTURE = `
     ('palomaWave', 'http://img.test/wave.png', false, 'aaaaaaaa-0000-4000-8000-000000000001');
 `;
 
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { PGlite } = require(workerData.pglite);
-const db = new PGlite();
-parentPort.on('message', async ({ id, kind, sql, params }) => {
-  try {
-    const result = kind === 'exec' ? await db.exec(sql) : kind === 'close' ? await db.close() : await db.query(sql, params);
-    parentPort.postMessage({ id, result: kind === 'query' ? { rows: result.rows, affectedRows: result.affectedRows } : null });
-  } catch (e) {
-    parentPort.postMessage({ id, error: { message: String(e && e.message), code: e && e.code, detail: e && e.detail, hint: e && e.hint } });
-  }
-});
-`;
-
 export type TestDb = Db;
 
 /** A fresh database; with `fixture: false` it holds the schema only. */
 export async function makeTestDb(opts: { fixture?: boolean; grantDefaults?: GrantDefaults } = {}): Promise<TestDb> {
-  const worker = new Worker(WORKER, { eval: true, workerData: { pglite: require.resolve('@electric-sql/pglite') } });
-  let next = 0;
-  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  worker.on('message', ({ id, result, error }) => {
-    const p = pending.get(id);
-    pending.delete(id);
-    if (error) p?.reject(Object.assign(new Error(error.message), { code: error.code, detail: error.detail, hint: error.hint }));
-    else p?.resolve(result);
-  });
-  const call = (kind: string, sql?: string, params?: unknown[]) =>
-    new Promise<any>((resolve, reject) => {
-      const id = next++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, kind, sql, params });
-    });
-
-  const direct: Queryable = {
-    query: (sql: string, params?: unknown[]) => call('query', sql, params),
-    exec: (sql: string) => call('exec', sql),
-  };
-  // One connection: every statement waits its turn, and a transaction keeps it to itself.
-  let turn: Promise<unknown> = Promise.resolve();
-  const serial = <T,>(fn: () => Promise<T>): Promise<T> => {
-    const run = turn.then(fn, fn);
-    turn = run.catch(() => undefined);
-    return run;
-  };
-  const db: Db = {
-    engine: 'pglite',
-    query: (sql, params) => serial(() => direct.query(sql, params)),
-    exec: (sql) => serial(() => direct.exec(sql)),
-    transaction: (fn) =>
-      serial(async () => {
-        await direct.exec('begin');
-        try {
-          const out = await fn(direct);
-          await direct.exec('commit');
-          return out;
-        } catch (e) {
-          await direct.exec('rollback');
-          throw e;
-        }
-      }),
-    close: async () => {
-      await serial(() => call('close'));
-      await worker.terminate();
-    },
-  };
+  const db = await openPglite('memory');
   await prepareDatabase(db, { grantDefaults: opts.grantDefaults ?? 'full' });
   if (opts.fixture !== false) await db.exec(FIXTURE);
   return db;

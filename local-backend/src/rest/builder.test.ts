@@ -205,8 +205,8 @@ describe('what a request can get wrong', () => {
     ['a value of the wrong type', () => books().select('id').eq('pages', 'many'), { status: 400, error: failure('22P02', 'invalid input syntax for type integer: "many"') }],
     ['a pattern operator on a number', () => books().select('id').like('pages', '1*'), { status: 404, error: expect.objectContaining({ code: '42883', message: 'operator does not exist: integer ~~ unknown' }) }],
     ['a range operator on a number', () => books().select('id').rangeAdjacent('pages', '[1,2)'), { status: 404, error: expect.objectContaining({ code: '42883', message: 'operator does not exist: integer -|- unknown' }) }],
-    ['an unknown operator makes the key a plain parameter, which a table ignores', () => books().select('id').filter('pages', 'about', '3').order('id'), { status: 200, data: [1, 2, 3, 4, 5] }],
-    ['an unknown operator on an embedded path', () => books().select('id, qb_reviews(id)').filter('qb_reviews.stars', 'about', '3'), { status: 400, error: failure('PGRST100', '"failed to parse filter (about.3)" (line 1, column 7)', 'unknown single value operator about') }],
+    ['an unknown operator, which a table does not take as a plain parameter', () => books().select('id').filter('pages', 'about', '3'), { status: 400, error: failure('PGRST100', '"failed to parse filter (about.3)" (line 1, column 1)', 'unexpected "a" expecting "not" or operator (eq, gt, ...)') }],
+    ['an unknown operator on an embedded path', () => books().select('id, qb_reviews(id)').filter('qb_reviews.stars', 'about', '3'), { status: 400, error: failure('PGRST100', '"failed to parse filter (about.3)" (line 1, column 1)', 'unexpected "a" expecting "not" or operator (eq, gt, ...)') }],
     ['a malformed tsquery', () => books().select('id').textSearch('summary', 'a &'), { status: 400, error: expect.objectContaining({ code: '42601' }) }],
     ['a malformed select', () => books().select('id, qb_reviews(stars'), { status: 400, error: expect.objectContaining({ code: 'PGRST100', message: '"failed to parse select parameter (id,qb_reviews(stars)" (line 1, column 20)' }) }],
     ['an aggregate', () => books().select('count()'), { status: 400, error: failure('PGRST123', 'Use of aggregate functions is not allowed') }],
@@ -283,8 +283,7 @@ describe('functions', () => {
   });
 });
 
-// PostgreSQL cancels a statement past the timeout; PGlite has no way to interrupt one.
-(process.env.KALDRA_TEST_PG ? describe : describe.skip)('the statement timeout', () => {
+describe('the statement timeout', () => {
   let slow: RestHarness;
   beforeAll(async () => {
     slow = await startRestHarness('timeout', FIXTURE + DATA, { statementTimeoutMs: 200 });

@@ -28,6 +28,8 @@ export type Func = {
 
 export type Catalog = {
   schema: string;
+  /** The time zone names the database knows (`Prefer: timezone=`). */
+  timezones: ReadonlySet<string>;
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
   functions: Map<string, Func[]>;
@@ -148,6 +150,7 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
       foreignKeys.push({ ...fk, name: `${vc.view}_${fk.name}`, from: vc.view });
     }
   }
+  const zones = await db.query<{ name: string }>('select name from pg_timezone_names');
   const functions = new Map<string, Func[]>();
   for (const f of funcs.rows) {
     const names = f.argnames ?? [];
@@ -163,7 +166,7 @@ export async function loadCatalog(db: Queryable, schema = 'public'): Promise<Cat
     };
     functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
   }
-  return { schema, relations, foreignKeys, functions };
+  return { schema, relations, foreignKeys, functions, timezones: new Set(zones.rows.map((z) => z.name)) };
 }
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;

@@ -50,11 +50,19 @@ export const noRelationship = (schema: string, from: string, to: string, hint?: 
     `Searched for a foreign key relationship between '${from}' and '${to}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
   );
 
-type Candidate = { fk: ForeignKey; many: boolean; outward: boolean; from: string; to: string };
+type Candidate = { fk: ForeignKey; many: boolean; outward: boolean; from: string; to: string; through?: { rel: Relation; toParent: ForeignKey; toChild: ForeignKey } };
 
 /** PostgREST lists the candidates, and names each as the target with its key ("target!fk"). */
 export function ambiguousRelationship(from: string, to: string, candidates: Candidate[]): ApiError {
   const details = candidates.map((c) => {
+    if (c.through) {
+      const { rel, toParent, toChild } = c.through;
+      return {
+        cardinality: 'many-to-many',
+        embedding: `${c.from} with ${c.to}`,
+        relationship: `${rel.name} using ${toParent.name}(${toParent.column}) and ${toChild.name}(${toChild.column})`,
+      };
+    }
     const [fromCol, toCol] = c.outward ? [c.fk.column, c.fk.toColumn] : [c.fk.toColumn, c.fk.column];
     return {
       cardinality: c.outward ? 'many-to-one' : c.many ? 'one-to-many' : 'one-to-one',
@@ -62,7 +70,7 @@ export function ambiguousRelationship(from: string, to: string, candidates: Cand
       relationship: `${c.fk.name} using ${c.from}(${fromCol}) and ${c.to}(${toCol})`,
     };
   });
-  const names = candidates.map((c) => `'${c.to}!${c.fk.name}'`).join(', ');
+  const names = candidates.map((c) => `'${c.to}!${c.through ? c.through.rel.name : c.fk.name}'`).join(', ');
   return new ApiError(300, {
     code: 'PGRST201',
     details,
@@ -94,22 +102,40 @@ export const embedTooDeep = (max: number) =>
 
 export const selectTooLarge = (what: string) => error(400, 'PGRST100', '"failed to parse select parameter"', `A select may have ${what}`);
 
+/** As PostgreSQL refuses a text holding a NUL. */
+export const nulInValue = () => error(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+
+export const poolTimeout = () => error(504, 'PGRST003', 'Timed out acquiring connection from connection pool.');
+
 export const invalidPath = () =>
   error(400, 'PGRST125', 'Invalid path specified in request URL', 'The path holds a malformed percent escape');
 
-export const noFunction = (schema: string, name: string, argNames: string[]) => {
+export const putFilters = () => error(405, 'PGRST105', "Filters must include all and only primary key columns with 'eq' operators");
+
+export const putLimit = () => error(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT');
+
+export const putKeyMismatch = () => error(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+
+export const aggregatesOff = () => error(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+
+export const nestedPath = () => error(404, 'PGRST125', 'Invalid path specified in request URL');
+
+/** `nearest`: the function the service would suggest, as "name" or "name(args)". */
+export const noFunction = (schema: string, name: string, argNames: string[], nearest: string | null = null) => {
   const list = argNames.join(', ');
   return error(
     404,
     'PGRST202',
     `Could not find the function ${schema}.${name}(${list}) in the schema cache`,
     `Searched for the function ${schema}.${name}${argNames.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    nearest === null ? null : `Perhaps you meant to call the function ${schema}.${nearest}`,
   );
 };
 
 export const unknownBodyColumn = (rel: Relation, name: string) => error(400, 'PGRST204', `Could not find the '${name}' column of '${rel.name}' in the schema cache`);
 
-export const noRelation = (schema: string, name: string) => error(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+export const noRelation = (schema: string, name: string, nearest: string | null = null) =>
+  error(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`, null, nearest === null ? null : `Perhaps you meant the table '${schema}.${nearest}'`);
 
 
 /** A PGlite/Postgres error's SQLSTATE and texts, if it is one. */

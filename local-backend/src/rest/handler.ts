@@ -2,24 +2,40 @@
 // schema cache, build its one statement, run that as the caller's role, and
 // answer as PostgREST does.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from '../db';
+import { PoolTimeout, type Db, type Queryable } from '../db';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog } from './catalog';
-import { ApiError, fromDatabaseError } from './errors';
+import { ApiError, fromDatabaseError, poolTimeout } from './errors';
 import { MAX_ROWS, planRequest, type Plan } from './plan';
-import { readRequest, type RestRequest } from './request';
+import { readRequest, type PlanAsked, type RestFeatures, type RestRequest } from './request';
 import { callResult, errorResult, readResult, rootResult, send, writeResult, type Result } from './response';
 import { affectedRows, countRows, estimateRows, queryRows, runAs } from './run';
-import { callStatement, isUpsert, readStatements, writeStatement } from './sql';
+import { callStatement, isUpsert, readStatements, writeStatement, type Statement } from './sql';
 
-export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number };
+export type RestContext = { db: Db; catalog: Catalog; statementTimeoutMs?: number; poolTimeoutMs?: number; features?: RestFeatures };
 
-const WRITE_STATUS = { insert: 201, update: 204, delete: 204 };
-const WRITE_STATUS_WITH_BODY = { insert: 201, update: 200, delete: 200 };
+const WRITE_STATUS = { insert: 201, update: 200, delete: 200 };
+
+/** The plan of a read's statement instead of its rows, in the format asked for. */
+async function explainResult(tx: Queryable, st: Statement, asked: PlanAsked): Promise<Result> {
+  const options = [`format ${asked.format}`, ...asked.options].join(', ');
+  const rows = (await tx.query<Record<string, unknown>>(`explain (${options}) ${st.sql}`, st.params)).rows;
+  const values = rows.map((r) => Object.values(r)[0]);
+  const body = asked.format === 'json' ? JSON.stringify(typeof values[0] === 'string' ? JSON.parse(values[0]) : values[0]) : values.join('\n');
+  return { status: 200, headers: { 'Content-Type': `application/vnd.pgrst.plan+${asked.format}; for="${asked.for}"; charset=utf-8` }, body };
+}
 
 async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promise<Result> {
   const { schema } = ctx.catalog;
-  const run = { db: ctx.db, who: request.who, method: request.method, statementTimeoutMs: ctx.statementTimeoutMs };
+  const run = {
+    db: ctx.db,
+    who: request.who,
+    method: request.method,
+    statementTimeoutMs: ctx.statementTimeoutMs,
+    poolTimeoutMs: ctx.poolTimeoutMs,
+    timezone: request.prefer.timezone,
+    rollback: request.prefer.tx === 'rollback',
+  };
   switch (plan.kind) {
     case 'root':
       return rootResult();
@@ -27,6 +43,8 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
       return { status: plan.representation ? 200 : 204, headers: {}, body: plan.representation ? '[]' : null };
     case 'read': {
       const st = readStatements(schema, plan);
+      const asked = plan.shape.plan;
+      if (asked) return runAs({ ...run, path: plan.root.rel.name, readOnly: true }, (tx) => explainResult(tx, st.body, asked));
       return runAs({ ...run, path: plan.root.rel.name, readOnly: true }, async (tx) => {
         const rows = await queryRows(tx, st.body);
         if (st.count) rows.total = await countRows(tx, st.count);
@@ -37,12 +55,21 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
     }
     case 'write': {
       const st = writeStatement(schema, plan);
-      const withBody = plan.returning !== null;
+      const withBody = plan.returning !== null && !plan.location;
       const upsert = isUpsert(plan);
-      const status = (withBody ? WRITE_STATUS_WITH_BODY : WRITE_STATUS)[plan.op];
+      const w = {
+        op: plan.put ? ('put' as const) : plan.op,
+        shape: plan.shape,
+        prefer: request.prefer,
+        upsert,
+        status: WRITE_STATUS[plan.op],
+        maxAffected: plan.maxAffected,
+        resolves: plan.conflict !== null && plan.conflict.target.length > 0,
+        locationOf: plan.location ? plan.rel.name : undefined,
+      };
       return runAs({ ...run, path: plan.rel.name, readOnly: false }, async (tx) => {
-        const rows = withBody || upsert ? await queryRows(tx, st) : { body: null, one: null, n: await affectedRows(tx, st), inserted: 0, total: null };
-        return writeResult({ shape: plan.shape, prefer: request.prefer, upsert, status, maxAffected: plan.maxAffected }, rows, withBody);
+        const rows = plan.returning !== null || upsert ? await queryRows(tx, st) : { body: null, one: null, n: await affectedRows(tx, st), inserted: 0, total: null };
+        return writeResult(w, rows, withBody);
       });
     }
     case 'call': {
@@ -71,10 +98,10 @@ export async function handleRest(
 ): Promise<void> {
   let result: Result;
   try {
-    const request = await readRequest(ctx.catalog, req, subpath, query, who);
+    const request = await readRequest(ctx.catalog, req, subpath, query, who, ctx.features);
     result = await answer(ctx, request, planRequest(ctx.catalog, request));
   } catch (e) {
-    const err = e instanceof ApiError ? e : fromDatabaseError(e, who.role !== 'anon');
+    const err = e instanceof ApiError ? e : e instanceof PoolTimeout ? poolTimeout() : fromDatabaseError(e, who.role !== 'anon');
     if (!err) throw e;
     result = errorResult(err);
   }

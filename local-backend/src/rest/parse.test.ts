@@ -1,6 +1,6 @@
 import { ApiError } from './errors';
 import { parseLogicTree, parseOrder, parseSelect } from './parse';
-import { parsePrefer } from './prefer';
+import { parsePrefer, preferenceApplied, type Applies, type Prefer } from './prefer';
 import { readQuery } from './query';
 
 const parseError = (fn: () => unknown) => {
@@ -42,9 +42,12 @@ describe('select', () => {
     expect(parseError(() => parseSelect(raw))).toEqual([400, 'PGRST100', `"failed to parse ${what}" (line 1, column ${column})`]);
   });
 
-  test('aggregates are refused as the hosted default has them off', () => {
-    expect(parseError(() => parseSelect('count()'))).toEqual([400, 'PGRST123', 'Use of aggregate functions is not allowed']);
-    expect(parseError(() => parseSelect('views.sum()'))).toEqual([400, 'PGRST123', 'Use of aggregate functions is not allowed']);
+  test('aggregates: count() of the rows, a column\'s, casts before and after', () => {
+    expect(parseSelect('n:count(),views.sum()::int,price::numeric.avg()')).toEqual([
+      { kind: 'field', field: { name: '*', json: [] }, alias: 'n', aggregate: 'count' },
+      { kind: 'field', field: { name: 'views', json: [] }, aggregate: 'sum', aggregateCast: 'int' },
+      { kind: 'field', field: { name: 'price', json: [] }, cast: 'numeric', aggregate: 'avg' },
+    ]);
   });
 });
 
@@ -96,13 +99,18 @@ test('order terms: direction, nulls, a related column; a wrong word is refused',
   expect(parseError(() => parseOrder('id.descc'))).toEqual([400, 'PGRST100', '"failed to parse order (id.descc)" (line 1, column 4)']);
 });
 
-test('Prefer: known preferences applied, unknown ones kept for strict handling', () => {
-  expect(parsePrefer('return=representation, count=exact, handling=strict, max-affected=3, tx=rollback, foo')).toMatchObject({
-    return: 'representation',
-    count: 'exact',
-    handling: 'strict',
-    maxAffected: 3,
-    tx: 'rollback',
-    invalid: ['foo'],
+describe('Prefer', () => {
+  const opts = { timezones: new Set(['UTC', 'America/Los_Angeles']), txOverride: false };
+  test.each<[string, string, Partial<Prefer>, Applies, string | undefined]>([
+    ['known ones kept, unknown ones for strict handling', 'return=representation, count=exact, handling=strict, max-affected=3, foo', { return: 'representation', count: 'exact', handling: 'strict', maxAffected: 3, invalid: ['foo'] }, { return: true, maxAffected: true }, 'return=representation, count=exact, handling=strict, max-affected=3'],
+    ['the first of each wins', 'count=planned, count=exact, return=minimal, return=representation', { count: 'planned', return: 'minimal', invalid: [] }, { return: true }, 'return=minimal, count=planned'],
+    ['a time zone the database knows, and one it does not', 'timezone=America/Los_Angeles, timezone=Mars/Base', { timezone: 'America/Los_Angeles', invalid: ['timezone=Mars/Base'] }, {}, 'timezone=America/Los_Angeles'],
+    ['tx only where the project allows it; still no invalid preference', 'tx=rollback', { invalid: [] }, {}, undefined],
+    ['max-affected named back only with strict handling', 'max-affected=2', { maxAffected: 2 }, { maxAffected: true }, undefined],
+    ['the order is the service\'s, not the request\'s', 'handling=lenient, missing=default, resolution=merge-duplicates, return=minimal', {}, { resolution: true, return: true, missing: true }, 'resolution=merge-duplicates, missing=default, return=minimal, handling=lenient'],
+  ])('%s', (_label, header, read, applies, applied) => {
+    const p = parsePrefer(header, opts);
+    expect(p).toMatchObject(read);
+    expect(preferenceApplied(p, applies)['Preference-Applied']).toBe(applied);
   });
 });

@@ -9,8 +9,10 @@ export type FieldRef = { name: string; json: JsonStep[] };
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'field'; field: FieldRef; alias?: string; cast?: string }
-  | { kind: 'embed'; target: string; alias?: string; hint?: string; join?: 'inner' | 'left'; children: SelectItem[] };
+  | { kind: 'field'; field: FieldRef; alias?: string; cast?: string; aggregate?: Aggregate; aggregateCast?: string }
+  | { kind: 'embed'; target: string; alias?: string; hint?: string; join?: 'inner' | 'left'; children: SelectItem[]; spread?: boolean };
+
+export type Aggregate = 'count' | 'sum' | 'avg' | 'max' | 'min';
 
 export type SimpleOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxr' | 'nxl' | 'adj' | 'isdistinct';
 export type FtsOp = 'fts' | 'plfts' | 'phfts' | 'wfts';
@@ -90,10 +92,16 @@ function readQuoted(r: Reader): string {
   return out;
 }
 
+/** A quoted name ends at a NUL, as the service cuts it: no name holds one. */
+const cutAtNul = (name: string) => {
+  const at = name.indexOf('\u0000');
+  return at < 0 ? name : name.slice(0, at);
+};
+
 /** A field name: quoted, or identifier characters joined by "-" (but not "->"). */
 function readName(r: Reader): string {
   r.skipBlanks();
-  if (r.peek() === '"') return readQuoted(r);
+  if (r.peek() === '"') return cutAtNul(readQuoted(r));
   const start = r.pos;
   for (;;) {
     const c = r.peek();
@@ -105,9 +113,20 @@ function readName(r: Reader): string {
   return r.src.slice(start, r.pos).trim();
 }
 
+/**
+ * A key that PostgreSQL would read as an array index when it walks a path
+ * (`#>`): such keys, and indexes, each stay an operator of their own.
+ */
+export const indexLike = (step: JsonStep) => step.index || /^\s*[+-]?\d+$/.test(step.key);
+
+/** How many indexes one JSON path may hold: each is a level of the expression the database nests. */
+export const MAX_JSON_INDEXES = 100;
+
 function readJsonPath(r: Reader): JsonStep[] {
   const steps: JsonStep[] = [];
+  let indexes = 0;
   for (;;) {
+    const at = r.pos;
     let arrow: JsonStep['arrow'];
     if (r.startsWith('->>')) arrow = '->>';
     else if (r.startsWith('->')) arrow = '->';
@@ -120,6 +139,7 @@ function readJsonPath(r: Reader): JsonStep[] {
     } else {
       steps.push({ arrow, key: readName(r), index: false });
     }
+    if (indexLike(steps[steps.length - 1]) && ++indexes > MAX_JSON_INDEXES) r.fail(`a JSON path may hold at most ${MAX_JSON_INDEXES} array indexes`, at);
   }
 }
 
@@ -128,7 +148,20 @@ function readField(r: Reader): FieldRef {
   return { name, json: readJsonPath(r) };
 }
 
-/** Type names for a cast: letters, digits, "_", " " and "$", as PostgREST takes them. */
+/**
+ * A cast's type: words of letters, digits, "_" and "$", separated by blanks
+ * ("double precision"), as the service's grammar takes them; a word may not
+ * begin with a digit or "$", so the type stays a type name in the statement
+ * (a "$q$" would open a quoted string there).
+ */
+function readTypeName(r: Reader): string {
+  const m = /^ *([\p{L}_][\p{L}\p{N}_$]*(?: +[\p{L}_][\p{L}\p{N}_$]*)*) */u.exec(r.rest);
+  if (!m) r.unexpected('letter');
+  r.pos += m[0].length;
+  return m[1].split(/ +/).join(' ');
+}
+
+/** A text search configuration: letters, digits, "_", " " and "$", as PostgREST takes them. */
 function readIdentifier(r: Reader): string {
   const m = /^[\p{L}\p{N}_ $]+/u.exec(r.rest);
   if (!m) r.unexpected('letter or digit');
@@ -152,7 +185,15 @@ function readEmbedParams(r: Reader): { hint?: string; join?: 'inner' | 'left' } 
 function readSelectItem(r: Reader): SelectItem {
   r.skipBlanks();
   if (r.take('*')) return { kind: 'star' };
-  if (r.startsWith('...')) r.fail('spread embedding ("...") is not supported here');
+  if (r.take('...')) {
+    // A spread takes no alias: its columns join the parent's.
+    const target = readName(r);
+    const params = readEmbedParams(r);
+    if (!r.take('(')) r.unexpected('"("');
+    const children = readSelectList(r, true);
+    if (!r.take(')')) r.unexpected('")"');
+    return { kind: 'embed', target, ...params, children, spread: true };
+  }
   let alias: string | undefined;
   let first = readName(r);
   if (r.peek() === ':' && r.peek(1) !== ':') {
@@ -160,8 +201,11 @@ function readSelectItem(r: Reader): SelectItem {
     alias = first;
     first = readName(r);
   }
-  if (r.startsWith('()')) {
-    throw new ApiError(400, { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' });
+  if (first === 'count' && r.take('()')) {
+    // count() of the rows, with no column: whether aggregates are allowed at all is the plan's to say.
+    const aggregateCast = r.take('::') ? readTypeName(r) : undefined;
+    r.skipBlanks();
+    return { kind: 'field', field: { name: '*', json: [] }, alias, aggregate: 'count', aggregateCast };
   }
   if (r.peek() === '!' || r.peek() === '(') {
     const params = readEmbedParams(r);
@@ -171,11 +215,15 @@ function readSelectItem(r: Reader): SelectItem {
     return { kind: 'embed', target: first, alias, ...params, children };
   }
   const field: FieldRef = { name: first, json: readJsonPath(r) };
-  if (/^\.(count|sum|avg|max|min)\(\)/.test(r.rest)) {
-    throw new ApiError(400, { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' });
-  }
   let cast: string | undefined;
-  if (r.take('::')) cast = readIdentifier(r);
+  if (r.take('::')) cast = readTypeName(r);
+  const agg = /^\.(count|sum|avg|max|min)\(\)/.exec(r.rest);
+  if (agg) {
+    r.pos += agg[0].length;
+    const aggregateCast = r.take('::') ? readTypeName(r) : undefined;
+    r.skipBlanks();
+    return { kind: 'field', field, alias, cast, aggregate: agg[1] as Aggregate, aggregateCast };
+  }
   r.skipBlanks();
   return { kind: 'field', field, alias, cast };
 }
@@ -202,11 +250,8 @@ export function parseSelect(raw: string | null): SelectItem[] {
 function readList(r: Reader): string[] {
   r.skipBlanks();
   if (!r.take('(')) r.unexpected('"("');
+  r.skipBlanks();
   const out: string[] = [];
-  if (r.peek() === ')') {
-    r.pos++;
-    return out;
-  }
   for (;;) {
     if (r.peek() === '"' && /^"(?:[^"\\]|\\.)*"(?=[,)])/.test(r.rest)) out.push(readQuoted(r));
     else {
@@ -215,7 +260,8 @@ function readList(r: Reader): string[] {
       out.push(m);
     }
     if (r.take(',')) continue;
-    if (r.take(')')) return out;
+    // "()", "(  )" and "(\"\")" all hold one empty element: the service reads that as the empty list.
+    if (r.take(')')) return out.length === 1 && out[0] === '' ? [] : out;
     r.unexpected('"," or ")"');
   }
 }
@@ -282,9 +328,8 @@ function readOpExpr(r: Reader, readValue: (r: Reader) => string): OpExpr {
     if (!r.take('.')) r.unexpected('delimiter (.)');
     return { negate, operation: { kind: 'op', op, value: readValue(r) } };
   }
-  const upTo = r.src.indexOf('.', opStart);
-  const shown = upTo < 0 ? r.src.slice(opStart) : r.src.slice(opStart, upTo);
-  r.fail(`unknown single value operator ${shown}`, upTo < 0 ? r.src.length : upTo + 1);
+  r.pos = opStart;
+  r.unexpected(negate ? 'operator (eq, gt, ...)' : '"not" or operator (eq, gt, ...)');
 }
 
 const restOfInput = (r: Reader) => {
@@ -323,14 +368,18 @@ function readLogicValue(r: Reader): string {
   return m;
 }
 
-function readLogicTree(r: Reader): LogicTree {
+/** How deep logic trees may nest: each level is one the database nests too. */
+export const MAX_LOGIC_DEPTH = 100;
+
+function readLogicTree(r: Reader, depth = 1): LogicTree {
   r.skipBlanks();
   const m = /^(not\.)?(and|or)\(/.exec(r.rest);
   if (m) {
+    if (depth > MAX_LOGIC_DEPTH) r.fail(`logic trees may nest at most ${MAX_LOGIC_DEPTH} levels deep`);
     r.pos += m[0].length;
     const children: LogicTree[] = [];
     for (;;) {
-      children.push(readLogicTree(r));
+      children.push(readLogicTree(r, depth + 1));
       r.skipBlanks();
       if (r.take(',')) continue;
       if (r.take(')')) break;

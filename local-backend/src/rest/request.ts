@@ -5,12 +5,25 @@ import type { IncomingMessage } from 'node:http';
 import { readBody } from '../http/body';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog, Relation } from './catalog';
-import { functionMethod, invalidBody, invalidPath, invalidSchema, noMediaType, noRelation, unsupportedMethod } from './errors';
+import { functionMethod, invalidBody, invalidPath, invalidSchema, nestedPath, noMediaType, noRelation, unsupportedMethod } from './errors';
+import { closest } from './fuzzy';
 import { parsePrefer, type Prefer } from './prefer';
 import { ALL_ROWS, requestedRange, type RowRange } from './range';
 
-/** The shape of an answer: an array, or one object; nulls stripped or not; or CSV. */
-export type Shape = { single: boolean; stripNulls: boolean; csv: boolean };
+/** The shape of an answer: an array, or one object; nulls stripped or not; or CSV; or, where allowed, the plan of the query. */
+export type Shape = { single: boolean; stripNulls: boolean; csv: boolean; plan?: PlanAsked };
+/** `Accept: application/vnd.pgrst.plan+json` (or +text), with the EXPLAIN options it names. */
+export type PlanAsked = { format: 'json' | 'text'; for: string; options: string[] };
+
+const PLAN_OPTIONS = ['analyze', 'verbose', 'settings', 'buffers', 'wal'];
+
+function planAsked(essence: string, params: string[]): PlanAsked | null {
+  const m = /^application\/vnd\.pgrst\.plan(?:\+(json|text))?$/.exec(essence);
+  if (!m) return null;
+  const param = (k: string) => params.find((p) => p.startsWith(`${k}=`))?.slice(k.length + 1).replace(/^"|"$/g, '');
+  const options = (param('options') ?? '').split('|').filter((o) => PLAN_OPTIONS.includes(o));
+  return { format: m[1] === 'text' ? 'text' : 'json', for: param('for') ?? 'application/json', options };
+}
 
 export type RestTarget = { kind: 'root' } | { kind: 'relation'; rel: Relation } | { kind: 'function'; name: string };
 
@@ -25,10 +38,11 @@ export type RestRequest = {
   /** The body in a media type the service reads; undefined when there is none. */
   payload: unknown;
   who: RequestIdentity;
+  features: RestFeatures;
 };
 
 const ARRAY: Shape = { single: false, stripNulls: false, csv: false };
-const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+const TABLE_METHODS = new Set(['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE']);
 
 /** The Accept list as the service orders it: by quality, then the more specific type first. */
 function acceptList(header: string): string[] {
@@ -47,13 +61,15 @@ function acceptList(header: string): string[] {
 }
 
 /** The JSON shape that the first producible type in Accept asks for; 406 when none is. */
-function acceptShape(req: IncomingMessage): Shape {
+function acceptShape(req: IncomingMessage, features: RestFeatures): Shape {
   const header = req.headers.accept;
   if (!header) return ARRAY;
   const types = acceptList(header);
   for (const type of types) {
     const [essence, ...params] = type.toLowerCase().split(';');
     const stripNulls = params.includes('nulls=stripped');
+    const plan = features.plan ? planAsked(essence, params) : null;
+    if (plan) return { ...ARRAY, plan };
     switch (essence) {
       case '*/*':
       case 'application/json':
@@ -102,12 +118,16 @@ function checkProfile(req: IncomingMessage, catalog: Catalog): void {
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Settings a project may turn on; the hosted service has them off. */
+export type RestFeatures = { aggregates?: boolean; txOverride?: boolean; plan?: boolean };
+
 export async function readRequest(
   catalog: Catalog,
   http: IncomingMessage,
   subpath: string,
   query: URLSearchParams,
   who: RequestIdentity,
+  features: RestFeatures = {},
 ): Promise<RestRequest> {
   checkProfile(http, catalog);
   const method = http.method ?? 'GET';
@@ -117,11 +137,11 @@ export async function readRequest(
   } catch {
     throw invalidPath();
   }
-  const prefer = parsePrefer(http.headers.prefer);
+  const prefer = parsePrefer(http.headers.prefer, { timezones: catalog.timezones, txOverride: features.txOverride === true });
   const last = (k: string) => (query.has(k) ? query.getAll(k).at(-1) : undefined);
   // RFC 9110 has servers ignore Range for every method but GET; the service does, HEAD included.
   const rangeOf = () => requestedRange({ limit: last('limit'), offset: last('offset') }, method === 'GET' ? http.headers.range : undefined);
-  const base = { method, query, who, prefer, range: ALL_ROWS, shape: ARRAY, payload: undefined };
+  const base = { method, query, who, prefer, range: ALL_ROWS, shape: ARRAY, payload: undefined, features };
   if (segments.length === 0) return { ...base, target: { kind: 'root' } };
 
   if (segments[0] === 'rpc' && segments.length === 2) {
@@ -132,15 +152,15 @@ export async function readRequest(
     } else if (method !== 'GET' && method !== 'HEAD') {
       throw functionMethod();
     }
-    return { ...base, target: { kind: 'function', name: segments[1] }, range: rangeOf(), payload, shape: acceptShape(http) };
+    return { ...base, target: { kind: 'function', name: segments[1] }, range: rangeOf(), payload, shape: acceptShape(http, features) };
   }
 
-  if (segments.length !== 1) throw noRelation(catalog.schema, segments.join('/'));
+  if (segments.length !== 1) throw nestedPath();
   const rel = catalog.relations.get(segments[0]);
-  if (!rel) throw noRelation(catalog.schema, segments[0]);
+  if (!rel) throw noRelation(catalog.schema, segments[0], closest(segments[0], catalog.relations.keys()));
   const range = rangeOf();
-  const payload = method === 'POST' || method === 'PATCH' ? await readPayload(http) : undefined;
-  const shape = acceptShape(http);
+  const payload = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readPayload(http) : undefined;
+  const shape = acceptShape(http, features);
   if (!TABLE_METHODS.has(method)) throw unsupportedMethod(method);
-  return { method, target: { kind: 'relation', rel }, query, prefer, range, shape, payload, who };
+  return { method, target: { kind: 'relation', rel }, query, prefer, range, shape, payload, who, features };
 }

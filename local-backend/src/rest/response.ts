@@ -2,7 +2,7 @@
 // gives them for each kind of request.
 import type { ServerResponse } from 'node:http';
 import { maxAffectedViolation, offsetPastEnd, singleError, type ApiError } from './errors';
-import type { Prefer } from './prefer';
+import { preferenceApplied, type Prefer } from './prefer';
 import type { ReadPlan } from './plan';
 import type { Shape } from './request';
 import type { Rows } from './run';
@@ -22,8 +22,6 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return n === 0 ? `*/${tot}` : `${offset}-${offset + n - 1}/${tot}`;
 }
 
-const preferenceApplied = (prefer: Prefer): Record<string, string> =>
-  prefer.applied.length ? { 'Preference-Applied': prefer.applied.join(', ') } : {};
 
 /** The body in the shape asked for; one object must be exactly one row (thrown inside the transaction, so a write is undone). */
 function shaped(shape: Shape, rows: Rows): string {
@@ -46,28 +44,65 @@ export function readResult(plan: ReadPlan, prefer: Prefer, rows: Rows): Result {
   const partial = total !== null && rows.n < total && !shape.single;
   return {
     status: partial ? 206 : 200,
-    headers: { 'Content-Range': contentRange(offset, rows.n, total), 'Content-Type': contentType(shape), ...preferenceApplied(prefer) },
+    headers: { 'Content-Range': contentRange(offset, rows.n, total), 'Content-Type': contentType(shape), ...preferenceApplied(prefer, {}) },
     body,
   };
 }
 
+export type WriteAnswer = {
+  op: 'insert' | 'update' | 'delete' | 'put';
+  shape: Shape;
+  prefer: Prefer;
+  upsert: boolean;
+  status: number;
+  maxAffected: number | null;
+  /** Whether a resolution asked for had a key to resolve on (the primary key, or on_conflict). */
+  resolves: boolean;
+  /** With return=headers-only on an insert: the table, for Location. */
+  locationOf?: string;
+};
+
 /**
- * A write without a select list has no body, so no range; a count asked for
- * is the number of rows written. An upsert that only updated answers 200.
+ * The range the service writes for a write: none for an insert or a delete
+ * (only a count, when asked for), the rows changed for an update.
  */
-export function writeResult(opts: { shape: Shape; prefer: Prefer; upsert: boolean; status: number; maxAffected: number | null }, rows: Rows, withBody: boolean): Result {
-  if (opts.maxAffected !== null && rows.n > opts.maxAffected) throw maxAffectedViolation(rows.n);
-  const status = opts.upsert && rows.inserted === 0 ? 200 : opts.status;
+function writeRange(op: WriteAnswer['op'], n: number, counted: boolean): string {
+  const total = counted ? String(n) : '*';
+  return op === 'update' && n > 0 ? `0-${n - 1}/${total}` : `*/${total}`;
+}
+
+/** Location for the first row written: its primary key as filters, as the service writes it. */
+function location(table: string, one: string | null): Record<string, string> {
+  if (!one) return {};
+  const row = JSON.parse(one) as Record<string, unknown>;
+  const query = Object.entries(row)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? 'is.null' : `eq.${typeof v === 'string' ? v : JSON.stringify(v)}`)}`)
+    .join('&');
+  return { Location: `/${table}${query ? `?${query}` : ''}` };
+}
+
+/**
+ * A write's answer: a body only with return=representation; a count asked
+ * for is the number of rows written. An upsert that only updated answers 200.
+ */
+export function writeResult(w: WriteAnswer, rows: Rows, withBody: boolean): Result {
+  if (w.maxAffected !== null && rows.n > w.maxAffected) throw maxAffectedViolation(rows.n);
+  const status = w.upsert && rows.inserted === 0 ? 200 : w.status;
+  const counted = w.prefer.count === 'exact' || w.prefer.count === 'estimated';
+  const applied = preferenceApplied(w.prefer, {
+    resolution: w.op === 'insert' && w.resolves,
+    return: true,
+    missing: w.op === 'insert' || w.op === 'update',
+    maxAffected: w.op === 'update' || w.op === 'delete',
+  });
+  const range: Record<string, string> = w.op === 'put' ? {} : { 'Content-Range': writeRange(w.op, rows.n, counted) };
   if (!withBody) {
-    if (opts.shape.single && rows.n !== 1) throw singleError(rows.n);
-    return { status, headers: { 'Content-Range': `*/${opts.prefer.count ? rows.n : '*'}`, ...preferenceApplied(opts.prefer) }, body: null };
+    if (w.shape.single && rows.n !== 1) throw singleError(rows.n);
+    const where = w.locationOf === undefined ? {} : location(w.locationOf, rows.one);
+    return { status: w.op === 'put' || w.op === 'update' || w.op === 'delete' ? 204 : status, headers: { ...where, ...range, ...applied }, body: null };
   }
-  const body = shaped(opts.shape, rows);
-  return {
-    status,
-    headers: { 'Content-Range': contentRange(0, rows.n, opts.prefer.count ? rows.n : null), 'Content-Type': contentType(opts.shape), ...preferenceApplied(opts.prefer) },
-    body,
-  };
+  const body = shaped(w.shape, rows);
+  return { status, headers: { ...range, 'Content-Type': contentType(w.shape), ...applied }, body };
 }
 
 export type CallAnswer = { shape: Shape; prefer: Prefer; returnsSet: boolean; isVoid: boolean; maxAffected: number | null; minimal: boolean; offset: number };
@@ -78,13 +113,19 @@ export function callResult(c: CallAnswer, rows: Rows): Result {
   // A scalar result passes as one object; a set must hold exactly one row, or the call is undone.
   if (shape.single && rows.n !== 1) throw singleError(rows.n);
   const range: Record<string, string> = c.returnsSet ? { 'Content-Range': contentRange(c.offset, rows.n, c.prefer.count ? (rows.total ?? rows.n) : null) } : {};
-  if (c.isVoid || c.minimal) return { status: 204, headers: { ...range, ...preferenceApplied(c.prefer) }, body: null };
+  const applied = preferenceApplied(c.prefer, { maxAffected: true });
+  if (c.isVoid || c.minimal) return { status: 204, headers: { ...range, ...applied }, body: null };
   const body = shape.single && c.returnsSet ? rows.one : rows.body;
   const partial = c.returnsSet && c.prefer.count !== undefined && !shape.single && rows.n < (rows.total ?? rows.n);
-  return { status: partial ? 206 : 200, headers: { 'Content-Type': contentType(shape), ...range, ...preferenceApplied(c.prefer) }, body: body ?? 'null' };
+  return { status: partial ? 206 : 200, headers: { 'Content-Type': contentType(shape), ...range, ...applied }, body: body ?? 'null' };
 }
 
-export const errorResult = (err: ApiError): Result => ({ status: err.status, headers: err.headers, body: JSON.stringify(err.body) });
+// Every error names its code to proxies, as the service does.
+export const errorResult = (err: ApiError): Result => ({
+  status: err.status,
+  headers: { ...err.headers, 'Proxy-Status': `PostgREST; error=${err.body.code}` },
+  body: JSON.stringify(err.body),
+});
 
 export function send(res: ServerResponse, method: string, result: Result): void {
   const headers: Record<string, string> = { ...result.headers };

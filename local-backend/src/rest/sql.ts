@@ -3,8 +3,8 @@
 // Identifiers are quoted names from the request or the schema cache, JSON keys
 // quoted literals; every value from the request is a parameter.
 import { quoteIdent as q, quoteLiteral } from './catalog';
-import { parseError } from './errors';
-import type { FieldRef, OpExpr, SimpleOp } from './parse';
+import { nulInValue, parseError } from './errors';
+import { indexLike, type FieldRef, type JsonStep, type OpExpr, type SimpleOp } from './parse';
 import type { CallPlan, Condition, Node, OrderBy, Projected, ReadPlan, WritePlan } from './plan';
 import type { Shape } from './request';
 
@@ -13,6 +13,8 @@ export type Statement = { sql: string; params: (string | null)[] };
 class Params {
   readonly values: (string | null)[] = [];
   add(v: string | null): string {
+    // PostgreSQL refuses a NUL in any text; PGlite would lose its place in the protocol instead.
+    if (v !== null && v.includes('\u0000')) throw nulInValue();
     this.values.push(v);
     return `$${this.values.length}`;
   }
@@ -49,11 +51,39 @@ const arrayLiteral = (values: string[]) => `{${values.map((v) => `"${v.replace(/
 
 const tableOf = (schema: string, name: string) => `${q(schema)}.${q(name)}`;
 
+/**
+ * A JSON path as operators: a run of keys becomes one `#>` (`#>>` when it
+ * ends in ->>), which answers as the chain of `->` does, so a path of
+ * hundreds of keys is one operator rather than hundreds nested. An index,
+ * or a key that reads as one, stays a `->` of its own, where it means what
+ * it says (a key on an object, an index on an array).
+ */
+function jsonPathSql(steps: JsonStep[]): string {
+  let out = '';
+  let keys: string[] = [];
+  const flush = (last: '->' | '->>') => {
+    if (keys.length === 1) out += `${last}${quoteLiteral(keys[0])}`;
+    else if (keys.length > 1) out += ` ${last === '->' ? '#>' : '#>>'} ${quoteLiteral(arrayLiteral(keys))}::text[]`;
+    keys = [];
+  };
+  for (const s of steps) {
+    if (indexLike(s)) {
+      flush('->');
+      out += `${s.arrow}${s.index ? String(Number(s.key)) : quoteLiteral(s.key)}`;
+    } else {
+      keys.push(s.key);
+      if (s.arrow === '->>') flush('->>');
+    }
+  }
+  flush('->');
+  return out;
+}
+
 /** A column, or a JSON path into it (through to_jsonb, as the service reads arrays and composites too). */
 function fieldSql(alias: string, field: FieldRef): string {
   const col = `${q(alias)}.${q(field.name)}`;
   if (field.json.length === 0) return col;
-  return `to_jsonb(${col})${field.json.map((s) => `${s.arrow}${s.index ? String(Number(s.key)) : quoteLiteral(s.key)}`).join('')}`;
+  return `(to_jsonb(${col})${jsonPathSql(field.json)})`;
 }
 
 function opSql(lhs: string, expr: OpExpr, params: Params): string {
@@ -81,12 +111,22 @@ function opSql(lhs: string, expr: OpExpr, params: Params): string {
   return expr.negate ? `not (${cond})` : cond;
 }
 
-/** How a child row meets its parent row. */
+/** How a child row meets its parent row (through the junction's row, for a many-to-many). */
 function joinSql(child: Node, parentAlias: string): string {
-  const { fk, outward } = child.link!;
+  const { fk, outward, through } = child.link!;
+  if (through) return `${q(through.alias)}.${q(through.toParent.column)} = ${q(parentAlias)}.${q(through.toParent.toColumn)}`;
   return outward
     ? `${q(child.alias)}.${q(fk.toColumn)} = ${q(parentAlias)}.${q(fk.column)}`
     : `${q(child.alias)}.${q(fk.column)} = ${q(parentAlias)}.${q(fk.toColumn)}`;
+}
+
+/** A child's rows to select from: its table, joined to the junction for a many-to-many. */
+function childFrom(schema: string, child: Node): string {
+  const table = `${tableOf(schema, child.rel.name)} as ${q(child.alias)}`;
+  const through = child.link?.through;
+  if (!through) return table;
+  const j = q(through.alias);
+  return `${table} inner join ${tableOf(schema, through.rel.name)} as ${j} on ${j}.${q(through.toChild.column)} = ${q(child.alias)}.${q(through.toChild.toColumn)}`;
 }
 
 function conditionSql(schema: string, node: Node, c: Condition, params: Params): string {
@@ -105,7 +145,7 @@ function conditionSql(schema: string, node: Node, c: Condition, params: Params):
 /** The rows of an embedded resource that count for its parent: its filters and its own inner embeds. */
 function existsSource(schema: string, child: Node, parentAlias: string, params: Params): string {
   const conds = [joinSql(child, parentAlias), ...nodeConditions(schema, child, params)];
-  return `select 1 from ${tableOf(schema, child.rel.name)} as ${q(child.alias)} where ${conds.join(' and ')}`;
+  return `select 1 from ${childFrom(schema, child)} where ${conds.join(' and ')}`;
 }
 
 /** A node's own conditions, and the inner embeds that must have rows. */
@@ -137,31 +177,59 @@ function rangeSql(node: Node, params: Params): string {
   return sql;
 }
 
-/** The select list of a node over its alias, embedded resources as nested JSON. */
-function projection(schema: string, node: Node, params: Params, counter: { n: number }): string {
-  const parts: string[] = [];
+type Column = { sql: string; key: string };
+
+/**
+ * The columns of a node over its alias, embedded resources as nested JSON. A
+ * spread embed gives its own columns instead, each read from its row (or,
+ * for a to-many, as the array of its rows' values).
+ */
+function columns(schema: string, node: Node, params: Params, counter: { n: number }): Column[] {
+  const out: Column[] = [];
   for (const item of node.select as Projected[]) {
     if (item.kind === 'star') {
-      for (const name of node.rel.columnOrder) parts.push(`${q(node.alias)}.${q(name)}`);
+      for (const name of node.rel.columnOrder) out.push({ sql: `${q(node.alias)}.${q(name)}`, key: name });
     } else if (item.kind === 'field') {
-      const value = fieldSql(node.alias, item.field);
-      parts.push(`${item.cast ? `cast(${value} as ${item.cast})` : value} as ${q(item.key)}`);
+      const value = item.field.name === '*' && item.aggregate === 'count' ? '*' : fieldSql(node.alias, item.field);
+      const cast = item.cast ? `cast(${value} as ${item.cast})` : value;
+      const agg = item.aggregate ? `${item.aggregate}(${cast})` : cast;
+      out.push({ sql: item.aggregateCast ? `cast(${agg} as ${item.aggregateCast})` : agg, key: item.key });
     } else {
       const child = item.node;
       const sub = `_postgrest_${++counter.n}`;
-      const source = `select ${projection(schema, child, params, counter)} from ${tableOf(schema, child.rel.name)} as ${q(child.alias)}${whereSql([
-        joinSql(child, node.alias),
-        ...nodeConditions(schema, child, params),
-      ])}`;
-      if (child.link!.many) {
-        parts.push(`coalesce((select json_agg(${sub}) from (${source}${orderSql(schema, child, child.order)}${rangeSql(child, params)}) ${sub}), '[]'::json) as ${q(item.key)}`);
+      const where = whereSql([joinSql(child, node.alias), ...nodeConditions(schema, child, params)]);
+      const from = `${childFrom(schema, child)}${where}`;
+      const many = child.link!.many;
+      const paged = () => `${orderSql(schema, child, child.order)}${rangeSql(child, params)}`;
+      if (item.spread) {
+        for (const c of columns(schema, child, params, counter)) {
+          const v = `_postgrest_${++counter.n}`;
+          out.push({
+            key: c.key,
+            sql: many
+              ? `coalesce((select json_agg(${v}.v) from (select ${c.sql} as v from ${from}${paged()}) ${v}), '[]'::json)`
+              : `(select ${c.sql} from ${from} limit 1)`,
+          });
+        }
       } else {
-        parts.push(`(select row_to_json(${sub}) from (${source} limit 1) ${sub}) as ${q(item.key)}`);
+        const source = `select ${projection(schema, child, params, counter)} from ${from}`;
+        out.push({
+          key: item.key,
+          sql: many
+            ? `coalesce((select json_agg(${sub}) from (${source}${paged()}) ${sub}), '[]'::json)`
+            : `(select row_to_json(${sub}) from (${source} limit 1) ${sub})`,
+        });
       }
     }
   }
-  if (parts.length === 0) throw parseError('select parameter', 'empty select list');
-  return parts.join(', ');
+  return out;
+}
+
+/** The select list of a node: its columns under their keys. */
+function projection(schema: string, node: Node, params: Params, counter: { n: number }): string {
+  const cols = columns(schema, node, params, counter);
+  if (cols.length === 0) throw parseError('select parameter', 'empty select list');
+  return cols.map((c) => `${c.sql} as ${q(c.key)}`).join(', ');
 }
 
 /** Wraps a row source into the body in the shape asked for, its first row and the row count. */
@@ -174,10 +242,20 @@ function bodyQuery(source: string, shape: Shape): string {
   return `select ${body} as body, (${agg} -> 0)::text as one, count(*)::int as n from (${source}) _postgrest_t`;
 }
 
+/** With an aggregate in the select list, the rows group by every other column it names, as the service groups them. */
+function groupSql(node: Node): string {
+  const items = node.select as Projected[];
+  if (!items.some((i) => i.kind === 'field' && i.aggregate)) return '';
+  const keys = items.flatMap((i) =>
+    i.kind === 'star' ? node.rel.columnOrder.map((c) => `${q(node.alias)}.${q(c)}`) : i.kind === 'field' && !i.aggregate ? [fieldSql(node.alias, i.field)] : [],
+  );
+  return keys.length ? ` group by ${keys.join(', ')}` : '';
+}
+
 /** The rows of a node from a source (a table, or a function's rows), filtered, ordered and paged. */
 function nodeSource(schema: string, node: Node, from: string, params: Params): string {
   const cols = projection(schema, node, params, { n: 0 });
-  return `select ${cols} from ${from}${whereSql(nodeConditions(schema, node, params))}${orderSql(schema, node, node.order)}${rangeSql(node, params)}`;
+  return `select ${cols} from ${from}${whereSql(nodeConditions(schema, node, params))}${groupSql(node)}${orderSql(schema, node, node.order)}${rangeSql(node, params)}`;
 }
 
 export type ReadStatements = { body: Statement; count: Statement | null; estimate: Statement | null };
