@@ -14,6 +14,10 @@ export function defineNetworkModules(): void {
       started(id);
       const headers = Array.isArray(query.headers) ? query.headers : Object.entries(query.headers ?? {});
       void request(query.method, query.url, headers, query.data?.string ?? null, 'XMLHttpRequest').then((a) => {
+        if (a.status === 0) {
+          emitDeviceEvent('didCompleteNetworkResponse', [id, 'Network request failed', false]);
+          return;
+        }
         emitDeviceEvent('didReceiveNetworkResponse', [id, a.status, Object.fromEntries(a.headers), a.url]);
         emitDeviceEvent('didReceiveNetworkData', [id, a.body]);
         emitDeviceEvent('didCompleteNetworkResponse', [id, '', false]);

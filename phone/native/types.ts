@@ -6,6 +6,7 @@ export type NodeQuery = { testID?: string; text?: string; label?: string };
 
 export type Step = { tap: NodeQuery };
 
+/** Status 0: the address could not be reached. */
 export type HttpAnswer = { status: number; headers: [string, string][]; body: string; url: string };
 
 /** What the backend said on one socket, frame by frame. */

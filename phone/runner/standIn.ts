@@ -3,8 +3,8 @@
 // about the native side goes in as constants. The script reserves the slot
 // each run's input is written into.
 import { build } from 'esbuild';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { SLOT_MARKER } from '../native/types';
 import { featureFlagDefaults, linkedExpoModules, turboModuleSpecs, type SpecTable } from './specs';
@@ -38,6 +38,7 @@ export async function buildStandIn(root: string, outFile: string, manifest: unkn
   const slot = JSON.stringify(SLOT_MARKER + ' '.repeat(SLOT_BYTES));
   const text = out.outputFiles[0].text;
   if (!text.includes('__phoneSlot')) throw new Error('the stand-in never reads its input slot');
+  mkdirSync(dirname(outFile), { recursive: true });
   writeFileSync(outFile, `var __phoneSlot = ${slot};\n${text}`);
   return { file: outFile, specs, expoModules };
 }

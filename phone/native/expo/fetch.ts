@@ -57,6 +57,7 @@ class NativeRequest extends SharedObject {
   }
   start(url: string, init: { method?: string; headers?: [string, string][] }, body: Uint8Array | null) {
     return request(init.method ?? 'GET', url, init.headers ?? [], body ? textOf(body) : null, 'expo/fetch').then((answer) => {
+      if (answer.status === 0) throw new TypeError('Network request failed');
       this.response.answer = answer;
       return this.response;
     });

@@ -94,27 +94,58 @@ export function defineExpoModules(): void {
     },
   });
   defineExpoModule('ExpoNotificationsHandlerModule', { handleNotificationAsync: resolved() });
-  defineExpoModule('NotificationsServerRegistrationModule', { getRegistrationInfoAsync: resolved(null), setRegistrationInfoAsync: resolved() });
+  defineExpoModule('NotificationsServerRegistrationModule', {
+    getRegistrationInfoAsync: resolved(null),
+    setRegistrationInfoAsync: resolved(),
+    getInstallationIdAsync: resolved('stand-in-installation'),
+  });
   // Linked and loaded with the libraries, but nothing the app does at start
   // calls them: any call still fails, named.
   for (const name of [
     'ExpoFontUtils',
     'ExpoCryptoAES',
     'ExpoUI',
+    'ExpoLinearGradient',
+    'ExpoClipboard',
     'ExpoApplication',
-    'ExpoPushTokenManager',
     'ExpoTopicSubscriptionModule',
     'ExpoNotificationPresenter',
-    'ExpoNotificationChannelManager',
     'ExpoNotificationChannelGroupManager',
     'ExpoBadgeModule',
     'ExpoNotificationScheduler',
     'ExpoNotificationCategoriesModule',
-    'ExpoNotificationPermissionsModule',
     'ExpoBackgroundNotificationTasksModule',
   ]) {
     defineExpoModule(name, {});
   }
+  // Android 13 asks for the notification permission: this viewer allows it.
+  let allowed = false;
+  const permission = () => ({
+    status: allowed ? 'granted' : 'undetermined',
+    granted: allowed,
+    canAskAgain: true,
+    expires: 'never',
+    android: { importance: allowed ? 3 : 0 },
+  });
+  defineExpoModule('ExpoNotificationPermissionsModule', {
+    getPermissionsAsync: () => Promise.resolve(permission()),
+    requestPermissionsAsync: () => {
+      allowed = true;
+      return Promise.resolve(permission());
+    },
+  });
+  const channels = new Map<string, unknown>();
+  defineExpoModule('ExpoNotificationChannelManager', {
+    setNotificationChannelAsync: (id: string, channel: Record<string, unknown>) => {
+      const made = { id, ...channel };
+      channels.set(id, made);
+      return Promise.resolve(made);
+    },
+    getNotificationChannelAsync: (id: string) => Promise.resolve(channels.get(id) ?? null),
+  });
+  defineExpoModule('ExpoPushTokenManager', {
+    getDevicePushTokenAsync: resolved('stand-in-device-token'),
+  });
   defineExpoModule('ExpoSystemUI', { setBackgroundColorAsync: resolved(), getBackgroundColorAsync: resolved('#0e0e10') });
   // Not in a release build.
   for (const name of ['ExpoGo', 'ExpoUpdates', 'ExpoDevLauncher', 'NativeModulesProxy', 'ExpoRouterNativeLinking']) defineExpoModule(name, null);
