@@ -20,7 +20,7 @@ export function exportAndroid(root: string, outDir: string, env: Record<string, 
     child.stderr.on('data', (d: Buffer) => (log += d.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`expo export -p android failed (exit ${code}):\n${log.trimEnd().split('\n').slice(-30).join('\n')}`));
+      if (code !== 0) return reject(new Error(`expo export -p android failed (exit ${code}):\n${whyExportFailed(log)}`));
       const js = join(outDir, '_expo/static/js/android');
       const hbc = readdirSync(js).filter((f) => f.endsWith('.hbc'));
       if (hbc.length !== 1) return reject(new Error(`expected one .hbc in ${js}, found ${hbc.join(', ') || 'none'}`));
@@ -33,4 +33,12 @@ export function exportAndroid(root: string, outDir: string, env: Record<string, 
 export function traceOfStandIn(bytecodeFile: string, marks: string[]): string[] {
   const bytes = readFileSync(bytecodeFile);
   return marks.filter((m) => bytes.includes(Buffer.from(m, 'utf8')));
+}
+
+/** The compiler's errors with the lines that show where, else the log's end (the warnings before them are noise). */
+function whyExportFailed(log: string): string {
+  const lines = log.trimEnd().split('\n');
+  const at = lines.flatMap((l, i) => (/\berror\b/i.test(l) ? [i] : []));
+  const shown = at.length ? at.flatMap((i) => lines.slice(i, i + 3)) : lines.slice(-30);
+  return shown.join('\n');
 }
