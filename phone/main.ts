@@ -124,8 +124,9 @@ async function main(): Promise<number> {
       const called = fabricMembers(root);
       return [
         ...offered.fabric.filter((m) => !called.includes(m)).map((m) => `nativeFabricUIManager.${m} is offered, React Native calls no such member`),
-        ...called.filter((m) => !offered.fabric.includes(m) && m !== 'findNodeAtPoint').map((m) => `nativeFabricUIManager.${m} is called by React Native, the stand-in lacks it`),
+        ...called.filter((m) => !offered.fabric.includes(m)).map((m) => `nativeFabricUIManager.${m} is called by React Native, the stand-in lacks it`),
         ...offered.dom.filter((m) => !(m in dom)).map((m) => `NativeDOMCxx.${m} is offered, its spec has no such member`),
+        ...Object.keys(dom).filter((m) => !offered.dom.includes(m)).map((m) => `NativeDOMCxx.${m} is in its spec, the stand-in lacks it`),
         ...offered.stray.map((m) => `${m} is answered, its spec has no such member`),
       ];
     }

@@ -18,6 +18,7 @@ export const nativeDOM = {
   getScrollSize: size,
   getInnerSize: size,
   getBorderWidth: () => [0, 0, 0, 0],
+  getElementById: () => null,
   getTagName: (n: { viewName?: string }) => (n?.viewName ? `RN:${n.viewName}` : ''),
   hasPointerCapture: () => false,
   setPointerCapture: () => {},

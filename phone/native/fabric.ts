@@ -72,6 +72,7 @@ export const fabricUIManager = {
   configureNextLayoutAnimation: () => {},
   sendAccessibilityEvent: () => {},
   findShadowNodeByTag_DEPRECATED: () => null,
+  findNodeAtPoint: (_n: unknown, _x: number, _y: number, done: (handle: unknown) => void) => done(null),
   setNativeProps: () => {},
   dispatchCommand: () => {},
   compareDocumentPosition: () => 0,

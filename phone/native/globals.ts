@@ -32,7 +32,8 @@ export function installHostGlobals(): void {
   g.__nativeComponentRegistry__hasComponent = () => true;
   // The view-config interop layer: every view here has a static config.
   g.RN$LegacyInterop_UIManager_getConstants = () => ({});
-  g.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => null;
+  const noLegacyConfig = null;
+  g.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => noLegacyConfig;
   g.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => ({});
 
   // The VM drops an unhandled rejection silently; a phone's release build

@@ -66,7 +66,7 @@ function next(i: number): void {
 // The bundle runs to its end first; then, as the host does, the app's
 // surface is started.
 vmTurn(() => {
-  const g = globalThis as Record<string, { getAppKeys?: () => string[]; renderSurface?: (...a: unknown[]) => void } | undefined>;
+  const g = globalThis as unknown as Record<string, { getAppKeys?: () => string[]; renderSurface?: (...a: unknown[]) => void } | undefined>;
   report.registered = g.RN$AppRegistry?.getAppKeys?.() ?? [];
   try {
     g.RN$SurfaceRegistry?.renderSurface?.('main', { rootTag: 11, initialProps: {}, fabric: true }, 0);

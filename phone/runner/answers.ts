@@ -48,9 +48,9 @@ const refOf = (data: string): string | null => {
 /**
  * Opens the socket on the backend and sends the client's frames in order.
  * A frame that asks for a reply (a Phoenix ref) waits for it; the server's
- * frames are kept with the count of client frames sent before each.
- * `settle` is what the server says unasked after the open (a welcome, a
- * history) before the first client frame: waited for as a frame count.
+ * frames are kept with the count of client frames sent before each. Once all
+ * are sent the socket is closed in the protocol's way, so the server has
+ * seen every frame, and what it said before its close reply is kept too.
  */
 export function playSocket(url: string, sent: string[]): Promise<SocketTranscript> {
   return new Promise((resolve) => {
@@ -58,6 +58,7 @@ export function playSocket(url: string, sent: string[]): Promise<SocketTranscrip
     const ws = new WebSocket(url);
     let step = 0;
     let waitingFor: string | null = null;
+    let closing = false;
     let finished = false;
     const done = () => {
       if (finished) return;
@@ -75,8 +76,10 @@ export function playSocket(url: string, sent: string[]): Promise<SocketTranscrip
         waitingFor = replyRef(frame);
         ws.send(frame);
       }
-      // Everything sent and answered: what the server says later is for a later run.
-      if (step === sent.length && !waitingFor) setImmediate(done);
+      if (step === sent.length && !waitingFor && !closing) {
+        closing = true;
+        ws.close(1000);
+      }
     };
     ws.on('open', () => {
       t.opened = true;
@@ -91,7 +94,8 @@ export function playSocket(url: string, sent: string[]): Promise<SocketTranscrip
       }
     });
     ws.on('close', (code, reason) => {
-      t.closed = { after: step, code, reason: reason.toString() };
+      // Closed by the server, not in answer to our own close.
+      if (!closing) t.closed = { after: step, code, reason: reason.toString() };
       done();
     });
     ws.on('error', () => done());

@@ -1,6 +1,7 @@
 // The two Android exports of a run, both release builds: the stand-in's
 // (the stand-in ahead of the bundle, the backend's addresses compiled in)
 // and an ordinary one, which must hold no trace of the stand-in.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,5 +1,6 @@
 // One start of the export on the Hermes VM: the run's input written into the
 // bytecode's slot, the VM run on that copy, its report read back.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 

@@ -60,11 +60,12 @@ function moduleProxy(name: string, answers: Record<string, unknown>) {
   return new Proxy(base, {
     get(target, member) {
       if (typeof member === 'symbol' || member in target) return target[member as string];
-      if (declared.has(`new ${member}`)) {
+      const key = member;
+      if (declared.has(`new ${key}`)) {
         return class extends SharedObject {
           constructor() {
             super();
-            unanswered(`${name}.${member}`, '(a class of the module)');
+            unanswered(`${name}.${key}`, '(a class of the module)');
           }
         };
       }
