@@ -53,15 +53,7 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:env-${crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
-// The phone runner (npm run test:phone) starts the Android export under the
-// Hermes VM, with a stand-in for the phone's native side that must run before
-// anything else in the bundle. Only its own export sets this; no build for a
-// phone ever does.
-if (process.env.KALDRA_PHONE_STAND_IN) {
-  const standIn = path.resolve(process.env.KALDRA_PHONE_STAND_IN);
-  config.watchFolders = [...(config.watchFolders ?? []), path.dirname(standIn)];
-  const polyfills = config.serializer.getPolyfills;
-  config.serializer.getPolyfills = (options) => [standIn, ...polyfills(options)];
-}
+// The phone run's stand-in for the native side, only when it asks for it.
+require('./metro/phoneStandIn')(config);
 
 module.exports = config;

@@ -8,12 +8,19 @@ import { join } from 'node:path';
 
 export type AndroidExport = { dir: string; bytecode: string };
 
+/**
+ * `expo export -p android` of the project at `root`, with a bundler cache of
+ * its own under `outDir`: what a build bakes in (the settings, the router's
+ * app folder) is never taken from another build's cache.
+ */
 export function exportAndroid(root: string, outDir: string, env: Record<string, string>): Promise<AndroidExport> {
+  const cache = `${outDir}-cache`;
   mkdirSync(outDir, { recursive: true });
+  mkdirSync(cache, { recursive: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', outDir], {
+    const child = spawn(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', outDir, '--clear'], {
       cwd: root,
-      env: { ...process.env, ...env, CI: '1' },
+      env: { ...process.env, ...env, CI: '1', TMPDIR: cache },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
