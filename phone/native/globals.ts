@@ -28,7 +28,6 @@ export function installHostGlobals(): void {
   g.RN$registerCallableModule = (name: string, factory: () => unknown) => {
     callables.set(name, factory);
   };
-  g.RN$AppRegistry = undefined;
   g.__nativeComponentRegistry__hasComponent = () => true;
   // The view-config interop layer: every view here has a static config.
   g.RN$LegacyInterop_UIManager_getConstants = () => ({});
