@@ -11,7 +11,7 @@ import type { RunInput } from './native/types';
 import { checkStart, wireOf, type Backend } from './runner/checks';
 import { exportAndroid, traceOfStandIn } from './runner/exports';
 import { storedSession } from './runner/session';
-import { fabricMembers } from './runner/specs';
+import { fabricMembers } from './runner/nativeInterfaces';
 import { buildStandIn } from './runner/standIn';
 import { startAgainstBackend } from './runner/start';
 import { readBytecode } from './runner/vm';
@@ -96,7 +96,7 @@ async function main(): Promise<number> {
         } else if (!update && !want) problems.push('no entry in phone/wire.json (run `npm run test:phone -- --update` and review it)');
         if (!checkedMembers) {
           checkedMembers = true;
-          failures.push(...memberProblems(started.report.offered, standIn.specs.NativeDOMCxx?.members ?? {}));
+          failures.push(...memberProblems(started.report.offered, standIn.modules.NativeDOMCxx?.members ?? {}));
         }
       }
       console.log(`${problems.length ? 'FAIL' : 'ok  '} ${c.name} (${started.rounds} runs${started.report ? `, ${started.report.requests.length} requests, ${started.report.looks.at(-1)?.nodes ?? 0} nodes` : ''})`);
@@ -125,9 +125,9 @@ async function main(): Promise<number> {
       return [
         ...offered.fabric.filter((m) => !called.includes(m)).map((m) => `nativeFabricUIManager.${m} is offered, React Native calls no such member`),
         ...called.filter((m) => !offered.fabric.includes(m)).map((m) => `nativeFabricUIManager.${m} is called by React Native, the stand-in lacks it`),
-        ...offered.dom.filter((m) => !(m in dom)).map((m) => `NativeDOMCxx.${m} is offered, its spec has no such member`),
-        ...Object.keys(dom).filter((m) => !offered.dom.includes(m)).map((m) => `NativeDOMCxx.${m} is in its spec, the stand-in lacks it`),
-        ...offered.stray.map((m) => `${m} is answered, its spec has no such member`),
+        ...offered.dom.filter((m) => !(m in dom)).map((m) => `NativeDOMCxx.${m} is offered, its interface declares no such member`),
+        ...Object.keys(dom).filter((m) => !offered.dom.includes(m)).map((m) => `NativeDOMCxx.${m} is declared in its interface, the stand-in lacks it`),
+        ...offered.stray.map((m) => `${m} is answered, its module declares no such member`),
       ];
     }
   } finally {

@@ -1,15 +1,15 @@
 // The native module registry: __turboModuleProxy and nativeModuleProxy over
 // one table. A module the table does not list reads as absent, as on a phone
 // without it. A listed module answers from its hand-written answers; where
-// the installed package describes the module (its TurboModule spec), members
-// the spec gives as returning nothing and taking no callback are answered
+// the installed package declares the module (its TurboModule interface),
+// members it declares as returning nothing and taking no callback are answered
 // with nothing, and any other member nobody answered fails the run, named.
 import { brief, unanswered } from './host';
 
-/** Per module: each spec member and what answering it takes. */
-export type SpecTable = Record<string, { file: string; members: Record<string, 'nothing' | 'callback' | 'value'> }>;
-declare const __PHONE_SPECS__: SpecTable;
-export const specs: SpecTable = __PHONE_SPECS__;
+/** Per module: each declared member and what answering it takes. */
+export type ModuleTable = Record<string, { file: string; members: Record<string, 'nothing' | 'callback' | 'value'> }>;
+declare const __PHONE_MODULES__: ModuleTable;
+export const declaredModules: ModuleTable = __PHONE_MODULES__;
 
 export type Answers = Record<string, unknown>;
 const table = new Map<string, Answers | null>();
@@ -21,17 +21,17 @@ export function defineModule(name: string, answers: Answers | null): void {
 }
 
 function moduleProxy(name: string, answers: Answers): object {
-  const spec = specs[name]?.members;
+  const declared = declaredModules[name]?.members;
   return new Proxy(answers, {
     get(target, member) {
       if (typeof member === 'symbol') return undefined;
       if (member in target) return target[member];
-      const kind = spec?.[member];
+      const kind = declared?.[member];
       if (kind === 'nothing') return () => undefined;
       if (kind) return (...args: unknown[]) => unanswered(`${name}.${member}`, `(${brief(args)})`);
-      // Not in the spec: a member the module does not have, as on a phone.
-      if (spec) return undefined;
-      return (...args: unknown[]) => unanswered(`${name}.${member}`, `(${brief(args)}; the module has no spec to read)`);
+      // Not declared: a member the module does not have, as on a phone.
+      if (declared) return undefined;
+      return (...args: unknown[]) => unanswered(`${name}.${member}`, `(${brief(args)}; the module declares no interface to read)`);
     },
   });
 }
@@ -44,13 +44,13 @@ export function getModule(name: string): object | null {
   return module;
 }
 
-/** Members answered by hand that the module's spec does not have: stale after an upgrade. */
+/** Members answered by hand that the module does not declare: stale after an upgrade. */
 export function strayAnswers(): string[] {
   const stray: string[] = [];
   for (const [name, answers] of table) {
-    const spec = specs[name]?.members;
-    if (!answers || !spec) continue;
-    for (const member of Object.keys(answers)) if (!(member in spec)) stray.push(`${name}.${member}`);
+    const declared = declaredModules[name]?.members;
+    if (!answers || !declared) continue;
+    for (const member of Object.keys(answers)) if (!(member in declared)) stray.push(`${name}.${member}`);
   }
   return stray;
 }

@@ -7,15 +7,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { SLOT_MARKER } from '../native/types';
-import { featureFlagDefaults, linkedExpoModules, turboModuleSpecs, type SpecTable } from './specs';
+import { featureFlagDefaults, linkedExpoModules, turboModuleInterfaces, type ModuleTable } from './nativeInterfaces';
 
 /** Room for one run's input (answers included), in bytes of ASCII JSON. */
 export const SLOT_BYTES = 2 * 1024 * 1024;
 
-export type StandIn = { file: string; specs: SpecTable; expoModules: Record<string, string[]> };
+export type StandIn = { file: string; modules: ModuleTable; expoModules: Record<string, string[]> };
 
 export async function buildStandIn(root: string, outFile: string, manifest: unknown): Promise<StandIn> {
-  const specs = turboModuleSpecs(root);
+  const modules = turboModuleInterfaces(root);
   const expoModules = linkedExpoModules(root);
   const out = await build({
     entryPoints: [join(root, 'phone/native/index.ts')],
@@ -27,7 +27,7 @@ export async function buildStandIn(root: string, outFile: string, manifest: unkn
     absWorkingDir: root,
     logLevel: 'warning',
     define: {
-      __PHONE_SPECS__: JSON.stringify(specs),
+      __PHONE_MODULES__: JSON.stringify(modules),
       __PHONE_FLAGS__: JSON.stringify(featureFlagDefaults(root)),
       __PHONE_EXPO_MODULES__: JSON.stringify(expoModules),
       __PHONE_MANIFEST__: JSON.stringify(JSON.stringify(manifest)),
@@ -40,5 +40,5 @@ export async function buildStandIn(root: string, outFile: string, manifest: unkn
   if (!text.includes('__phoneSlot')) throw new Error('the stand-in never reads its input slot');
   mkdirSync(dirname(outFile), { recursive: true });
   writeFileSync(outFile, `var __phoneSlot = ${slot};\n${text}`);
-  return { file: outFile, specs, expoModules };
+  return { file: outFile, modules, expoModules };
 }

@@ -1,5 +1,5 @@
 // What the installed packages say about the native side: each TurboModule's
-// spec (its members and what answering each takes), React Native's feature
+// declared interface (its members and what answering each takes), React Native's feature
 // flag defaults, the Fabric UI manager's members, and the Expo modules the
 // app links with the members their Android sources declare.
 import { parse as parseTypeScript } from '@babel/parser';
@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 export type MemberKind = 'nothing' | 'callback' | 'value';
-export type SpecTable = Record<string, { file: string; members: Record<string, MemberKind> }>;
+export type ModuleTable = Record<string, { file: string; members: Record<string, MemberKind> }>;
 
 type Node = { type: string; [k: string]: unknown };
 
@@ -44,9 +44,13 @@ const isFunctionType = (t: Node | undefined, aliases: Map<string, Node>): boolea
   return alias ? isFunctionType(alias, aliases) : false;
 };
 
+const isInterface = (n: Node | undefined) => n?.type === 'InterfaceDeclaration' || n?.type === 'TSInterfaceDeclaration';
+const extendsTurboModule = (n: Node) =>
+  ((n.extends ?? []) as Node[]).some((e) => ((e.id ?? e.expression) as { name?: string })?.name === 'TurboModule');
+
 const isVoid = (t: Node | undefined) => t?.type === 'VoidTypeAnnotation' || t?.type === 'TSVoidKeyword';
 
-/** One member of a spec: answered by nothing when it returns nothing and takes no callback. */
+/** One declared member: answered by nothing when it returns nothing and takes no callback. */
 function kindOf(params: Node[], returns: Node | undefined, aliases: Map<string, Node>): MemberKind {
   const takesCallback = params.some((p) => {
     const t = (p.typeAnnotation as Node | undefined) ?? p;
@@ -56,8 +60,12 @@ function kindOf(params: Node[], returns: Node | undefined, aliases: Map<string, 
   return takesCallback ? 'callback' : 'nothing';
 }
 
-/** The members of the file's `interface Spec`, or null when it has none. */
-export function readSpec(source: string, file: string): { name: string | null; members: Record<string, MemberKind> } | null {
+/**
+ * The module a file declares: its name (from its TurboModuleRegistry call) and
+ * the members of its interface (the one extending TurboModule, else the first
+ * exported one), or null when it declares none.
+ */
+export function readModuleInterface(source: string, file: string): { name: string | null; members: Record<string, MemberKind> } | null {
   // React Native's sources are Flow of a newer syntax than Babel reads.
   const ast = (
     file.endsWith('.ts')
@@ -65,12 +73,14 @@ export function readSpec(source: string, file: string): { name: string | null; m
       : parseFlow(source, { babel: true, flow: 'all', sourceType: 'module' })
   ) as unknown as { program: Node };
   const aliases = new Map<string, Node>();
-  let spec: Node | null = null;
+  let declared: Node | null = null;
+  let firstExported: Node | null = null;
   let name: string | null = null;
   visit(ast.program, (n) => {
     if (n.type === 'TypeAlias') aliases.set((n.id as { name: string }).name, n.right as Node);
     if (n.type === 'TSTypeAliasDeclaration') aliases.set((n.id as { name: string }).name, n.typeAnnotation as Node);
-    if ((n.type === 'InterfaceDeclaration' || n.type === 'TSInterfaceDeclaration') && (n.id as { name: string }).name === 'Spec') spec = n;
+    if (n.type === 'ExportNamedDeclaration' && isInterface(n.declaration as Node)) firstExported ??= n.declaration as Node;
+    if (isInterface(n) && extendsTurboModule(n)) declared ??= n;
     if (n.type === 'CallExpression') {
       const callee = n.callee as Node;
       const prop = (callee.property as { name?: string })?.name;
@@ -80,9 +90,10 @@ export function readSpec(source: string, file: string): { name: string | null; m
       }
     }
   });
-  if (!spec) return null;
+  const found = declared ?? firstExported;
+  if (!found) return null;
   const members: Record<string, MemberKind> = {};
-  const body = (spec as Node).body as Node;
+  const body = (found as Node).body as Node;
   for (const m of (body.properties ?? body.body) as Node[]) {
     const key = (m.key as { name?: string; value?: string }) ?? {};
     const member = key.name ?? key.value;
@@ -103,23 +114,23 @@ export function readSpec(source: string, file: string): { name: string | null; m
 const appDependencies = (root: string) =>
   Object.keys((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
 
-/** Every TurboModule spec in React Native and in the app's native libraries, by module name. */
-export function turboModuleSpecs(root: string): SpecTable {
+/** Every TurboModule React Native and the app's native libraries declare, by module name. */
+export function turboModuleInterfaces(root: string): ModuleTable {
   const modules = join(root, 'node_modules');
-  const looksLikeSpec = (name: string) => /^Native\w+\.(js|ts)$/.test(name);
+  const looksDeclared = (name: string) => /^Native\w+\.(js|ts)$/.test(name);
   const files = [
-    ...filesUnder(join(modules, 'react-native/src'), looksLikeSpec),
-    ...filesUnder(join(modules, 'react-native/Libraries'), looksLikeSpec),
+    ...filesUnder(join(modules, 'react-native/src'), looksDeclared),
+    ...filesUnder(join(modules, 'react-native/Libraries'), looksDeclared),
     ...appDependencies(root)
       .filter((d) => d !== 'react-native')
-      .flatMap((d) => filesUnder(join(modules, d, 'src'), looksLikeSpec)),
+      .flatMap((d) => filesUnder(join(modules, d, 'src'), looksDeclared)),
   ];
-  const table: SpecTable = {};
+  const table: ModuleTable = {};
   for (const file of files) {
     const source = readFileSync(file, 'utf8');
     if (!source.includes('TurboModuleRegistry')) continue;
-    const spec = readSpec(source, file);
-    if (spec?.name && !table[spec.name]) table[spec.name] = { file: relative(root, file), members: spec.members };
+    const module = readModuleInterface(source, file);
+    if (module?.name && !table[module.name]) table[module.name] = { file: relative(root, file), members: module.members };
   }
   return table;
 }
@@ -133,16 +144,16 @@ export function featureFlagDefaults(root: string): Record<string, boolean | numb
   return flags;
 }
 
-/** The members React Native reads from nativeFabricUIManager: its spec, and what the release renderer takes. */
+/** The members React Native reads from nativeFabricUIManager: its declared interface, and what the release renderer takes. */
 export function fabricMembers(root: string): string[] {
   const rn = join(root, 'node_modules/react-native');
-  const spec = readSpec(readFileSync(join(rn, 'Libraries/ReactNative/FabricUIManager.js'), 'utf8'), 'FabricUIManager.js');
+  const declared = readModuleInterface(readFileSync(join(rn, 'Libraries/ReactNative/FabricUIManager.js'), 'utf8'), 'FabricUIManager.js');
   const renderer = readFileSync(join(rn, 'Libraries/Renderer/implementations/ReactFabric-prod.js'), 'utf8');
   const alias = /var (\w+) = nativeFabricUIManager\b/.exec(renderer)?.[1];
   const read = new Set<string>();
   for (const m of renderer.matchAll(/\bnativeFabricUIManager\.(\w+)/g)) read.add(m[1]);
   if (alias) for (const m of renderer.matchAll(new RegExp(`\\b${alias}\\.(\\w+)`, 'g'))) read.add(m[1]);
-  return [...new Set([...Object.keys(spec?.members ?? {}), ...read])].sort();
+  return [...new Set([...Object.keys(declared?.members ?? {}), ...read])].sort();
 }
 
 /** Package folders under a node_modules folder, nested ones too. */
