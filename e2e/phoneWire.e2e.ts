@@ -18,7 +18,7 @@ const SAME_ON_THE_WEB: [start: string, path: string, shows: string][] = [
   ['cold start, signed out', '/', 'Live Now'],
   ['/browse', '/browse', 'Top Categories'],
   ['/videos', '/videos', 'Fresh Clips'],
-  ['/category/<name>', '/category/Speedrunning', '2 live'],
+  ['/category/<name>', '/category/Speedrunning', 'Speedrunning'],
   ['/clip/<id>', '/clip/55555555-5555-4555-8555-000000000001', 'New WR split!'],
   ['/profile/<username>', '/profile/PixelPaloma', '@PixelPaloma'],
   ['/vod/<id>', '/vod/66666666-6666-4666-8666-000000000001?title=WR%20attempts%2C%20day%2041', 'WR attempts, day 41'],
@@ -26,16 +26,21 @@ const SAME_ON_THE_WEB: [start: string, path: string, shows: string][] = [
   ['an unknown path', '/nowhere/at/all', "This page doesn't exist."],
 ];
 
+// The ids of the profiles a screen reads follow the directory, which the other
+// browser tests change (channels taken live, channels added): the read itself
+// is compared, not the list.
+const withoutIdList = (line: string) => line.replace(/([?&]id=in\.%28)[^&]*(%29)/, '$1…$2');
+
 /** A phone line in the backend log's terms: server, method, path and query; a socket as its upgrade, the chat token left out. */
 function asLogged(line: string): string {
   const m = /^(\w+) \{(\w+)\}(.*)$/.exec(line);
   if (!m) return line;
   const [, method, origin, target] = m;
   const server = { project: 'supabase', realtime: 'supabase', api: 'api', chat: 'chat', media: 'media' }[origin] ?? origin;
-  return `${server} ${method === 'SOCKET' ? 'GET' : method} ${target.replace(/[?&]token=…/, '')}`;
+  return withoutIdList(`${server} ${method === 'SOCKET' ? 'GET' : method} ${target.replace(/[?&]token=…/, '')}`);
 }
 
-const logLine = (e: Logged) => `${e.server} ${e.method} ${e.path}${e.query ? `?${e.query}` : ''}`;
+const logLine = (e: Logged) => withoutIdList(`${e.server} ${e.method} ${e.path}${e.query ? `?${e.query}` : ''}`);
 
 async function sentSince(seq: number): Promise<string[]> {
   const res = await fetch(`${e2eBackend.supabaseUrl}/__test/requests?since=${seq}`);
