@@ -8,6 +8,9 @@ const config = getDefaultConfig(__dirname);
 // The web's cut font files (assets/fonts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
+// The phone run's stand-in for the native side, only when it asks for it.
+require('./metro/phoneStandIn')(config);
+
 // npm installs these as peers of the gesture handler and the router's UI kit,
 // which require them only inside try/catch and carry on without them. The app
 // uses neither, so they are answered with a module that reads as absent: an

@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { benchPorts, startBackend, type RunningBackend } from './backend';
 import { BARE_TEXT_ID, writeBareApp } from './bareApp';
 import { engineFigures } from './engines';
+import { phoneStartFigure, type PhoneStartFigure } from './phoneStart';
 import { exportApp, filesIn } from './exports';
 import { coldLoad, watchRound, type ColdLoad, type LoadConditions, type WatchRound } from './measure';
 import { barChart, kb, markdownTable, ms, rowsTable, spread, type Row } from './report';
@@ -183,7 +184,9 @@ async function main(): Promise<number> {
 
     if (watchOnly) return watchReport(rounds, slug);
     const engines = await engineFigures();
-    return report({ startedAt, work, roots, loads, dataOrigin: urls.supabaseUrl, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
+    log(`the Android bundles on the Hermes VM: ${RUNS} starts of each app`);
+    const phoneStart = await phoneStartFigure(repoRoot, work, bareDir, backend, RUNS);
+    return report({ phoneStart, startedAt, work, roots, loads, dataOrigin: urls.supabaseUrl, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
   } finally {
     await browser?.close();
     for (const s of servers) await new Promise((r) => s.close(() => r(null)));
@@ -290,6 +293,7 @@ type Collected = {
   slug: string;
   updateReadme: boolean;
   engines: Awaited<ReturnType<typeof engineFigures>>;
+  phoneStart: PhoneStartFigure;
 };
 
 /** The scripts a first load fetched, by their path in the export, raw and gzipped as a host would send them. */
@@ -427,6 +431,8 @@ function report(c: Collected): number {
     '',
     c.engines.md,
     '',
+    c.phoneStart.md,
+    '',
     'Largest modules of the first-load JS (minified bytes):',
     '',
     markdownTable(
@@ -476,6 +482,7 @@ function report(c: Collected): number {
     },
     androidBytes: android,
     engines: { hermes: c.engines.hermes, node: c.engines.node },
+    phoneStart: { app: c.phoneStart.app, bare: c.phoneStart.bare },
     topModules,
     topPackages,
     forbiddenOnWeb: forbidden,
@@ -510,7 +517,7 @@ function report(c: Collected): number {
   console.log(`\n${md}`);
   if (c.updateReadme) updateReadme(md);
 
-  const missed = [...coldRows, ...watchRows].filter((r) => r.met === false);
+  const missed = [...coldRows, ...watchRows, ...(c.phoneStart.row ? [c.phoneStart.row] : [])].filter((r) => r.met === false);
   if (missed.length) console.log(`\n[bench] goals missed: ${missed.map((r) => r.figure).join('; ')}`);
   else console.log('\n[bench] every goal met');
   return missed.length ? 1 : 0;

@@ -46,3 +46,30 @@ test("fetch reaches Node's network and reads the answer as a phone does", async 
     server.close();
   }
 });
+
+test.each<[string, number]>([
+  // What Hermes reads (probed on the VM) …
+  ['2027-01-04T21:00:00Z', 1799096400000],
+  ['2027-01-04 21:00:00Z', 1799096400000],
+  ['2027-01-04T21:00:00.5+0100', 1799092800500],
+  ['Mon, 04 Jan 2027 21:00:00 GMT', 1799096400000],
+  // … and what it reads as NaN, where Node guesses.
+  ['2027-01-04 21:00:00+00', NaN],
+  ['2027/01/04', NaN],
+  ['01/04/2027', NaN],
+  ['Jan 4, 2027', NaN],
+  ['2027-01-04t21:00:00z', NaN],
+])('Date.parse(%j) reads as on the phone', (text, ms) => {
+  expect(Date.parse(text)).toBe(ms);
+});
+
+test('the well-known symbols Hermes lacks are not there', () => {
+  const names = ['dispose', 'asyncDispose', 'species', 'unscopables', 'iterator'];
+  expect(names.map((n) => [n, typeof (Symbol as unknown as Record<string, unknown>)[n], n in Symbol])).toEqual([
+    ['dispose', 'undefined', false],
+    ['asyncDispose', 'undefined', false],
+    ['species', 'undefined', false],
+    ['unscopables', 'undefined', false],
+    ['iterator', 'symbol', true],
+  ]);
+});

@@ -68,6 +68,33 @@ if (g.__NOT_ON_A_PHONE__) {
 
   for (const name of [...NODE_ONLY, ...REPLACED_BY_REACT_NATIVE]) delete g[name];
   for (const [object, names] of ENGINE_LACKS) for (const name of names) delete (object as Record<string, unknown>)[name];
+
+  // Well-known symbols Hermes lacks. They cannot be deleted from Node's
+  // Symbol (they are not configurable), so app code meets a Symbol of its
+  // own that does not name them; the engine still uses them underneath.
+  const SYMBOLS_LACKED = ['dispose', 'asyncDispose', 'species', 'unscopables'];
+  const EngineSymbol = Symbol;
+  const PhoneSymbol = function Symbol(this: unknown, description?: string | number) {
+    if (new.target) throw new TypeError('Symbol is not a constructor');
+    return EngineSymbol(description);
+  };
+  for (const key of Reflect.ownKeys(EngineSymbol)) {
+    if (typeof key === 'string' && SYMBOLS_LACKED.includes(key)) continue;
+    if (key === 'length' || key === 'name') continue;
+    Object.defineProperty(PhoneSymbol, key, Object.getOwnPropertyDescriptor(EngineSymbol, key)!);
+  }
+  g.Symbol = PhoneSymbol;
+
+  // Hermes' Date.parse reads ISO 8601 dates and date-times (a capital T or a
+  // space, Z or an offset of four digits) and the forms its own Date prints;
+  // V8 guesses at many more ("2027/01/04", "01/04/2027", "Jan 4, 2027", an
+  // offset of two digits), which the phone reads as NaN.
+  const engineParse = Date.parse;
+  const HERMES_READS = [
+    /^[+-]?\d{4,6}(-\d{1,2}(-\d{1,2})?)?([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/,
+    /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat),? /,
+  ];
+  Date.parse = (text: string) => (HERMES_READS.some((form) => form.test(String(text))) ? engineParse(text) : NaN);
   // Expo's runtime keeps what it replaced under `original<name>` in development;
   // here that would be Node's.
   for (const name of Object.getOwnPropertyNames(g)) if (name.startsWith('original')) delete g[name];

@@ -13,8 +13,9 @@ const steps = [
   ['typecheck', ['tsc', '--noEmit']],
   ['lint', ['eslint', '.']],
   ['web-bundle', ['tsx', 'bench/checkWebBundle.ts']],
-  // The native build has its own module graph; bundle it too.
-  ['android-bundle', ['node', 'scripts/android-bundle.mjs']],
+  // The Android export in release form, started under the Hermes VM with a
+  // stand-in for the phone's native side (an ordinary export is built too).
+  ['phone', ['tsx', 'phone/main.ts']],
   // The generated Android project: manifest, icons, permissions.
   ['android-project', ['node', 'scripts/android-project.mjs']],
   ['jest', jestArgs],

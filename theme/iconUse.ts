@@ -16,6 +16,9 @@ export function isAppSource(path: string): boolean {
   if (!/\.(ts|tsx)$/.test(path) || /\.(test|cases)\.tsx?$|\.d\.ts$/.test(path)) return false;
   // The font build's own list would keep every name it ever held.
   if (path === 'theme/fontSubsets.ts' || path === 'theme/fontSubsetNames.ts') return false;
+  // The phone run's stand-in and runner (written as a pattern: a quoted
+  // folder name here would read as an icon name).
+  if (/^phone\//.test(path)) return false;
   const top = path.split('/')[0];
   return !['node_modules', 'local-backend', 'bench', 'e2e', 'scripts', 'hermes', 'jest', 'robustness', 'supabase', 'dist'].includes(top) &&
     !/(^|\/)(testing|__tests__)\//.test(path);
