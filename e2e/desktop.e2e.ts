@@ -300,7 +300,7 @@ test.describe('players on a desktop', () => {
   ];
 
   for (const player of players) {
-    test(`${player.name}: Space or K plays and pauses, M mutes, F goes fullscreen`, async ({ page }) => {
+    test(`${player.name}: Space or K plays and pauses, M mutes, F goes fullscreen and back`, async ({ page }) => {
       const screen = await player.open(page);
       const video = screen.locator('video');
       // Past its start-up: the source attached and the first play made.
@@ -330,10 +330,15 @@ test.describe('players on a desktop', () => {
       await page.keyboard.press('m');
       await expect.poll(muted).toBe(wasMuted);
 
-      await page.keyboard.press('f');
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? null)).toBe('VIDEO');
-      await page.evaluate(() => document.exitFullscreen());
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+      // F goes fullscreen, and F again comes back; twice, so the way back leaves the key working.
+      const fullscreen = () => page.evaluate(() => document.fullscreenElement?.tagName ?? null);
+      for (let round = 0; round < 2; round++) {
+        await page.keyboard.press('f');
+        await expect.poll(fullscreen).toBe('VIDEO');
+        await page.keyboard.press('f');
+        await expect.poll(fullscreen).toBeNull();
+      }
+      await expect.poll(paused).toBe(false);
     });
   }
 
