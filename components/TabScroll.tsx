@@ -3,6 +3,7 @@ import { type ReactNode, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { contentWidth } from '@/components/CardGrid';
+import { pageScroller } from '@/components/scrollers';
 import { colors, spacing } from '@/theme';
 import { AccentRefresh } from '@/theme/pull';
 
@@ -15,6 +16,7 @@ export function TabScroll({ testID, refreshing, onRefresh, children }: Props) {
   return (
     <ScrollView
       ref={scroller}
+      {...pageScroller}
       testID={testID}
       style={styles.screen}
       contentContainerStyle={[styles.content, contentWidth.capped]}

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { e2eBackend, readChannels } from './backend';
 import { expect, signInContext, test } from './fixtures';
+import { focusStop, type FocusStop } from './focusRing';
 import { shot } from './shots';
 
 const WINDOWS = [
@@ -214,7 +215,16 @@ test.describe('tabs on a desktop', () => {
     expect(at('account-button')).toBeLessThan(at('tab-browse'));
     expect(at('tab-browse')).toBeLessThan(at('tab-videos'));
     expect(reached.findIndex((r) => r.id.startsWith('large-card-'))).toBeGreaterThan(at('tab-videos'));
-    for (const r of reached) expect(r.ring, `focus ring on ${r.id}`).toBe(true);
+    expectRings(reached);
+    // Browse starts with the featured card and a sideways row of chips.
+    await page.goto('/browse');
+    await expect(page.getByTestId('featured-card')).toBeVisible();
+    const browse = await tabThrough(page, 10);
+    expect(browse.map((r) => r.id)).toEqual(expect.arrayContaining(['tab-videos', 'featured-card']));
+    expect(browse.some((r) => r.id.startsWith('category-chip-'))).toBe(true);
+    expectRings(browse);
+    await page.goto('/live');
+    await expect(firstCard).toBeVisible();
 
     await page.getByTestId('tab-browse').focus();
     await shot(page, 'desktop-1280-focus');
@@ -236,23 +246,28 @@ test.describe('tabs on a desktop', () => {
   });
 });
 
-/** Presses Tab `count` times; what took the focus each time, and whether it shows a ring. */
-async function tabThrough(page: Page, count: number): Promise<{ id: string; ring: boolean }[]> {
-  const reached: { id: string; ring: boolean }[] = [];
+/** Presses Tab `count` times; what took the focus each time, and how much of its ring shows. */
+async function tabThrough(page: Page, count: number): Promise<FocusStop[]> {
+  const reached: FocusStop[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
-    reached.push(
-      await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement | null;
-        const style = el ? getComputedStyle(el) : null;
-        return {
-          id: el?.dataset.testid ?? el?.getAttribute('aria-label') ?? el?.tagName ?? '',
-          ring: !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
-        };
-      }),
-    );
+    reached.push(await page.evaluate(focusStop));
   }
   return reached;
+}
+
+/**
+ * Every stop shows its ring: the rail's tabs and the top bar's buttons whole,
+ * a card or chip at the edge of its scrolling row cut on that one side at most.
+ * No scroller takes a stop of its own.
+ */
+function expectRings(reached: FocusStop[]) {
+  const seen = reached.map((r) => `${r.id}${r.clipped.length ? ` (cut: ${r.clipped.join(', ')})` : ''}`).join('; ');
+  for (const r of reached) {
+    expect(r.drawn, `a ring on ${r.id}: ${seen}`).toBe(true);
+    expect(r.clipped.length, `the ring on ${r.id}: ${seen}`).toBeLessThanOrEqual(/^(tab-|account-button$|Sign in$)/.test(r.id) ? 0 : 1);
+  }
+  expect(reached.filter((r) => r.scroller).map((r) => r.id), seen).toEqual([]);
 }
 
 test.describe('players on a desktop', () => {
@@ -266,7 +281,7 @@ test.describe('players on a desktop', () => {
     const chat = reached.findIndex((r) => r.id === 'chat-input');
     expect(like, reached.map((r) => r.id).join(', ')).toBeGreaterThanOrEqual(0);
     expect(chat).toBeGreaterThan(like);
-    expect(reached[like].ring && reached[chat].ring).toBe(true);
+    expectRings([reached[like], reached[chat]]);
 
     // A click on the picture hides the controls; the pointer over it shows them.
     const player = screen.getByTestId('video-player');

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { launch, type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 
 import { e2eBackend, ports, readChannels } from './backend';
+import { focusStop, type FocusStop } from './focusRing';
 import { shotPath } from './shots';
 
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
@@ -91,6 +92,34 @@ test('Firefox: the Live tab shows every live channel as a card, most viewers fir
   expect(await cardIds(page)).toEqual(live.map((c) => c.slug));
   await page.waitForSelector('::-p-text(Live Now)');
   await shot(page, 'live');
+});
+
+test('Firefox, on a desktop: Tab goes from the rail to the first card, with a ring on each stop', async ({ tab: { page } }) => {
+  await page.setViewport({ width: 1280, height: 800 });
+  await page.goto(`${origin}/browse`);
+  await page.waitForSelector('[data-testid="featured-card"]');
+  const reached: FocusStop[] = [];
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await page.evaluate(focusStop));
+  }
+  const ids = reached.map((r) => r.id);
+  // Straight from the rail to the featured card: the page's scroller takes no stop.
+  expect(ids.slice(ids.indexOf('tab-browse'), ids.indexOf('featured-card') + 1)).toEqual([
+    'tab-browse',
+    'tab-following',
+    'tab-live',
+    'tab-videos',
+    'featured-card',
+  ]);
+  expect(reached.filter((r) => r.scroller).map((r) => r.id)).toEqual([]);
+  for (const r of reached) {
+    expect(r.drawn, `a ring on ${r.id}`).toBe(true);
+    // A card at the edge of its scrolling row may lose one side of it, no more; a tab none.
+    expect(r.clipped.length, `the ring on ${r.id}: cut ${r.clipped.join(', ')}`).toBeLessThanOrEqual(r.id.startsWith('tab-') ? 0 : 1);
+  }
+  await page.focus('[data-testid="tab-live"]');
+  await shot(page, 'desktop-focus');
 });
 
 test('Firefox: a live channel plays through hls.js, its clock moving on', async ({ tab: { page } }) => {

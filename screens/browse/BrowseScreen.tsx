@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
 import { TabScroll } from '@/components/TabScroll';
+import { tileRow } from '@/components/scrollers';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
@@ -52,8 +53,8 @@ export function BrowseScreen() {
               <ScrollView
                 horizontal
                 showsHorizontalScrollIndicator={false}
-                contentContainerStyle={styles.chips}
-                style={styles.chipRow}
+                contentContainerStyle={[styles.chips, tileRow.content]}
+                style={[styles.chipRow, tileRow.scroller]}
               >
                 {categories.map((cat) => (
                   <CategoryChip

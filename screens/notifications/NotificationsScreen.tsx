@@ -8,6 +8,7 @@ import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { NotificationItem } from '@/screens/notifications/NotificationItem';
 import { StackHeader } from '@/components/StackHeader';
 import { PageTitle } from '@/components/PageTitle';
+import { pageScroller } from '@/components/scrollers';
 import { markNotificationsRead, readNotifications, type NotificationRow } from '@/data/notifications';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
@@ -69,6 +70,7 @@ export function NotificationsScreen() {
         </View>
       ) : (
         <FlatList
+          {...pageScroller}
           data={list}
           keyExtractor={keyOf}
           renderItem={({ item }) => <NotificationItem row={item} onPress={() => open(item)} />}

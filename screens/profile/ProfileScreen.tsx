@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PageTitle } from '@/components/PageTitle';
+import { pageScroller, tileRow } from '@/components/scrollers';
 import { VodRow } from '@/screens/profile/VodRow';
 import { Picture } from '@/theme/Picture';
 import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
@@ -53,7 +54,7 @@ function ProfileContent({ page }: { page: ProfilePage }) {
   const { profile, channel, clips, vods } = page;
   const wide = useWide();
   return (
-    <ScrollView contentContainerStyle={[styles.content, wide && capped.grid]}>
+    <ScrollView {...pageScroller} contentContainerStyle={[styles.content, wide && capped.grid]}>
       {profile.bannerUrl ? (
         <View testID="profile-banner" style={[styles.banner, wide && styles.wideBanner]}>
           <Picture uri={profile.bannerUrl} fallback={null} />
@@ -67,7 +68,12 @@ function ProfileContent({ page }: { page: ProfilePage }) {
       {clips.length > 0 ? (
         <View style={styles.section}>
           <SectionHeader title="Clips" subtitle={`${clips.length} recent`} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.clipRow}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={tileRow.scroller}
+            contentContainerStyle={[styles.clipRow, tileRow.content]}
+          >
             {clips.map((clip) => (
               <ProfileClipCard key={clip.id} clip={clip} onPress={() => router.push(paths.clip(clip.id))} />
             ))}
