@@ -169,6 +169,62 @@ for (const size of WINDOWS) {
         await shot(page, `desktop-${size.width}-${screen.name}`);
       }
     });
+
+    test('header, content and hero line up', async ({ page, context }) => {
+      const near = (a: number, b: number, what: string) => expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(1.5);
+      const right = (b: Box) => b.x + b.width;
+
+      // Browse: the featured card spans what the headings and the cards below span.
+      await page.goto('/browse');
+      const browse = page.getByTestId('browse-screen');
+      const hero = await boxOf(browse.getByTestId('featured-card'));
+      const heading = await boxOf(browse.getByRole('heading', { name: 'Top Categories' }));
+      near(hero.x, heading.x, 'featured card and heading, left');
+      expect(hero.height, 'the featured card leaves room beneath it').toBeLessThanOrEqual(size.height / 2 + 1);
+      const large = await Promise.all((await browse.getByTestId(/^large-card-/).all()).map(boxOf));
+      expect(large).toHaveLength(2);
+      // The two large cards fill one row, their pictures as wide as the featured card together.
+      near(large[0].y, large[1].y, 'large cards, one row');
+      const inset = heading.x - large[0].x;
+      near(large[0].x + inset, hero.x, 'first large card and featured card, left');
+      near(right(large[1]) - inset, right(hero), 'last large card and featured card, right');
+      const compact = await boxOf(browse.getByTestId(/^compact-card-/).first());
+      near(compact.x, large[0].x, 'compact and large cards, left');
+      await shot(page, `desktop-${size.width}-browse`);
+      await browse.getByTestId(/^large-card-/).first().scrollIntoViewIfNeeded();
+      await shot(page, `desktop-${size.width}-browse-live-now`);
+
+      // The sign-in screen's close button keeps to the form, not to the window's corner.
+      await page.goto('/auth/login');
+      const close = await boxOf(page.getByRole('button', { name: 'Close' }));
+      const provider = await boxOf(page.getByTestId('provider-google'));
+      expect(right(close)).toBeLessThanOrEqual(right(provider) + 1);
+      expect(right(close)).toBeGreaterThan(right(provider) - 48);
+      expect(provider.y - close.y, 'close button just above the form').toBeLessThan(200);
+      expect(provider.y - close.y).toBeGreaterThan(0);
+
+      // A stacked screen's header row spans what its content spans.
+      await signInContext(context, VIEWER);
+      const header = async () => boxOf(page.getByTestId('stack-header'));
+      const stacked: { path: string; content: (p: Page) => Locator }[] = [
+        { path: '/notifications', content: (p) => p.getByTestId(/^notification-/).first() },
+        { path: '/profile/PixelPaloma', content: (p) => p.getByTestId('profile-banner') },
+      ];
+      for (const { path, content } of stacked) {
+        await page.goto(path);
+        const box = await boxOf(content(page));
+        const bar = await header();
+        near(bar.x, box.x, `${path}: header and content, left`);
+        near(right(bar), right(box), `${path}: header and content, right`);
+      }
+      // The profile's past streams stand side by side rather than stretch around their small pictures.
+      const vods = await Promise.all((await page.getByTestId(/^vod-row-/).all()).map(boxOf));
+      expect(vods.length).toBeGreaterThan(1);
+      near(vods[0].y, vods[1].y, 'past streams, one row');
+      for (const vod of vods) expect(vod.width).toBeLessThanOrEqual(480);
+      await page.getByTestId(/^vod-row-/).first().scrollIntoViewIfNeeded();
+      await shot(page, `desktop-${size.width}-profile-past-streams`);
+    });
   });
 }
 

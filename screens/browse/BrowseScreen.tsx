@@ -18,6 +18,10 @@ import { formatViewers } from '@/format';
 import { paths } from '@/format/paths';
 import { spacing } from '@/theme';
 
+// The large cards after the featured one: side by side they fill a row of
+// their own, however many columns the compact cards below take.
+const LARGE_CARDS = 2;
+
 export function BrowseScreen() {
   const router = useRouter();
   const columns = useColumns();
@@ -30,8 +34,8 @@ export function BrowseScreen() {
 
   const featured = live[0] ?? channels[0] ?? null;
   const rest = live.filter((c) => c !== featured);
-  const large = rest.slice(0, 2);
-  const compact = rest.slice(2);
+  const large = rest.slice(0, LARGE_CARDS);
+  const compact = rest.slice(LARGE_CARDS);
   const total = live.reduce((sum, c) => sum + c.viewers, 0);
 
   const openChannel = (c: Channel) => router.push(paths.watch(c.slug));
@@ -74,7 +78,7 @@ export function BrowseScreen() {
             <Notice icon="live-tv" iconSize={28} text="No one is live right now." />
           ) : (
             <>
-              <CardGrid columns={columns}>
+              <CardGrid columns={Math.min(columns, LARGE_CARDS)}>
                 {large.map((c) => (
                   <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
                 ))}

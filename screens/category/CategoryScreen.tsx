@@ -50,7 +50,7 @@ export function CategoryScreen({ name: routeName }: { name: string | undefined }
   return (
     <View testID="category-screen" style={styles.screen}>
       <PageTitle title={title} />
-      <StackHeader title={title} fallback="/browse" />
+      <StackHeader title={title} fallback="/browse" cap="grid" />
       {load.status === 'loading' ? (
         <CenteredSpinner />
       ) : (

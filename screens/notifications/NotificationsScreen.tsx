@@ -53,6 +53,7 @@ export function NotificationsScreen() {
         title="Notifications"
         titleSize={15}
         fallback={paths.live}
+        cap="list"
         right={
           hasRows ? (
             <RefreshButton label="Retry" busyTestID="notifications-refreshing" refreshing={refreshing} onRefresh={refresh} />

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { CardGrid, useColumns } from '@/components/CardGrid';
 import { PageTitle } from '@/components/PageTitle';
 import { pageScroller, tileRow } from '@/components/scrollers';
 import { VodRow } from '@/screens/profile/VodRow';
@@ -35,7 +36,7 @@ function ProfileView({ username }: { username: string }) {
     <View testID="profile-screen" style={styles.screen}>
       {/* The browser tab still names the page when the name is empty. */}
       <PageTitle title={title || page?.profile.username || 'Profile'} />
-      <StackHeader title={title} fallback={paths.live} />
+      <StackHeader title={title} fallback={paths.live} cap="grid" />
       {status === 'loading' ? (
         <CenteredSpinner />
       ) : status === 'failed' || !page ? (
@@ -49,10 +50,15 @@ function ProfileView({ username }: { username: string }) {
   );
 }
 
+// A past stream's row is a small picture and two lines: across a wide page
+// they stand side by side rather than stretch.
+const VOD_COLUMNS = 3;
+
 function ProfileContent({ page }: { page: ProfilePage }) {
   const router = useRouter();
   const { profile, channel, clips, vods } = page;
   const wide = useWide();
+  const columns = useColumns();
   return (
     <ScrollView {...pageScroller} contentContainerStyle={[styles.content, wide && capped.grid]}>
       {profile.bannerUrl ? (
@@ -83,9 +89,11 @@ function ProfileContent({ page }: { page: ProfilePage }) {
       {vods.length > 0 ? (
         <View style={styles.section}>
           <SectionHeader title="Past Streams" subtitle={counted(String(vods.length), 'VOD', 'VODs')} />
-          {vods.map((vod) => (
-            <VodRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
-          ))}
+          <CardGrid columns={Math.min(columns, VOD_COLUMNS)}>
+            {vods.map((vod) => (
+              <VodRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
+            ))}
+          </CardGrid>
         </View>
       ) : null}
     </ScrollView>
