@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabScroll } from '@/components/TabScroll';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { tileRow } from '@/components/scrollers';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
@@ -39,6 +39,8 @@ export function BrowseScreen() {
   const total = live.reduce((sum, c) => sum + c.viewers, 0);
 
   const openChannel = (c: Channel) => router.push(paths.watch(c.slug));
+  // The first heading on the page carries the refresh.
+  const LiveNowHeading = categories.length > 0 ? SectionHeader : TabHeading;
 
   return (
     <TabScroll testID="browse-screen" refreshing={directory.refreshing} onRefresh={directory.refresh}>
@@ -53,7 +55,7 @@ export function BrowseScreen() {
           ) : null}
           {categories.length > 0 ? (
             <>
-              <SectionHeader title="Top Categories" />
+              <TabHeading title="Top Categories" />
               <ScrollView
                 horizontal
                 showsHorizontalScrollIndicator={false}
@@ -70,10 +72,7 @@ export function BrowseScreen() {
               </ScrollView>
             </>
           ) : null}
-          <SectionHeader
-            title="Live Now"
-            subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined}
-          />
+          <LiveNowHeading title="Live Now" subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined} />
           {live.length === 0 ? (
             <Notice icon="live-tv" iconSize={28} text="No one is live right now." />
           ) : (

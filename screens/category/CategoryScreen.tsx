@@ -10,7 +10,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { pageScroller } from '@/components/scrollers';
 import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { AccentRefresh } from '@/theme/pull';
+import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 import { useLoad } from '@/data/useLoad';
@@ -50,7 +50,16 @@ export function CategoryScreen({ name: routeName }: { name: string | undefined }
   return (
     <View testID="category-screen" style={styles.screen}>
       <PageTitle title={title} />
-      <StackHeader title={title} fallback="/browse" cap="grid" />
+      <StackHeader
+        title={title}
+        fallback="/browse"
+        cap="grid"
+        right={
+          load.status === 'loading' ? null : (
+            <RefreshButton label="Refresh" busyTestID="web-refreshing" refreshing={load.refreshing} onRefresh={load.refresh} />
+          )
+        }
+      />
       {load.status === 'loading' ? (
         <CenteredSpinner />
       ) : (
