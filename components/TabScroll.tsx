@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useMemo, useRef } from 'reac
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { contentWidth } from '@/components/CardGrid';
-import { pageScroller } from '@/components/scrollers';
+import { noTabStop } from '@/components/scrollers';
 import { SectionHeader } from '@/components/SectionHeader';
 import { colors, spacing } from '@/theme';
 import { AccentRefresh, insteadOfPull, RefreshButton } from '@/theme/pull';
@@ -22,7 +22,7 @@ export function TabScroll({ testID, refreshing, onRefresh, children }: Props) {
   return (
     <ScrollView
       ref={scroller}
-      {...pageScroller}
+      {...noTabStop}
       testID={testID}
       style={styles.screen}
       contentContainerStyle={[styles.content, contentWidth.capped]}

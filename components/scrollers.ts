@@ -3,11 +3,12 @@ import { Platform, StyleSheet } from 'react-native';
 const web = Platform.OS === 'web';
 
 /**
- * For a page's own scroller. On the web it is no stop for Tab: Firefox makes
- * every scroller one, with no ring, ahead of the first card. The keys still
- * scroll it from whatever inside has the focus.
+ * For a scroller whose content takes the focus: a page, a sideways row of
+ * tiles. On the web it is no stop for Tab: Firefox makes every scroller that
+ * overflows one, with no ring, ahead of its first card. The keys still scroll
+ * it from whatever inside has the focus.
  */
-export const pageScroller = web ? ({ tabIndex: -1 } as const) : {};
+export const noTabStop = web ? ({ tabIndex: -1 } as const) : {};
 
 /**
  * A sideways row of tiles clips what lies above and below them, the focus

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
 import { TabHeading, TabScroll } from '@/components/TabScroll';
-import { tileRow } from '@/components/scrollers';
+import { noTabStop, tileRow } from '@/components/scrollers';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
@@ -57,6 +57,7 @@ export function BrowseScreen() {
             <>
               <TabHeading title="Top Categories" />
               <ScrollView
+                {...noTabStop}
                 horizontal
                 showsHorizontalScrollIndicator={false}
                 contentContainerStyle={[styles.chips, tileRow.content]}

@@ -7,7 +7,7 @@ import { ChannelCard } from '@/components/ChannelCard';
 import { StackHeader } from '@/components/StackHeader';
 import { Notice } from '@/theme/Notice';
 import { PageTitle } from '@/components/PageTitle';
-import { pageScroller } from '@/components/scrollers';
+import { noTabStop } from '@/components/scrollers';
 import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { AccentRefresh, RefreshButton } from '@/theme/pull';
@@ -64,7 +64,7 @@ export function CategoryScreen({ name: routeName }: { name: string | undefined }
         <CenteredSpinner />
       ) : (
         <ScrollView
-          {...pageScroller}
+          {...noTabStop}
           style={styles.list}
           contentContainerStyle={[contentWidth.capped, { paddingBottom: spacing.listEnd + insets.bottom }]}
           refreshControl={<AccentRefresh refreshing={load.refreshing} onRefresh={load.refresh} />}

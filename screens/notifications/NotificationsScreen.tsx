@@ -8,7 +8,7 @@ import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { NotificationItem } from '@/screens/notifications/NotificationItem';
 import { StackHeader } from '@/components/StackHeader';
 import { PageTitle } from '@/components/PageTitle';
-import { pageScroller } from '@/components/scrollers';
+import { noTabStop } from '@/components/scrollers';
 import { markNotificationsRead, readNotifications, type NotificationRow } from '@/data/notifications';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
@@ -71,7 +71,7 @@ export function NotificationsScreen() {
         </View>
       ) : (
         <FlatList
-          {...pageScroller}
+          {...noTabStop}
           data={list}
           keyExtractor={keyOf}
           renderItem={({ item }) => <NotificationItem row={item} onPress={() => open(item)} />}

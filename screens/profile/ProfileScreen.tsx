@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
 import { PageTitle } from '@/components/PageTitle';
-import { pageScroller, tileRow } from '@/components/scrollers';
+import { noTabStop, tileRow } from '@/components/scrollers';
 import { VodRow } from '@/screens/profile/VodRow';
 import { Picture } from '@/theme/Picture';
 import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
@@ -60,7 +60,7 @@ function ProfileContent({ page }: { page: ProfilePage }) {
   const wide = useWide();
   const columns = useColumns();
   return (
-    <ScrollView {...pageScroller} contentContainerStyle={[styles.content, wide && capped.grid]}>
+    <ScrollView {...noTabStop} contentContainerStyle={[styles.content, wide && capped.grid]}>
       {profile.bannerUrl ? (
         <View testID="profile-banner" style={[styles.banner, wide && styles.wideBanner]}>
           <Picture uri={profile.bannerUrl} fallback={null} />
@@ -75,6 +75,7 @@ function ProfileContent({ page }: { page: ProfilePage }) {
         <View style={styles.section}>
           <SectionHeader title="Clips" subtitle={`${clips.length} recent`} />
           <ScrollView
+            {...noTabStop}
             horizontal
             showsHorizontalScrollIndicator={false}
             style={tileRow.scroller}
