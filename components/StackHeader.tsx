@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, oneLine, spacing } from '@/theme';
+import { capped, useWide } from '@/theme/layout';
 import { Text, type TextSize } from '@/theme/Text';
 
 type Props = {
@@ -14,20 +15,23 @@ type Props = {
   right?: ReactNode;
   titleSize?: TextSize;
   titleTestID?: string;
+  /** On a wide window the bar's row is capped as the screen's content is, so the two line up. */
+  cap?: keyof typeof capped;
 };
 
 // Top bar of a pushed screen: back arrow, one-line title, optional action.
 // Opened straight from a link there may be nothing beneath to go back to.
-export function StackHeader({ title, fallback, right, titleSize = 14, titleTestID }: Props) {
+export function StackHeader({ title, fallback, right, titleSize = 14, titleTestID, cap }: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const wide = useWide();
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace(fallback);
   };
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.row}>
+      <View testID="stack-header" style={[styles.row, wide && cap ? capped[cap] : null]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={goBack}>
           <MaterialIcons name="arrow-back" size={24} color={colors.headerIcon} />
         </Pressable>

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { e2eBackend, readChannels } from './backend';
 import { expect, signInContext, test } from './fixtures';
+import { focusStop, type FocusStop } from './focusRing';
 import { shot } from './shots';
 
 const WINDOWS = [
@@ -168,6 +169,62 @@ for (const size of WINDOWS) {
         await shot(page, `desktop-${size.width}-${screen.name}`);
       }
     });
+
+    test('header, content and hero line up', async ({ page, context }) => {
+      const near = (a: number, b: number, what: string) => expect(Math.abs(a - b), `${what}: ${a} against ${b}`).toBeLessThanOrEqual(1.5);
+      const right = (b: Box) => b.x + b.width;
+
+      // Browse: the featured card spans what the headings and the cards below span.
+      await page.goto('/browse');
+      const browse = page.getByTestId('browse-screen');
+      const hero = await boxOf(browse.getByTestId('featured-card'));
+      const heading = await boxOf(browse.getByRole('heading', { name: 'Top Categories' }));
+      near(hero.x, heading.x, 'featured card and heading, left');
+      expect(hero.height, 'the featured card leaves room beneath it').toBeLessThanOrEqual(size.height / 2 + 1);
+      const large = await Promise.all((await browse.getByTestId(/^large-card-/).all()).map(boxOf));
+      expect(large).toHaveLength(2);
+      // The two large cards fill one row, their pictures as wide as the featured card together.
+      near(large[0].y, large[1].y, 'large cards, one row');
+      const inset = heading.x - large[0].x;
+      near(large[0].x + inset, hero.x, 'first large card and featured card, left');
+      near(right(large[1]) - inset, right(hero), 'last large card and featured card, right');
+      const compact = await boxOf(browse.getByTestId(/^compact-card-/).first());
+      near(compact.x, large[0].x, 'compact and large cards, left');
+      await shot(page, `desktop-${size.width}-browse`);
+      await browse.getByTestId(/^large-card-/).first().scrollIntoViewIfNeeded();
+      await shot(page, `desktop-${size.width}-browse-live-now`);
+
+      // The sign-in screen's close button keeps to the form, not to the window's corner.
+      await page.goto('/auth/login');
+      const close = await boxOf(page.getByRole('button', { name: 'Close' }));
+      const provider = await boxOf(page.getByTestId('provider-google'));
+      expect(right(close)).toBeLessThanOrEqual(right(provider) + 1);
+      expect(right(close)).toBeGreaterThan(right(provider) - 48);
+      expect(provider.y - close.y, 'close button just above the form').toBeLessThan(200);
+      expect(provider.y - close.y).toBeGreaterThan(0);
+
+      // A stacked screen's header row spans what its content spans.
+      await signInContext(context, VIEWER);
+      const header = async () => boxOf(page.getByTestId('stack-header'));
+      const stacked: { path: string; content: (p: Page) => Locator }[] = [
+        { path: '/notifications', content: (p) => p.getByTestId(/^notification-/).first() },
+        { path: '/profile/PixelPaloma', content: (p) => p.getByTestId('profile-banner') },
+      ];
+      for (const { path, content } of stacked) {
+        await page.goto(path);
+        const box = await boxOf(content(page));
+        const bar = await header();
+        near(bar.x, box.x, `${path}: header and content, left`);
+        near(right(bar), right(box), `${path}: header and content, right`);
+      }
+      // The profile's past streams stand side by side rather than stretch around their small pictures.
+      const vods = await Promise.all((await page.getByTestId(/^vod-row-/).all()).map(boxOf));
+      expect(vods.length).toBeGreaterThan(1);
+      near(vods[0].y, vods[1].y, 'past streams, one row');
+      for (const vod of vods) expect(vod.width).toBeLessThanOrEqual(480);
+      await page.getByTestId(/^vod-row-/).first().scrollIntoViewIfNeeded();
+      await shot(page, `desktop-${size.width}-profile-past-streams`);
+    });
   });
 }
 
@@ -214,7 +271,16 @@ test.describe('tabs on a desktop', () => {
     expect(at('account-button')).toBeLessThan(at('tab-browse'));
     expect(at('tab-browse')).toBeLessThan(at('tab-videos'));
     expect(reached.findIndex((r) => r.id.startsWith('large-card-'))).toBeGreaterThan(at('tab-videos'));
-    for (const r of reached) expect(r.ring, `focus ring on ${r.id}`).toBe(true);
+    expectRings(reached);
+    // Browse starts with the featured card and a sideways row of chips.
+    await page.goto('/browse');
+    await expect(page.getByTestId('featured-card')).toBeVisible();
+    const browse = await tabThrough(page, 10);
+    expect(browse.map((r) => r.id)).toEqual(expect.arrayContaining(['tab-videos', 'featured-card']));
+    expect(browse.some((r) => r.id.startsWith('category-chip-'))).toBe(true);
+    expectRings(browse);
+    await page.goto('/live');
+    await expect(firstCard).toBeVisible();
 
     await page.getByTestId('tab-browse').focus();
     await shot(page, 'desktop-1280-focus');
@@ -236,23 +302,28 @@ test.describe('tabs on a desktop', () => {
   });
 });
 
-/** Presses Tab `count` times; what took the focus each time, and whether it shows a ring. */
-async function tabThrough(page: Page, count: number): Promise<{ id: string; ring: boolean }[]> {
-  const reached: { id: string; ring: boolean }[] = [];
+/** Presses Tab `count` times; what took the focus each time, and how much of its ring shows. */
+async function tabThrough(page: Page, count: number): Promise<FocusStop[]> {
+  const reached: FocusStop[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
-    reached.push(
-      await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement | null;
-        const style = el ? getComputedStyle(el) : null;
-        return {
-          id: el?.dataset.testid ?? el?.getAttribute('aria-label') ?? el?.tagName ?? '',
-          ring: !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
-        };
-      }),
-    );
+    reached.push(await page.evaluate(focusStop));
   }
   return reached;
+}
+
+/**
+ * Every stop shows its ring: the rail's tabs and the top bar's buttons whole,
+ * a card or chip at the edge of its scrolling row cut on that one side at most.
+ * No scroller takes a stop of its own.
+ */
+function expectRings(reached: FocusStop[]) {
+  const seen = reached.map((r) => `${r.id}${r.clipped.length ? ` (cut: ${r.clipped.join(', ')})` : ''}`).join('; ');
+  for (const r of reached) {
+    expect(r.drawn, `a ring on ${r.id}: ${seen}`).toBe(true);
+    expect(r.clipped.length, `the ring on ${r.id}: ${seen}`).toBeLessThanOrEqual(/^(tab-|account-button$|Sign in$)/.test(r.id) ? 0 : 1);
+  }
+  expect(reached.filter((r) => r.scroller).map((r) => r.id), seen).toEqual([]);
 }
 
 test.describe('players on a desktop', () => {
@@ -266,7 +337,7 @@ test.describe('players on a desktop', () => {
     const chat = reached.findIndex((r) => r.id === 'chat-input');
     expect(like, reached.map((r) => r.id).join(', ')).toBeGreaterThanOrEqual(0);
     expect(chat).toBeGreaterThan(like);
-    expect(reached[like].ring && reached[chat].ring).toBe(true);
+    expectRings([reached[like], reached[chat]]);
 
     // A click on the picture hides the controls; the pointer over it shows them.
     const player = screen.getByTestId('video-player');
@@ -300,7 +371,7 @@ test.describe('players on a desktop', () => {
   ];
 
   for (const player of players) {
-    test(`${player.name}: Space or K plays and pauses, M mutes, F goes fullscreen`, async ({ page }) => {
+    test(`${player.name}: Space or K plays and pauses, M mutes, F goes fullscreen and back`, async ({ page }) => {
       const screen = await player.open(page);
       const video = screen.locator('video');
       // Past its start-up: the source attached and the first play made.
@@ -330,10 +401,15 @@ test.describe('players on a desktop', () => {
       await page.keyboard.press('m');
       await expect.poll(muted).toBe(wasMuted);
 
-      await page.keyboard.press('f');
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? null)).toBe('VIDEO');
-      await page.evaluate(() => document.exitFullscreen());
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+      // F goes fullscreen, and F again comes back; twice, so the way back leaves the key working.
+      const fullscreen = () => page.evaluate(() => document.fullscreenElement?.tagName ?? null);
+      for (let round = 0; round < 2; round++) {
+        await page.keyboard.press('f');
+        await expect.poll(fullscreen).toBe('VIDEO');
+        await page.keyboard.press('f');
+        await expect.poll(fullscreen).toBeNull();
+      }
+      await expect.poll(paused).toBe(false);
     });
   }
 

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { launch, type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 
 import { e2eBackend, ports, readChannels } from './backend';
+import { focusStop, type FocusStop } from './focusRing';
 import { shotPath } from './shots';
 
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
@@ -91,6 +92,48 @@ test('Firefox: the Live tab shows every live channel as a card, most viewers fir
   expect(await cardIds(page)).toEqual(live.map((c) => c.slug));
   await page.waitForSelector('::-p-text(Live Now)');
   await shot(page, 'live');
+});
+
+/** Presses Tab `count` times on Browse; what took the focus each time, and how much of its ring shows. */
+async function tabThroughBrowse(page: Page, count: number): Promise<FocusStop[]> {
+  await page.goto(`${origin}/browse`);
+  await page.waitForSelector('[data-testid="featured-card"]');
+  const reached: FocusStop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await page.evaluate(focusStop));
+  }
+  // No scroller takes a stop of its own: neither the page nor the row of chips, which overflows on a phone.
+  expect(reached.filter((r) => r.scroller).map((r) => r.id)).toEqual([]);
+  for (const r of reached) {
+    expect(r.drawn, `a ring on ${r.id}`).toBe(true);
+    // A card at the edge of its scrolling row may lose one side of it, no more; a tab none.
+    expect(r.clipped.length, `the ring on ${r.id}: cut ${r.clipped.join(', ')}`).toBeLessThanOrEqual(r.id.startsWith('tab-') ? 0 : 1);
+  }
+  return reached;
+}
+
+test('Firefox: Tab goes from the rail of a desktop, or the top bar of a phone, to the cards, with a ring on each stop', async ({
+  tab: { page },
+}) => {
+  const phone = (await tabThroughBrowse(page, 8)).map((r) => r.id);
+  // From the featured card past the heading's Refresh straight on to the chips, one after another.
+  const featured = phone.indexOf('featured-card');
+  expect(phone.slice(featured, featured + 2), phone.join(', ')).toEqual(['featured-card', 'Refresh']);
+  expect(phone.slice(featured + 2).filter((id) => !id.startsWith('category-chip-')), phone.join(', ')).toEqual([]);
+
+  await page.setViewport({ width: 1280, height: 800 });
+  const ids = (await tabThroughBrowse(page, 10)).map((r) => r.id);
+  // Straight from the rail to the featured card.
+  expect(ids.slice(ids.indexOf('tab-browse'), ids.indexOf('featured-card') + 1)).toEqual([
+    'tab-browse',
+    'tab-following',
+    'tab-live',
+    'tab-videos',
+    'featured-card',
+  ]);
+  await page.focus('[data-testid="tab-live"]');
+  await shot(page, 'desktop-focus');
 });
 
 test('Firefox: a live channel plays through hls.js, its clock moving on', async ({ tab: { page } }) => {

@@ -68,7 +68,8 @@ test.describe('wide screens', () => {
       const featured = page.getByTestId('featured-card');
       await expect(featured).toBeVisible();
       const box = await featured.boundingBox();
-      expect(box!.width).toBeLessThanOrEqual(880);
+      // However wide the window, half of it is left for what follows.
+      expect(box!.height).toBeLessThanOrEqual(900 / 2 + 1);
       await shot(page, `browse-${width}`);
     });
   }

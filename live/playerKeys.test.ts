@@ -9,6 +9,7 @@ const press = (key: string, more: Partial<KeyPress> = {}): KeyPress => ({
   repeat: false,
   typing: false,
   pressable: false,
+  fullscreen: false,
   ...more,
 });
 
@@ -19,6 +20,8 @@ describe('playerKeyAction', () => {
     ['K with Caps Lock', press('K'), 'togglePlay'],
     ['M', press('m'), 'toggleMute'],
     ['F', press('f'), 'fullscreen'],
+    ['F in fullscreen, which leaves it', press('f', { fullscreen: true }), 'leaveFullscreen'],
+    ['K in fullscreen', press('k', { fullscreen: true }), 'togglePlay'],
     ['K on a button', press('k', { pressable: true }), 'togglePlay'],
     ['Space on a button, which presses it', press(' ', { pressable: true }), null],
     ['Space while typing in the chat', press(' ', { typing: true }), null],

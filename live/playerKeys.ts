@@ -3,6 +3,9 @@ import { Platform } from 'react-native';
 
 export type PlayerKeyAction = 'togglePlay' | 'toggleMute' | 'fullscreen';
 
+/** What a key does; leaving fullscreen needs no player, the page does it. */
+type KeyOutcome = PlayerKeyAction | 'leaveFullscreen';
+
 /** What a key press asks of the player on screen, as far as a keyboard event tells it. */
 export type KeyPress = {
   key: string;
@@ -16,14 +19,18 @@ export type KeyPress = {
   typing: boolean;
   /** the focus is on something the Space key presses by itself: a button, a link, a tab, a video's own controls */
   pressable: boolean;
+  /** something on the page is fullscreen */
+  fullscreen: boolean;
 };
 
 const LETTERS: Record<string, PlayerKeyAction> = { k: 'togglePlay', m: 'toggleMute', f: 'fullscreen' };
 
-export function playerKeyAction(press: KeyPress): PlayerKeyAction | null {
+export function playerKeyAction(press: KeyPress): KeyOutcome | null {
   if (press.defaultPrevented || press.repeat || press.typing || press.altKey || press.ctrlKey || press.metaKey) return null;
   if (press.key === ' ' || press.key === 'Spacebar') return press.pressable ? null : 'togglePlay';
-  return LETTERS[press.key.toLowerCase()] ?? null;
+  const action = LETTERS[press.key.toLowerCase()] ?? null;
+  // F toggles, as on desktop players.
+  return action === 'fullscreen' && press.fullscreen ? 'leaveFullscreen' : action;
 }
 
 const PRESSABLE = 'button, a, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], video';
@@ -45,12 +52,14 @@ function describe(event: KeyboardEvent): KeyPress {
     repeat: event.repeat,
     typing,
     pressable: target?.closest(PRESSABLE) != null,
+    fullscreen: document.fullscreenElement != null,
   };
 }
 
 /**
  * The keyboard of a desktop browser drives the player on screen: Space or K
- * plays and pauses, M mutes, F goes fullscreen. Never while the viewer types.
+ * plays and pauses, M mutes, F goes fullscreen and back. Never while the
+ * viewer types.
  */
 export function usePlayerKeys(enabled: boolean, act: (action: PlayerKeyAction) => void): void {
   const onAction = useEffectEvent(act);
@@ -61,7 +70,11 @@ export function usePlayerKeys(enabled: boolean, act: (action: PlayerKeyAction) =
       if (!action) return;
       // Space would otherwise scroll the page too.
       event.preventDefault();
-      onAction(action);
+      if (action === 'leaveFullscreen') {
+        document.exitFullscreen().catch(() => {
+          // Already left (Escape came first): nothing more to do.
+        });
+      } else onAction(action);
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);

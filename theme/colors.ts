@@ -23,7 +23,8 @@ export const colors = {
   foreground: '#f4eff2',
   secondary: '#cdc1c8',
   muted: '#9b8e97',
-  subtle: '#6c6169',
+  /** the quietest text, chat clocks among it: still 4.5:1 on every surface text is set on, as small text needs */
+  subtle: '#8c8089',
 
   elevated: '#1b191e',
   surface: '#151417',

@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabScroll } from '@/components/TabScroll';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
+import { noTabStop, tileRow } from '@/components/scrollers';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
@@ -17,6 +18,10 @@ import { formatViewers } from '@/format';
 import { paths } from '@/format/paths';
 import { spacing } from '@/theme';
 
+// The large cards after the featured one: side by side they fill a row of
+// their own, however many columns the compact cards below take.
+const LARGE_CARDS = 2;
+
 export function BrowseScreen() {
   const router = useRouter();
   const columns = useColumns();
@@ -29,11 +34,13 @@ export function BrowseScreen() {
 
   const featured = live[0] ?? channels[0] ?? null;
   const rest = live.filter((c) => c !== featured);
-  const large = rest.slice(0, 2);
-  const compact = rest.slice(2);
+  const large = rest.slice(0, LARGE_CARDS);
+  const compact = rest.slice(LARGE_CARDS);
   const total = live.reduce((sum, c) => sum + c.viewers, 0);
 
   const openChannel = (c: Channel) => router.push(paths.watch(c.slug));
+  // The first heading on the page carries the refresh.
+  const LiveNowHeading = categories.length > 0 ? SectionHeader : TabHeading;
 
   return (
     <TabScroll testID="browse-screen" refreshing={directory.refreshing} onRefresh={directory.refresh}>
@@ -48,12 +55,13 @@ export function BrowseScreen() {
           ) : null}
           {categories.length > 0 ? (
             <>
-              <SectionHeader title="Top Categories" />
+              <TabHeading title="Top Categories" />
               <ScrollView
+                {...noTabStop}
                 horizontal
                 showsHorizontalScrollIndicator={false}
-                contentContainerStyle={styles.chips}
-                style={styles.chipRow}
+                contentContainerStyle={[styles.chips, tileRow.content]}
+                style={[styles.chipRow, tileRow.scroller]}
               >
                 {categories.map((cat) => (
                   <CategoryChip
@@ -65,15 +73,12 @@ export function BrowseScreen() {
               </ScrollView>
             </>
           ) : null}
-          <SectionHeader
-            title="Live Now"
-            subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined}
-          />
+          <LiveNowHeading title="Live Now" subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined} />
           {live.length === 0 ? (
             <Notice icon="live-tv" iconSize={28} text="No one is live right now." />
           ) : (
             <>
-              <CardGrid columns={columns}>
+              <CardGrid columns={Math.min(columns, LARGE_CARDS)}>
                 {large.map((c) => (
                   <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
                 ))}

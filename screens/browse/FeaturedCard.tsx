@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LiveBadge } from '@/components/LiveBadge';
 import { ViewerPill } from '@/components/ViewerPill';
@@ -8,21 +8,26 @@ import type { Channel } from '@/data/types';
 import { channelLabel } from '@/format/labels';
 import { colors, gradients } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
+import { useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 
 // The channel at the top of the Browse screen: its picture across the width,
 // what it streams over the picture's lower part.
 export function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: () => void }) {
   const heading = channel.title === '' ? channel.displayName : channel.title;
+  // A wide window has it span the content, as the headings and grids below
+  // do, at most half the window high so that they still show beneath it.
+  const wide = useWide();
+  const maxHeight = useWindowDimensions().height / 2;
   return (
     <Pressable
       testID="featured-card"
       accessibilityRole="button"
       accessibilityLabel={`${channel.isLive ? 'Featured live' : 'Featured'}: ${channelLabel(channel)}`}
       onPress={onPress}
-      style={styles.card}
+      style={[styles.card, wide && styles.wideCard]}
     >
-      <View style={styles.box}>
+      <View style={[styles.box, wide && { maxHeight }]}>
         <Avatar
           uri={channel.thumbnail}
           label={channel.username}
@@ -71,7 +76,6 @@ export function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: 
 
 const styles = StyleSheet.create({
   card: {
-    // On a wide screen the featured picture would fill the whole window.
     width: '100%',
     maxWidth: 880,
     alignSelf: 'center',
@@ -79,6 +83,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.black,
   },
+  wideCard: { maxWidth: '100%' },
   box: { width: '100%', aspectRatio: 16 / 9 },
   badges: { position: 'absolute', top: 12, left: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
   text: { position: 'absolute', left: 14, right: 14, bottom: 14, gap: 4 },

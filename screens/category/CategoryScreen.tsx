@@ -7,9 +7,10 @@ import { ChannelCard } from '@/components/ChannelCard';
 import { StackHeader } from '@/components/StackHeader';
 import { Notice } from '@/theme/Notice';
 import { PageTitle } from '@/components/PageTitle';
+import { noTabStop } from '@/components/scrollers';
 import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { AccentRefresh } from '@/theme/pull';
+import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
 import { useLoad } from '@/data/useLoad';
@@ -49,11 +50,21 @@ export function CategoryScreen({ name: routeName }: { name: string | undefined }
   return (
     <View testID="category-screen" style={styles.screen}>
       <PageTitle title={title} />
-      <StackHeader title={title} fallback="/browse" />
+      <StackHeader
+        title={title}
+        fallback="/browse"
+        cap="grid"
+        right={
+          load.status === 'loading' ? null : (
+            <RefreshButton label="Refresh" busyTestID="web-refreshing" refreshing={load.refreshing} onRefresh={load.refresh} />
+          )
+        }
+      />
       {load.status === 'loading' ? (
         <CenteredSpinner />
       ) : (
         <ScrollView
+          {...noTabStop}
           style={styles.list}
           contentContainerStyle={[contentWidth.capped, { paddingBottom: spacing.listEnd + insets.bottom }]}
           refreshControl={<AccentRefresh refreshing={load.refreshing} onRefresh={load.refresh} />}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabScroll } from '@/components/TabScroll';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
@@ -60,6 +60,8 @@ export function FollowingScreen() {
   const live = followed.filter((c) => c.isLive);
   const offline = followed.filter((c) => !c.isLive);
   const open = (c: Channel) => router.push(paths.watch(c.slug));
+  // The first heading on the page carries the refresh.
+  const OfflineHeading = live.length > 0 ? SectionHeader : TabHeading;
 
   return (
     <TabScroll testID="following-screen" refreshing={following.refreshing} onRefresh={onRefresh}>
@@ -74,12 +76,14 @@ export function FollowingScreen() {
         <Notice
           icon="favorite-border"
           text="You're not following anyone yet. Browse channels to find your crew."
+          action={insteadOfPull('Refresh')}
+          onAction={onRefresh}
         />
       ) : (
         <>
           {live.length > 0 ? (
             <>
-              <SectionHeader title="Live Now" subtitle={`${live.length} of your channels`} />
+              <TabHeading title="Live Now" subtitle={`${live.length} of your channels`} />
               <CardGrid columns={columns}>
                 {live.map((c) => (
                   <ChannelCard key={c.id} channel={c} variant="large" onPress={() => open(c)} />
@@ -90,7 +94,7 @@ export function FollowingScreen() {
           {offline.length > 0 ? (
             <>
               <View style={styles.gap} />
-              <SectionHeader title="Offline" subtitle={counted(String(offline.length), 'channel', 'channels')} />
+              <OfflineHeading title="Offline" subtitle={counted(String(offline.length), 'channel', 'channels')} />
               <CardGrid columns={columns}>
                 {offline.map((c) => (
                   <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />

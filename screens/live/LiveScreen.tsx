@@ -1,11 +1,10 @@
 import { useRouter } from 'expo-router';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabScroll } from '@/components/TabScroll';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { useAfterFirstFrame } from '@/components/useAfterFirstFrame';
 import { ChannelCard } from '@/components/ChannelCard';
 import { Notice, type IconName } from '@/theme/Notice';
-import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';
@@ -35,10 +34,7 @@ export function LiveScreen() {
 
   return (
     <TabScroll testID="live-screen" refreshing={directory.refreshing} onRefresh={directory.refresh}>
-      <SectionHeader
-        title="Live Now"
-        subtitle={channels.length > 0 ? `${formatViewers(total)} watching` : undefined}
-      />
+      <TabHeading title="Live Now" subtitle={channels.length > 0 ? `${formatViewers(total)} watching` : undefined} />
       {directory.failed ? (
         // Unlike the other lists, Retry here brings the full-screen spinner back.
         <Empty

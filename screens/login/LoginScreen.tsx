@@ -80,59 +80,64 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }]}>
+    <View
+      style={[styles.screen, wide && styles.centred, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }]}
+    >
       <PageTitle title="Sign in" />
-      <View style={styles.topRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={close}>
-          <MaterialIcons name="close" size={26} color={colors.inactive} />
-        </Pressable>
-      </View>
-      <View style={[styles.block, wide && capped.form]}>
-        <View>
-          <Logo size={30} />
-          <Text face="regular" size={15} color="muted" style={styles.tagline}>
-            Sign in to follow your favorite streamers, chat, and get notified when they go live.
-          </Text>
+      {/* On a wide window the close button keeps to the centred form rather than the window's corner. */}
+      <View style={wide ? capped.form : styles.fill}>
+        <View style={styles.topRow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={close}>
+            <MaterialIcons name="close" size={26} color={colors.inactive} />
+          </Pressable>
         </View>
-        <View style={styles.buttons}>
-          {PROVIDERS.map((p) => {
-            const isBusy = busy === p.key;
-            return (
-              <Pressable
-                key={p.key}
-                testID={`provider-${p.key}`}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: busy !== null, busy: isBusy }}
-                disabled={busy !== null}
-                onPress={() => connect(p.key)}
-                style={({ pressed }) => [
-                  styles.button,
-                  busy !== null && !isBusy && styles.dimmed,
-                  pressed && styles.pressed,
-                ]}
-              >
-                {isBusy ? (
-                  <ActivityIndicator testID={`provider-${p.key}-busy`} size={18} color={colors.accent} />
-                ) : (
-                  <FontAwesome5 name={p.icon} brand size={18} color={colors[p.color]} />
-                )}
-                <Text face="bold" size={15} color="foreground">
-                  {p.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        {error ? (
-          <View style={styles.errorBox} accessibilityRole="alert">
-            <Text face="medium" size={13} color="accent">
-              {error}
+        <View style={[styles.block, !wide && styles.fill]}>
+          <View>
+            <Logo size={30} />
+            <Text face="regular" size={15} color="muted" style={styles.tagline}>
+              Sign in to follow your favorite streamers, chat, and get notified when they go live.
             </Text>
           </View>
-        ) : null}
-        <Text face="regular" size={12} color="muted" style={styles.note}>
-          {`Use the same account as on ${hostOf(env.apiBase)}. Email sign-in is available on the website.`}
-        </Text>
+          <View style={styles.buttons}>
+            {PROVIDERS.map((p) => {
+              const isBusy = busy === p.key;
+              return (
+                <Pressable
+                  key={p.key}
+                  testID={`provider-${p.key}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: busy !== null, busy: isBusy }}
+                  disabled={busy !== null}
+                  onPress={() => connect(p.key)}
+                  style={({ pressed }) => [
+                    styles.button,
+                    busy !== null && !isBusy && styles.dimmed,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  {isBusy ? (
+                    <ActivityIndicator testID={`provider-${p.key}-busy`} size={18} color={colors.accent} />
+                  ) : (
+                    <FontAwesome5 name={p.icon} brand size={18} color={colors[p.color]} />
+                  )}
+                  <Text face="bold" size={15} color="foreground">
+                    {p.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          {error ? (
+            <View style={styles.errorBox} accessibilityRole="alert">
+              <Text face="medium" size={13} color="accent">
+                {error}
+              </Text>
+            </View>
+          ) : null}
+          <Text face="regular" size={12} color="muted" style={styles.note}>
+            {`Use the same account as on ${hostOf(env.apiBase)}. Email sign-in is available on the website.`}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -140,8 +145,10 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingHorizontal: 24, backgroundColor: colors.background },
+  centred: { justifyContent: 'center' },
+  fill: { flex: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  block: { flex: 1, justifyContent: 'center', gap: 28 },
+  block: { justifyContent: 'center', gap: 28 },
   tagline: { marginTop: 8, lineHeight: 21 },
   buttons: { gap: 12 },
   button: {

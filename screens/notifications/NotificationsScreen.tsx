@@ -8,6 +8,7 @@ import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { NotificationItem } from '@/screens/notifications/NotificationItem';
 import { StackHeader } from '@/components/StackHeader';
 import { PageTitle } from '@/components/PageTitle';
+import { noTabStop } from '@/components/scrollers';
 import { markNotificationsRead, readNotifications, type NotificationRow } from '@/data/notifications';
 import { useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
@@ -52,6 +53,7 @@ export function NotificationsScreen() {
         title="Notifications"
         titleSize={15}
         fallback={paths.live}
+        cap="list"
         right={
           hasRows ? (
             <RefreshButton label="Retry" busyTestID="notifications-refreshing" refreshing={refreshing} onRefresh={refresh} />
@@ -69,6 +71,7 @@ export function NotificationsScreen() {
         </View>
       ) : (
         <FlatList
+          {...noTabStop}
           data={list}
           keyExtractor={keyOf}
           renderItem={({ item }) => <NotificationItem row={item} onPress={() => open(item)} />}

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { CardGrid, useColumns } from '@/components/CardGrid';
 import { PageTitle } from '@/components/PageTitle';
+import { noTabStop, tileRow } from '@/components/scrollers';
 import { VodRow } from '@/screens/profile/VodRow';
 import { Picture } from '@/theme/Picture';
 import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
@@ -34,7 +36,7 @@ function ProfileView({ username }: { username: string }) {
     <View testID="profile-screen" style={styles.screen}>
       {/* The browser tab still names the page when the name is empty. */}
       <PageTitle title={title || page?.profile.username || 'Profile'} />
-      <StackHeader title={title} fallback={paths.live} />
+      <StackHeader title={title} fallback={paths.live} cap="grid" />
       {status === 'loading' ? (
         <CenteredSpinner />
       ) : status === 'failed' || !page ? (
@@ -48,12 +50,17 @@ function ProfileView({ username }: { username: string }) {
   );
 }
 
+// A past stream's row is a small picture and two lines: across a wide page
+// they stand side by side rather than stretch.
+const VOD_COLUMNS = 3;
+
 function ProfileContent({ page }: { page: ProfilePage }) {
   const router = useRouter();
   const { profile, channel, clips, vods } = page;
   const wide = useWide();
+  const columns = useColumns();
   return (
-    <ScrollView contentContainerStyle={[styles.content, wide && capped.grid]}>
+    <ScrollView {...noTabStop} contentContainerStyle={[styles.content, wide && capped.grid]}>
       {profile.bannerUrl ? (
         <View testID="profile-banner" style={[styles.banner, wide && styles.wideBanner]}>
           <Picture uri={profile.bannerUrl} fallback={null} />
@@ -67,7 +74,13 @@ function ProfileContent({ page }: { page: ProfilePage }) {
       {clips.length > 0 ? (
         <View style={styles.section}>
           <SectionHeader title="Clips" subtitle={`${clips.length} recent`} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.clipRow}>
+          <ScrollView
+            {...noTabStop}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={tileRow.scroller}
+            contentContainerStyle={[styles.clipRow, tileRow.content]}
+          >
             {clips.map((clip) => (
               <ProfileClipCard key={clip.id} clip={clip} onPress={() => router.push(paths.clip(clip.id))} />
             ))}
@@ -77,9 +90,11 @@ function ProfileContent({ page }: { page: ProfilePage }) {
       {vods.length > 0 ? (
         <View style={styles.section}>
           <SectionHeader title="Past Streams" subtitle={counted(String(vods.length), 'VOD', 'VODs')} />
-          {vods.map((vod) => (
-            <VodRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
-          ))}
+          <CardGrid columns={Math.min(columns, VOD_COLUMNS)}>
+            {vods.map((vod) => (
+              <VodRow key={vod.id} vod={vod} onPress={() => router.push(paths.vod(vod.id, vod.title))} />
+            ))}
+          </CardGrid>
         </View>
       ) : null}
     </ScrollView>

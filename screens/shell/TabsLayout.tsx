@@ -141,7 +141,12 @@ const styles = StyleSheet.create({
     borderColor: colors.accent15,
     paddingTop: 8,
   },
-  railItem: { marginVertical: 4 },
+  railItem: {
+    marginVertical: 4,
+    // The navigator clips each tab to its rounded box for the Android ripple,
+    // which on the web cuts away the focus ring drawn just outside it.
+    ...(Platform.OS === 'web' ? { overflow: 'visible' as const } : null),
+  },
   label: {
     lineHeight: 14,
     letterSpacing: 1.5,

@@ -1,12 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabScroll } from '@/components/TabScroll';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { ClipCard } from '@/screens/videos/ClipCard';
 import { Notice } from '@/theme/Notice';
-import { SectionHeader } from '@/components/SectionHeader';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { insteadOfPull, RefreshButton } from '@/theme/pull';
+import { insteadOfPull } from '@/theme/pull';
 import { fetchRecentClips } from '@/data/clips';
 import { useLoad } from '@/data/useLoad';
 
@@ -25,12 +22,7 @@ export function VideosScreen() {
 
   return (
     <TabScroll testID="videos-screen" refreshing={refreshing} onRefresh={refresh}>
-      <View style={styles.headerRow}>
-        <View style={styles.header}>
-          <SectionHeader title="Fresh Clips" subtitle="The latest moments across KALDRA" />
-        </View>
-        <RefreshButton label="Refresh" busyTestID="web-refreshing" square refreshing={refreshing} onRefresh={refresh} />
-      </View>
+      <TabHeading title="Fresh Clips" subtitle="The latest moments across KALDRA" />
       {failed ? (
         <Notice
           tone="failure"
@@ -51,8 +43,3 @@ export function VideosScreen() {
     </TabScroll>
   );
 }
-
-const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
-  header: { flex: 1 },
-});
