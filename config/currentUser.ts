@@ -13,12 +13,11 @@ const refusesToken = (error: unknown) => isAuthApiError(error) && error.code ===
  * token) and the question asked again; a refused renewal signs out.
  */
 export async function getCurrentUser(): Promise<UserResponse> {
-  const { data } = await supabase.auth.getSession();
-  const token = data.session?.access_token;
-  if (!token) return supabase.auth.getUser();
-  const first = await supabase.auth.getUser(token);
+  const first = await supabase.auth.getUser();
   if (!refusesToken(first.error)) return first;
-  const renewed = await renewAfterRefusal(token);
+  // The token just refused is the stored one, unless another caller renewed it meanwhile.
+  const token = (await supabase.auth.getSession()).data.session?.access_token;
+  const renewed = token ? await renewAfterRefusal(token) : undefined;
   if (renewed === undefined) return first;
   return renewed === null ? supabase.auth.getUser() : supabase.auth.getUser(renewed);
 }
