@@ -161,6 +161,17 @@ describe('a refusal that renewing cannot mend', () => {
     expect(tokenRequests(log)).toBe(0);
   });
 
+  test('a renewal the auth server turns away for now (429) keeps the session, and the read answers its refusal', async () => {
+    const session = await newSession();
+    await storeSession(session, wrongSignature(session.access_token));
+    await injectFault({ path: '/auth/v1/token', status: 429, body: '{"code":"over_request_rate_limit","message":"Request rate limit reached"}' });
+    const [answer, log] = await withRequests(async () => supabase.from('notifications').select('id').retry(false));
+    expect(answer.status).toBe(401);
+    expect(tokenRequests(log)).toBe(1);
+    expect(events).toEqual([]);
+    expect((await stored())?.refresh_token).toBe(session.refresh_token);
+  });
+
   test('a renewed token refused again is not renewed a second time', async () => {
     const session = await newSession();
     await storeSession(session, session.access_token);

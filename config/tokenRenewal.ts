@@ -53,7 +53,8 @@ export function createTokenRenewal(auth: RenewingAuth): (refused: string) => Pro
       const now = await currentToken();
       return now === refused ? undefined : now;
     }
-    if (!isAuthApiError(error)) return undefined;
+    // Only a refusal of the refresh token ends the session; a busy or failing auth server does not.
+    if (!isAuthApiError(error) || error.status < 400 || error.status >= 500 || error.status === 429) return undefined;
     // Access and refresh token both refused: the session is over. The client
     // keeps a session whose token it believes unexpired, so it goes here,
     // and every watcher hears the sign-out.
