@@ -108,7 +108,8 @@ const expiryOf = (token: string) => (JSON.parse(Buffer.from(token.split('.')[1],
 
 test('under a live stream, tokens of 20 s run out again and again and every part of the watch screen keeps working', async ({ context, page }) => {
   test.setTimeout(300_000);
-  const slug = 'quietquill';
+  // A live channel no other test counts likes on; its count starts at 0, the pill hidden.
+  const slug = 'lofilark';
   const session = await newViewer('live', TTL);
   await storeSession(context, session);
 
@@ -149,8 +150,9 @@ test('under a live stream, tokens of 20 s run out again and again and every part
   const screen = watchScreen(page);
   const input = screen.getByTestId('chat-input');
   await expect(screen.getByPlaceholder('Send a message...')).toBeVisible();
-  await expect(screen.getByTestId('like-count')).toBeVisible();
-  const likeCount = async () => Number((await screen.getByTestId('like-count').textContent()) ?? '0');
+  await expect(screen.getByRole('button', { name: 'Like the stream' })).toBeVisible();
+  const pill = screen.getByTestId('like-count');
+  const likeCount = async () => ((await pill.count()) ? Number(await pill.textContent()) : 0);
   const follow = screen.getByTestId('follow-button');
 
   // Each round waits until the token held at its start has run out by the
