@@ -1,5 +1,6 @@
 import { env } from '@/config/env';
 import { REQUEST_TIMEOUT_MS, SIGN_IN_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
+import { userTokenOf, type Renewed } from '@/config/tokenRenewal';
 
 const REST = `${env.supabaseUrl}/rest/v1/`;
 const TOKEN = `${env.supabaseUrl}/auth/v1/token`;
@@ -84,12 +85,52 @@ async function authFetch(input: RequestInfo | URL, init: RequestInit | undefined
   return withMessage(body, res.status, res.headers, readableMessage(body, res.status));
 }
 
+let renewAfterRefusal: ((refused: string) => Promise<Renewed>) | null = null;
+
+/** How the data API's refusals of a token get a new one (config/supabase.ts sets it). */
+export function renewTokensWith(renew: (refused: string) => Promise<Renewed>): void {
+  renewAfterRefusal = renew;
+}
+
+/** A 401 the data API gives for the token itself: invalid, or expired by the server's clock. */
+async function refusesToken(res: Response): Promise<boolean> {
+  if (res.status !== 401) return false;
+  if (/invalid_token/i.test(res.headers.get('WWW-Authenticate') ?? '')) return true;
+  try {
+    const code: unknown = JSON.parse(await res.clone().text())?.code;
+    return code === 'PGRST301' || code === 'PGRST303';
+  } catch {
+    return false;
+  }
+}
+
+const isRead = (init?: RequestInit) => ['GET', 'HEAD'].includes((init?.method ?? 'GET').toUpperCase());
+
+/**
+ * A data API request refused for its token goes once more with the renewed
+ * one. Signed out by then, a read goes again as the signed-out viewer's;
+ * a write does not, as it was the signed-in viewer's to make.
+ */
+async function restFetch(input: RequestInfo | URL, init: RequestInit | undefined, deadline: number): Promise<Response> {
+  const res = await timedFetch(input, init, deadline);
+  const headers = new Headers(init?.headers);
+  const refused = userTokenOf(headers, env.supabaseAnonKey);
+  const resendable = typeof input === 'string' || input instanceof URL;
+  if (!renewAfterRefusal || !refused || !resendable || !(await refusesToken(res))) return res;
+  if (init?.signal?.aborted) return res;
+  const renewed = await renewAfterRefusal(refused);
+  if (renewed === undefined || (renewed === null && !isRead(init))) return res;
+  headers.set('Authorization', `Bearer ${renewed ?? env.supabaseAnonKey}`);
+  return timedFetch(input, { ...init, headers }, deadline);
+}
+
 /** The backend client's fetch: a deadline for every request, and failed REST answers as error records. */
 export async function backendFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const url = urlOf(input);
   const deadline = url.startsWith(TOKEN) ? SIGN_IN_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
   if (url.startsWith(AUTH)) return authFetch(input, init, deadline);
-  const res = await timedFetch(input, init, deadline);
+  const isRest = url.startsWith(REST);
+  const res = await (isRest ? restFetch(input, init, deadline) : timedFetch(input, init, deadline));
   const canCarryBody = res.status !== 304;
-  return url.startsWith(REST) && !res.ok && canCarryBody ? withErrorRecord(res) : res;
+  return isRest && !res.ok && canCarryBody ? withErrorRecord(res) : res;
 }

@@ -1,10 +1,12 @@
 import { createClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
-import { backendFetch } from '@/config/backendFetch';
+import { backendFetch, renewTokensWith } from '@/config/backendFetch';
 import { env } from '@/config/env';
 import { sessionStore } from '@/config/sessionStore';
+import { renewShortTokensInTime } from '@/config/shortTokens';
 import { SESSION_STORAGE_KEY } from '@/config/storedSession';
+import { createTokenRenewal } from '@/config/tokenRenewal';
 import { installWebCrypto } from '@/config/webCrypto';
 
 installWebCrypto();
@@ -22,6 +24,14 @@ export const supabase = createClient(env.supabaseUrl, env.supabaseAnonKey, {
     flowType: 'pkce',
   },
 });
+
+/** Renews the session after the server refused this access token; shared by every caller that sends it. */
+export const renewAfterRefusal = createTokenRenewal(supabase.auth);
+renewTokensWith(renewAfterRefusal);
+
+renewShortTokensInTime(supabase.auth, () =>
+  Platform.OS === 'web' ? typeof document === 'undefined' || document.visibilityState !== 'hidden' : AppState.currentState === 'active',
+);
 
 // Browsers pause renewal on hidden tabs by themselves; on native the timer
 // must follow the app's foreground state or it fires while suspended.

@@ -1,7 +1,7 @@
 import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
 
+import { getCurrentUser } from '@/config/currentUser';
 import { withDeadline } from '@/config/deadline';
-import { supabase } from '@/config/supabase';
 
 import { isRow, readText } from './rows';
 
@@ -19,7 +19,7 @@ export function isSignedOut(error: unknown): boolean {
  * token renewal it waits for.
  */
 export async function fetchCurrentUserId(): Promise<string | null> {
-  const { data, error } = await withDeadline(() => supabase.auth.getUser());
+  const { data, error } = await withDeadline(() => getCurrentUser());
   if (error) {
     if (isSignedOut(error)) return null;
     throw error;

@@ -1,8 +1,9 @@
 import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
 
+import { getCurrentUser } from '@/config/currentUser';
 import { readTable, withDeadline } from '@/config/deadline';
 import { env } from '@/config/env';
-import { supabase } from '@/config/supabase';
+import { renewAfterRefusal, supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 import { requestSegment } from '@/format/paths';
 
@@ -19,7 +20,8 @@ const isSignedOut = (error: unknown) =>
   isAuthSessionMissingError(error) || (isAuthApiError(error) && error.status >= 400 && error.status < 500);
 
 // One deadline over the wait for the session (a token renewal, maybe) and the
-// request after it.
+// request after it. A token the web API refuses is renewed once and the
+// change sent again with the new one; a change is never made signed out.
 function authedFetch(path: string, options: AuthedOptions): Promise<Response> {
   return withDeadline(async (signal) => {
     const { data } = await supabase.auth.getSession();
@@ -30,9 +32,13 @@ function authedFetch(path: string, options: AuthedOptions): Promise<Response> {
       const lower = name.toLowerCase();
       if (lower !== 'authorization' && lower !== 'content-type') headers[name] = value;
     }
-    headers.Authorization = `Bearer ${session.access_token}`;
     headers['content-type'] = 'application/json';
-    return timedFetch(env.apiBase + path, { ...options, headers, signal }, REQUEST_TIMEOUT_MS);
+    const send = (token: string) =>
+      timedFetch(env.apiBase + path, { ...options, headers: { ...headers, Authorization: `Bearer ${token}` }, signal }, REQUEST_TIMEOUT_MS);
+    const res = await send(session.access_token);
+    if (res.status !== 401) return res;
+    const renewed = await renewAfterRefusal(session.access_token);
+    return renewed ? send(renewed) : res;
   });
 }
 
@@ -83,7 +89,7 @@ export async function getFollowState(channelId: string): Promise<FollowState> {
 export async function readFollowState(channelId: string): Promise<FollowState | null> {
   try {
     return await withDeadline(async (signal) => {
-      const { data: auth, error } = await supabase.auth.getUser();
+      const { data: auth, error } = await getCurrentUser();
       const user: unknown = auth?.user;
       const userId = isRow(user) ? readText(user, 'id') : null;
       if (!userId) return error && !isSignedOut(error) ? null : { ...NOT_FOLLOWING };

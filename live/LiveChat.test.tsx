@@ -10,6 +10,7 @@ import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
 import type { ChatEntry } from '@/live/chatEntry';
 import { LiveChat } from '@/live/LiveChat';
+import { CHAT_KEY_CYCLE } from '@/live/useChatFeed';
 import { MessageBody } from '@/live/MessageBody';
 import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
 import { colors } from '@/theme';
@@ -216,6 +217,20 @@ describe('rows', () => {
     expect(listed().map((e) => e.body).slice(0, 2)).toEqual(['m3', 'm4']);
     expect(listed()).toHaveLength(200);
     expect(jest.mocked(MessageBody).mock.calls.length - drawnBefore).toBeLessThanOrEqual(1);
+  });
+
+  test('however many lines arrive, the rows are keyed from a fixed cycle, never two alike at once', async () => {
+    // A list keeps a measurement per key it has drawn for its whole life.
+    const peer = await join();
+    const keys = new Set<string>();
+    for (let batch = 0; batch < 5; batch++) {
+      for (let i = 0; i < 200; i++) frame(peer, line(`b${batch}-${i}`));
+      await until(() => listed()[listed().length - 1]?.body === `b${batch}-199`);
+      const held = listed().map((e) => e.key);
+      expect(new Set(held).size).toBe(held.length);
+      for (const key of held) keys.add(key);
+    }
+    expect(keys.size).toBeLessThanOrEqual(CHAT_KEY_CYCLE);
   });
 });
 

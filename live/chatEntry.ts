@@ -8,7 +8,7 @@ export type EmoteMap = ReadonlyMap<string, string>;
 
 /** One row of the chat list, read once from what the server sent. */
 export type ChatEntry = {
-  /** unique within the panel: ids from the server may be missing or repeat */
+  /** unique among the rows held (ids from the server may be missing or repeat); reused once they are long gone */
   key: string;
   isLine: boolean;
   /** the event's kind, for event rows; "" when the server sent none */

@@ -9,6 +9,11 @@ import { appendCapped, toChatEntry, type ChatEntry } from './chatEntry';
 import { createFrameBatch } from './frameBatch';
 
 export const MAX_CHAT_ENTRIES = 200;
+// Row keys go round this cycle: the list keeps a measurement for every key it
+// has drawn, for as long as it lives, so keys that never repeat would cost a
+// little memory per line for hours. Twice the rows held keeps a key unused
+// long after its row has gone.
+export const CHAT_KEY_CYCLE = 2 * MAX_CHAT_ENTRIES;
 // A flood is shown about ten times a second: a render per frame of the whole
 // list costs more than it shows, and lines this fast cannot be read anyway.
 const ARRIVALS_GAP_MS = 100;
@@ -57,7 +62,9 @@ export function useChatFeed(channel: string) {
           if (current) setConnected(false);
         },
         onMessage: (message) => {
-          if (current) arrivals.push(toChatEntry(message, String(nextKey.current++)));
+          if (!current) return;
+          arrivals.push(toChatEntry(message, String(nextKey.current)));
+          nextKey.current = (nextKey.current + 1) % CHAT_KEY_CYCLE;
         },
       });
       connection.current = held;

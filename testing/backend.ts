@@ -45,6 +45,16 @@ export async function withRequests<T>(action: () => Promise<T>): Promise<[T, Log
   return [result, entries];
 }
 
+/** Injects a fault (README, "Fault injection") that only this test file's requests meet. */
+export async function injectFault(rule: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${supabaseUrl()}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...rule, scope: SCOPE }),
+  });
+  if (!res.ok) throw new Error(`the fault was refused: ${res.status} ${await res.text()}`);
+}
+
 /** Same as withRequests for an action that is expected to fail: its error instead of its result. */
 export async function failureWithRequests(action: () => Promise<unknown>): Promise<[unknown, LoggedRequest[]]> {
   return withRequests(async () => {

@@ -119,6 +119,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       siteUrl: () => opts.siteUrl ?? `${supabaseUrl}/auth/v1/demo-signin/no-return`,
       redirects: { siteUrl: opts.siteUrl ?? null, patterns: opts.allowedRedirects ?? [], appRedirects: !production },
       demoProvider: !production,
+      accessTokenTtl: opts.accessTokenTtl,
     });
     // The realtime service wants exp and role in every token it accepts.
     const realtime = createRealtime({ anonKey, checkJwt: (token) => checkJwt(token, jwtKeys, ['exp', 'role']) });

@@ -36,6 +36,8 @@ export type BackendOptions = {
   restFeatures?: { aggregates?: boolean; txOverride?: boolean; plan?: boolean };
   /** No demo provider, no test hooks, no built-in app redirects, strict tokens; refuses the development keys. */
   production?: boolean;
+  /** Seconds an access token lives, as the hosted project's JWT expiry setting. */
+  accessTokenTtl?: number;
 };
 
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
@@ -55,6 +57,19 @@ function envMillis(env: NodeJS.ProcessEnv, name: string, fallback: number): numb
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 1 || n > 3_600_000) throw new Error(`${name} must be a whole number of milliseconds, got "${v}"`);
+  return n;
+}
+
+// The hosted project takes a JWT expiry of up to a week.
+export const MAX_ACCESS_TOKEN_TTL = 604_800;
+
+function envTokenTtl(env: NodeJS.ProcessEnv): number | undefined {
+  const v = env.KALDRA_ACCESS_TOKEN_TTL;
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_ACCESS_TOKEN_TTL) {
+    throw new Error(`KALDRA_ACCESS_TOKEN_TTL must be a whole number of seconds from 1 to ${MAX_ACCESS_TOKEN_TTL}, got "${v}"`);
+  }
   return n;
 }
 
@@ -151,6 +166,11 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
     statementTimeoutMs: envMillis(env, 'KALDRA_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
     poolTimeoutMs: envMillis(env, 'KALDRA_POOL_TIMEOUT_MS', DEFAULT_POOL_TIMEOUT_MS),
-    restFeatures: { aggregates: env.KALDRA_DB_AGGREGATES === '1', txOverride: env.KALDRA_DB_TX_OVERRIDE === '1', plan: env.KALDRA_DB_PLAN === '1' },
+    restFeatures: {
+      aggregates: envFlag(env, 'KALDRA_DB_AGGREGATES', false),
+      txOverride: envFlag(env, 'KALDRA_DB_TX_OVERRIDE', false),
+      plan: envFlag(env, 'KALDRA_DB_PLAN', false),
+    },
+    accessTokenTtl: envTokenTtl(env),
   };
 }

@@ -12,7 +12,9 @@ const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGo
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useScrollToTop: () => {} }));
 let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSession }) }));
-jest.mock('@/config/supabase', () => ({ supabase: { auth: { getUser: jest.fn() } } }));
+jest.mock('@/config/supabase', () => ({
+  supabase: { auth: { getUser: jest.fn(), getSession: jest.fn(async () => ({ data: { session: null }, error: null })) } },
+}));
 jest.mock('@/data/channels', () => ({ fetchChannels: jest.fn() }));
 jest.mock('@/data/follows', () => ({ fetchFollowedChannelIds: jest.fn() }));
 

@@ -26,6 +26,8 @@ export type AuthDeps = {
   redirects: RedirectRules;
   /** The local stand-in for the providers' pages; off in production. */
   demoProvider: boolean;
+  /** Seconds an access token lives. */
+  accessTokenTtl?: number;
 };
 
 /** Paths that a browser opens directly, without the project's key. */

@@ -11,7 +11,13 @@ export const REFRESH_REUSE_INTERVAL_MS = 10 * 1000;
 export const REFRESH_TOKEN_FORM = /^[a-z0-9]{12}$/;
 const TOKEN_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
-export type SessionDeps = { db: Db; jwtKeys: JwtKeys; supabaseUrl: () => string };
+export type SessionDeps = {
+  db: Db;
+  jwtKeys: JwtKeys;
+  supabaseUrl: () => string;
+  /** Seconds an access token lives; ACCESS_TOKEN_TTL when not given. */
+  accessTokenTtl?: number;
+};
 
 export type Refresh =
   | { ok: true; session: SessionJson }
@@ -30,13 +36,16 @@ const newRefreshToken = () => Array.from({ length: 12 }, () => TOKEN_ALPHABET[ra
 
 export function createSessions(deps: SessionDeps) {
   const { db, jwtKeys } = deps;
+  // Lifetimes a test gave one session, for all its tokens; kept in memory only.
+  const ttlOf = new Map<string, number>();
+  const lifetime = (sessionId: string) => ttlOf.get(sessionId) ?? deps.accessTokenTtl ?? ACCESS_TOKEN_TTL;
 
-  function accessToken(u: UserJson, sessionId: string, nowSec: number): Promise<string> {
+  function accessToken(u: UserJson, sessionId: string, nowSec: number, ttl: number): Promise<string> {
     const claims: Claims = {
       iss: `${deps.supabaseUrl()}/auth/v1`,
       sub: u.id,
       aud: 'authenticated',
-      exp: nowSec + ACCESS_TOKEN_TTL,
+      exp: nowSec + ttl,
       iat: nowSec,
       email: u.email,
       phone: '',
@@ -56,18 +65,22 @@ export function createSessions(deps: SessionDeps) {
     if (!u) return null;
     const user = userJson(u);
     const nowSec = Math.floor(Date.now() / 1000);
+    const ttl = lifetime(sessionId);
     return {
-      access_token: await accessToken(user, sessionId, nowSec),
+      access_token: await accessToken(user, sessionId, nowSec, ttl),
       token_type: 'bearer',
-      expires_in: ACCESS_TOKEN_TTL,
-      expires_at: nowSec + ACCESS_TOKEN_TTL,
+      expires_in: ttl,
+      expires_at: nowSec + ttl,
       refresh_token: refreshToken,
       user,
     };
   }
 
-  /** Starts a session for a user; used by the code exchange and the test hooks. */
-  async function createSession(userId: string, provider: string) {
+  /**
+   * Starts a session for a user; used by the code exchange and the test
+   * hooks, which may give it a token lifetime of its own.
+   */
+  async function createSession(userId: string, provider: string, accessTokenTtl?: number) {
     const token = newRefreshToken();
     const sessionId = await db.transaction(async (tx) => {
       const s = await tx.query<{ id: string }>(
@@ -78,6 +91,7 @@ export function createSessions(deps: SessionDeps) {
       await tx.query('insert into auth.refresh_tokens (token, session_id, user_id) values ($1, $2::text::uuid, $3::text::uuid)', [token, id, userId]);
       return id;
     });
+    if (accessTokenTtl !== undefined) ttlOf.set(sessionId, accessTokenTtl);
     return sessionJson(userId, sessionId, token);
   }
 

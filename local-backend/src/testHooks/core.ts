@@ -1,4 +1,5 @@
 // The request log, and sessions and viewers for tests.
+import { MAX_ACCESS_TOKEN_TTL } from '../config';
 import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
 
@@ -9,12 +10,19 @@ export function coreHooks({ db, auth, requestLog }: HookContext): TestHook {
       sendJson(res, 200, { entries: requestLog.since(since, query.get('scope') ?? undefined), lastSeq: requestLog.lastSeq });
       return true;
     }
-    // A session for a demo viewer without the browser round trip.
+    // A session for a demo viewer without the browser round trip; `ttl`
+    // gives its tokens (the renewed ones too) a lifetime of their own.
     if (path === '/__test/session' && req.method === 'POST') {
       const email = query.get('email') ?? '';
+      const ttlText = query.get('ttl');
+      const ttl = ttlText === null ? undefined : Number(ttlText);
+      if (ttl !== undefined && !(Number.isInteger(ttl) && ttl >= 1 && ttl <= MAX_ACCESS_TOKEN_TTL)) {
+        sendJson(res, 400, { error: 'invalid_ttl' });
+        return true;
+      }
       const row = (await db.query<{ id: string }>('select id::text from auth.users where email = $1', [email])).rows[0];
       if (!row) sendJson(res, 404, { error: 'unknown_user' });
-      else sendJson(res, 200, await auth.createSession(row.id, query.get('provider') ?? 'google'));
+      else sendJson(res, 200, await auth.createSession(row.id, query.get('provider') ?? 'google', ttl));
       return true;
     }
     // A throwaway viewer, so a test can sign out "everywhere" without touching shared demo viewers.
