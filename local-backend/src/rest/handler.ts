@@ -25,12 +25,13 @@ async function explainResult(tx: Queryable, st: Statement, asked: PlanAsked): Pr
   return { status: 200, headers: { 'Content-Type': `application/vnd.pgrst.plan+${asked.format}; for="${asked.for}"; charset=utf-8` }, body };
 }
 
-async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promise<Result> {
+async function answer(ctx: RestContext, request: RestRequest, plan: Plan, headers: string): Promise<Result> {
   const { schema } = ctx.catalog;
   const run = {
     db: ctx.db,
     who: request.who,
     method: request.method,
+    headers,
     statementTimeoutMs: ctx.statementTimeoutMs,
     poolTimeoutMs: ctx.poolTimeoutMs,
     timezone: request.prefer.timezone,
@@ -88,6 +89,22 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
   }
 }
 
+/**
+ * The request's headers as the data API hands them to SQL (`request.headers`),
+ * with `cf-connecting-ip` set to the peer's address as the hosted edge sets
+ * it: a value the client sent itself is never taken for its address.
+ */
+export function requestHeaders(req: IncomingMessage): string {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const peer = req.socket.remoteAddress;
+  if (peer) headers['cf-connecting-ip'] = peer.replace(/^::ffff:/, '');
+  else delete headers['cf-connecting-ip'];
+  return JSON.stringify(headers);
+}
+
 export async function handleRest(
   ctx: RestContext,
   req: IncomingMessage,
@@ -99,7 +116,7 @@ export async function handleRest(
   let result: Result;
   try {
     const request = await readRequest(ctx.catalog, req, subpath, query, who, ctx.features);
-    result = await answer(ctx, request, planRequest(ctx.catalog, request));
+    result = await answer(ctx, request, planRequest(ctx.catalog, request), requestHeaders(req));
   } catch (e) {
     const err = e instanceof ApiError ? e : e instanceof PoolTimeout ? poolTimeout() : fromDatabaseError(e, who.role !== 'anon');
     if (!err) throw e;
