@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { launch, type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 
 import { e2eBackend, ports, readChannels } from './backend';
+import { type Evaluate, measureStall, measureSteady } from './liveLatency';
 import { shotPath } from './shots';
 
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
@@ -112,6 +113,30 @@ test('Firefox: a live channel plays through hls.js, its clock moving on', async 
   expect(how.src).toMatch(/^blob:/);
   expect(scripts.some((p) => /\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/.test(p))).toBe(true);
   await shot(page, 'watch');
+});
+
+test('Firefox: the live picture stays within 2 s of live, without drift or stalls, and comes back after one', async ({ tab: { page } }) => {
+  test.setTimeout(180_000);
+  const slug = (await readChannels()).find((c) => c.is_live)!.slug;
+  await page.goto(`${origin}/watch/${slug}`);
+  await expectPlaying(page, 'video-player');
+  // puppeteer flattens handles in its argument types; these functions take plain data.
+  const evaluate: Evaluate = (fn, arg) => page.evaluate(fn as never, arg) as never;
+  // After 10 s of playback, 30 s of samples.
+  const steady = await measureSteady(evaluate, '[data-testid="video-player"]', 10_000, 30_000);
+  console.log(`Firefox latency: ${JSON.stringify(steady)}`);
+  expect(steady.samples).toBeGreaterThan(60);
+  expect(steady.median).toBeLessThanOrEqual(2000);
+  expect(steady.p95).toBeLessThanOrEqual(2500);
+  expect(Math.abs(steady.driftPerMinute)).toBeLessThanOrEqual(50);
+  expect(steady.waiting).toBe(0);
+
+  const stall = await measureStall(evaluate, slug, 3000);
+  console.log(`Firefox after a 3 s hold: ${JSON.stringify({ ...stall, tenSecondsOn: stall.tenSecondsOn.length })}`);
+  expect(stall.stalledAt).not.toBeNull();
+  expect(stall.peak).toBeGreaterThan(2500);
+  expect(stall.tenSecondsOn.length).toBeGreaterThan(0);
+  expect(Math.max(...stall.tenSecondsOn)).toBeLessThanOrEqual(2500);
 });
 
 test('Firefox: chat lines arrive on the watch screen', async ({ tab: { page } }) => {

@@ -147,18 +147,16 @@ test('leaving a playing stream stops its playlist requests', async ({ page }) =>
   expect(requests()).toBe(atLeave);
 });
 
-// A browser whose <video> cannot play an HLS playlist by itself.
-async function withoutNativeHls(page: Page) {
+// A browser without MediaSource, whose <video> plays HLS by itself (as
+// Chromium's does): the stream goes to the element as it is.
+async function withoutMediaSource(page: Page) {
   await page.addInitScript(() => {
-    const canPlayType = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
-      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-    };
+    delete (window as { MediaSource?: unknown }).MediaSource;
+    delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
   });
 }
 
-test('a browser without HLS of its own plays the stream through hls.js, loaded on demand', async ({ page }) => {
-  await withoutNativeHls(page);
+test('where the browser has MediaSource the stream plays through hls.js, loaded on demand', async ({ page }) => {
   const scripts: string[] = [];
   page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
   await page.goto(`/watch/${await liveSlug()}`);
@@ -173,8 +171,8 @@ test('a browser without HLS of its own plays the stream through hls.js, loaded o
   expect(scripts.slice(0, entry.length)).toEqual(entry);
 });
 
-test('through hls.js too, a failing origin shows "Stream unavailable" and the player recovers', async ({ page }) => {
-  await withoutNativeHls(page);
+test('played by the browser itself too, a failing origin shows "Stream unavailable" and the player recovers', async ({ page }) => {
+  await withoutMediaSource(page);
   await page.route(PLAYLIST, (r) => r.fulfill({ status: 503, body: 'down' }));
   await page.goto(`/watch/${await liveSlug()}`);
   await expect(player(page).getByText('Stream unavailable')).toBeVisible();
@@ -183,11 +181,13 @@ test('through hls.js too, a failing origin shows "Stream unavailable" and the pl
   await expect(player(page).getByText('Stream unavailable')).toHaveCount(0);
 });
 
-test('where the browser plays HLS itself, the hls.js chunk is never fetched', async ({ page }) => {
+test('without MediaSource the browser plays the playlist itself, and the hls.js chunk is never fetched', async ({ page }) => {
+  await withoutMediaSource(page);
   const scripts: string[] = [];
   page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
   await page.goto(`/watch/${await liveSlug()}`);
   await expectPlaying(page);
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/llhls\.m3u8$/);
   expect(scripts.filter((s) => /\/hls-[^/]*\.js$/.test(s))).toHaveLength(0);
 });
 
@@ -214,8 +214,8 @@ function pictureAndBox(page: Page): Promise<{ picture: Box; box: Box; fit: strin
 }
 
 for (const [path, setUp] of [
-  ['natively', async () => {}],
-  ['through hls.js', withoutNativeHls],
+  ['through hls.js', async () => {}],
+  ['played by the browser', withoutMediaSource],
 ] as const) {
   for (const width of [412, 1280]) {
     test(`${path} at ${width} px wide the picture is fitted inside the player, whole and centred`, async ({ page }) => {
@@ -233,15 +233,15 @@ for (const [path, setUp] of [
       expect(Math.min(Math.abs(picture.width - box.width), Math.abs(picture.height - box.height))).toBeLessThanOrEqual(1);
       expect(Math.abs(picture.left + picture.width / 2 - (box.left + box.width / 2))).toBeLessThanOrEqual(1);
       expect(Math.abs(picture.top + picture.height / 2 - (box.top + box.height / 2))).toBeLessThanOrEqual(1);
-      await shot(page, `player-fitted-${width}${path === 'natively' ? '' : '-hlsjs'}`);
+      await shot(page, `player-fitted-${width}${path === 'through hls.js' ? '' : '-native'}`);
     });
   }
 }
 
-/** The newest segment of a channel's live playlist, by its sequence number. */
+/** The sequence number of the segment a live playlist is filling (its parts are listed before it is whole). */
 async function newestSegment(slug: string): Promise<number> {
   const text = await (await fetch(`${e2eBackend.hlsBase}/live/${slug}/llhls.m3u8`)).text();
-  return Math.max(...[...text.matchAll(/seg\/(\d+)\.ts/g)].map((m) => Number(m[1])));
+  return Math.max(...[...text.matchAll(/(?:seg|part)\/(\d+)\./g)].map((m) => Number(m[1])));
 }
 
 test('the live stream goes quiet while another screen covers it, and comes back at the live edge', async ({ page }) => {
@@ -260,7 +260,7 @@ test('the live stream goes quiet while another screen covers it, and comes back 
   await page.getByTestId(/^vod-row-/).first().click();
   await expect(page.getByTestId('vod-video').locator('video')).toHaveJSProperty('paused', false);
   const asked = requests();
-  // Longer than the live playlist's window of five 2-second segments.
+  // Long enough for the live edge to move on by several segments.
   await page.waitForTimeout(11_000);
   expect(await quiet()).toBe(true);
   expect(requests()).toBe(asked);
@@ -269,7 +269,7 @@ test('the live stream goes quiet while another screen covers it, and comes back 
   // it stands now, not from where it stopped.
   const segments: number[] = [];
   page.on('request', (r) => {
-    const m = /\/live\/pixelpaloma\/seg\/(\d+)\.ts$/.exec(new URL(r.url()).pathname);
+    const m = /\/live\/pixelpaloma\/(?:seg|part)\/(\d+)\.[\d.]*m4s$/.exec(new URL(r.url()).pathname);
     if (m) segments.push(Number(m[1]));
   });
   const newest = await newestSegment('pixelpaloma');

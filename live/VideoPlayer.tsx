@@ -27,6 +27,7 @@ type Props = {
 };
 
 const SCRIM_STOPS = [0, 0.4, 1] as const;
+const LIVE = { live: true };
 
 // The slug is one path segment of the playlist address: a "/", "?", "#" or
 // ".." in it must not reach another address.
@@ -47,7 +48,7 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
 
   const view = useRef<VideoView>(null);
   const url = isLive && !covered ? playlistOf(slug) : null;
-  const stream = useStreamSource(url, view);
+  const stream = useStreamSource(url, view, LIVE);
   const player = useVideoPlayer(stream.source, (p) => {
     if (url === null) return;
     // The mute state carries over to the next source, so the new player
