@@ -9,6 +9,7 @@ import { launch, type Browser, type HTTPRequest, type Page } from 'puppeteer-cor
 import { e2eBackend, ports, readChannels } from './backend';
 import { type Evaluate, measureStall, measureSteady } from './liveLatency';
 import { shotPath } from './shots';
+import { clearFaults, failingLiveChannel, gapsOf, playlistLoads } from './streamFaults';
 
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
 const origin = `http://127.0.0.1:${ports.web}`;
@@ -56,6 +57,8 @@ const test = base.extend<{ tab: Tab }, { firefox: Browser }>({
     { scope: 'test' },
   ],
 });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`firefox-${name}`) });
 
@@ -137,6 +140,26 @@ test('Firefox: the live picture stays within 2 s of live, without drift or stall
   expect(stall.peak).toBeGreaterThan(2500);
   expect(stall.tenSecondsOn.length).toBeGreaterThan(0);
   expect(Math.max(...stall.tenSecondsOn)).toBeLessThanOrEqual(2500);
+});
+
+test('Firefox: a failing stream is retried three times, 8 s after each failure, then stays on "Stream unavailable"', async ({ tab: { page } }) => {
+  test.setTimeout(120_000);
+  const { slug, since } = await failingLiveChannel('ff-retries');
+  try {
+    await page.goto(`${origin}/watch/${slug}`);
+    await page.waitForSelector('[data-testid="video-player"] ::-p-text(Stream unavailable)');
+    // The first load and three retries; a fifth would come 8 s after the fourth failed.
+    for (const end = Date.now() + 60_000; (await playlistLoads(slug, since)).length < 4 && Date.now() < end; ) await sleep(500);
+    await sleep(12_000);
+    const loads = await playlistLoads(slug, since);
+    expect(loads).toHaveLength(4);
+    // Never before its 8 s; the upper limit only tells another schedule from a busy machine.
+    for (const gap of gapsOf(loads)) expect(gap).toBeGreaterThanOrEqual(8000 - 5);
+    for (const gap of gapsOf(loads)) expect(gap).toBeLessThan(8000 + 3000);
+    expect(await page.$('[data-testid="video-player"] ::-p-text(Stream unavailable)')).not.toBeNull();
+  } finally {
+    await clearFaults();
+  }
 });
 
 test('Firefox: chat lines arrive on the watch screen', async ({ tab: { page } }) => {

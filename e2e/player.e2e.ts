@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { e2eBackend, readChannels } from './backend';
 import { shot } from './shots';
+import { clearFaults, failingLiveChannel, gapsOf, playlistLoads } from './streamFaults';
 
 const PLAYLIST = '**/live/*/llhls.m3u8';
 
@@ -116,6 +117,28 @@ test('a failing origin shows "Stream unavailable", and the player recovers by it
   expect(retry! - lastFailure).toBeGreaterThanOrEqual(7900);
 });
 
+test('through hls.js, a failing stream is retried three times, 8 s after each failure, then stays on "Stream unavailable"', async ({ page }) => {
+  test.setTimeout(120_000);
+  await withoutNativeHls(page);
+  const { slug, since } = await failingLiveChannel('retries');
+  try {
+    await page.goto(`/watch/${slug}`);
+    await expect(player(page).getByText('Stream unavailable')).toBeVisible();
+    // The first load and three retries; a fifth would come 8 s after the fourth failed.
+    await expect.poll(async () => (await playlistLoads(slug, since)).length, { timeout: 60_000 }).toBe(4);
+    await page.waitForTimeout(12_000);
+    const loads = await playlistLoads(slug, since);
+    expect(loads).toHaveLength(4);
+    // A retry never comes before its 8 s (timers are never early); the upper
+    // limit only tells another schedule from a busy machine.
+    for (const gap of gapsOf(loads)) expect(gap).toBeGreaterThanOrEqual(8000 - 5);
+    for (const gap of gapsOf(loads)) expect(gap).toBeLessThan(8000 + 3000);
+    await expect(player(page).getByText('Stream unavailable')).toBeVisible();
+  } finally {
+    await clearFaults();
+  }
+});
+
 test('leaving with a retry pending asks for nothing more', async ({ page }) => {
   const slug = await liveSlug();
   const requests = countPlaylistRequests(page);
@@ -146,6 +169,16 @@ test('leaving a playing stream stops its playlist requests', async ({ page }) =>
   await page.waitForTimeout(5000);
   expect(requests()).toBe(atLeave);
 });
+
+// A browser whose <video> cannot play HLS by itself: hls.js whatever else it has.
+async function withoutNativeHls(page: Page) {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
+      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+    };
+  });
+}
 
 // A browser without MediaSource, whose <video> plays HLS by itself (as
 // Chromium's does): the stream goes to the element as it is.

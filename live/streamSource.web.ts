@@ -56,6 +56,10 @@ export function useStreamSource(url: string | null, view: RefObject<VideoView | 
       if (!video) return;
       const mine = run.current;
       video.pause();
+      // The player hears of a new load only through the element, and reports
+      // a status only when it changes: left at "error", it would swallow the
+      // next failure, and with it the next retry.
+      video.dispatchEvent(new Event('waiting'));
       void attachHls(video, target, live, () => {
         if (mine === run.current) video.dispatchEvent(new Event('error'));
       }).then((a) => {
