@@ -12,7 +12,7 @@ WHAT="${1:-all}"
 
 if [ "$WHAT" = all ] || [ "$WHAT" = live ]; then
   # The live loop: 16 s of pattern + tone at 30 frames a second, an IDR every
-  # 2 s, as raw H.264 (an access unit delimiter before each frame) and AAC in
+  # second (every other part of 0.5 s), as raw H.264 (an access unit delimiter before each frame) and AAC in
   # ADTS. The origin cuts it into 0.5 s parts itself and lays it on the wall
   # clock. 16 s is a whole number of video frames (480) and of AAC frames
   # (750 of 1024 samples), so the loop repeats without a gap or an overlap.
@@ -28,7 +28,7 @@ if [ "$WHAT" = all ] || [ "$WHAT" = live ]; then
     -f lavfi -i "testsrc2=size=640x360:rate=30:duration=16,drawbox=x=6:y=312:w=366:h=44:color=black:t=fill$bits,drawbox=x=336:y=318:w=32:h=32:color=white:t=fill" \
     -f lavfi -i "sine=frequency=440:sample_rate=48000:duration=16" \
     -map 0:v -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast \
-    -b:v 350k -maxrate 400k -bufsize 800k -g 60 -keyint_min 60 -sc_threshold 0 -x264-params aud=1 \
+    -b:v 350k -maxrate 400k -bufsize 800k -g 30 -keyint_min 30 -sc_threshold 0 -x264-params aud=1 \
     -f h264 live/video.h264 \
     -map 1:a -c:a aac -b:a 64k -ac 1 -f adts live/audio.aac
 fi

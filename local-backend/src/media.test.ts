@@ -184,7 +184,7 @@ describe('the playlist at a moment', () => {
     ]);
     for (const s of segments) {
       s.parts.forEach((part, i) => {
-        expect(part).toBe(`#EXT-X-PART:DURATION=0.500,URI="part/${s.msn}.${i}.m4s"${i === 0 ? ',INDEPENDENT=YES' : ''}`);
+        expect(part).toBe(`#EXT-X-PART:DURATION=0.500,URI="part/${s.msn}.${i}.m4s"${i % 2 === 0 ? ',INDEPENDENT=YES' : ''}`);
       });
     }
     // Part 1000.1 ended at 2 000 500 ms, before now; 1000.2 ends after it, so it is only hinted.
@@ -229,7 +229,7 @@ describe('the stream\'s bytes', () => {
     const timed = [k - 2, k - 1, k, k + 1].map((p) => ({ p, ...runs(stream.part(p)) }));
     for (const t of timed) {
       // Media time is wall-clock time: part p starts at p × 0.5 s, 15 frames of 1/30 s each.
-      expect(t.video).toEqual({ base: t.p * 45_000, samples: 15, duration: 15 * 3000, firstKey: t.p % 4 === 0 });
+      expect(t.video).toEqual({ base: t.p * 45_000, samples: 15, duration: 15 * 3000, firstKey: t.p % 2 === 0 });
       expect(t.audio.base / 48_000).toBeGreaterThan(t.p * 0.5 - 1024 / 48_000);
       expect(t.audio.base / 48_000).toBeLessThanOrEqual(t.p * 0.5);
     }

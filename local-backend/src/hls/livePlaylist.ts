@@ -7,6 +7,8 @@
 export const PART_MS = 500;
 export const PARTS_PER_SEGMENT = 4;
 export const SEGMENT_MS = PART_MS * PARTS_PER_SEGMENT;
+/** Every other part starts on a keyframe (each segment's first among them), so a player can start within a second of where it means to. */
+export const PARTS_PER_KEYFRAME = 2;
 /** Finished segments listed at any moment. */
 export const WINDOW_SEGMENTS = 12;
 const TARGET_DURATION = SEGMENT_MS / 1000;
@@ -73,7 +75,7 @@ export function livePlaylist(now: number, { skip = false }: { skip?: boolean } =
     if (segmentEnd > end - PARTS_LISTED_MS) {
       for (let i = 0; i < parts; i++) {
         const p = msn * PARTS_PER_SEGMENT + i;
-        lines.push(`#EXT-X-PART:DURATION=${seconds(PART_MS)},URI="${partUri(p)}"${i === 0 ? ',INDEPENDENT=YES' : ''}`);
+        lines.push(`#EXT-X-PART:DURATION=${seconds(PART_MS)},URI="${partUri(p)}"${i % PARTS_PER_KEYFRAME === 0 ? ',INDEPENDENT=YES' : ''}`);
       }
     }
     if (msn < running) lines.push(`#EXTINF:${seconds(SEGMENT_MS)},`, segmentUri(msn));

@@ -2,7 +2,7 @@
 // place on the wall clock. Media time is wall-clock time since the epoch, so
 // the timestamps run on across every wrap of the loop without a gap.
 import { fragment, initSegment } from './fmp4';
-import { PART_MS, PARTS_PER_SEGMENT } from './livePlaylist';
+import { PART_MS, PARTS_PER_KEYFRAME, PARTS_PER_SEGMENT } from './livePlaylist';
 import { AAC_FRAME_SAMPLES, FRAME_RATE, PICTURE, type LoopMedia } from './loopMedia';
 
 const VIDEO_TIMESCALE = 90_000;
@@ -23,8 +23,9 @@ export function liveStream(media: LoopMedia): LiveStream {
   if (!Number.isInteger(framesPerPart) || !Number.isInteger(loopParts) || loopParts % PARTS_PER_SEGMENT !== 0) {
     throw new Error('the live loop does not divide into whole parts and segments');
   }
-  if (!video.frames.every((f, i) => f.key === (i % (framesPerPart * PARTS_PER_SEGMENT) === 0))) {
-    throw new Error('the live loop needs a keyframe at the start of each segment, and only there');
+  // The playlist marks those parts independent.
+  if (!video.frames.every((f, i) => f.key === (i % (framesPerPart * PARTS_PER_KEYFRAME) === 0))) {
+    throw new Error(`the live loop needs a keyframe at the start of every ${PARTS_PER_KEYFRAME} parts, and only there`);
   }
   // An AAC frame goes to the part in which it ends: a part holds no sound from after its span.
   const audioFrameAt = (sample: number) => Math.floor(sample / AAC_FRAME_SAMPLES);
