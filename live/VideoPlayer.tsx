@@ -17,7 +17,7 @@ import { useAutoplay } from './autoplay';
 import { isPlaying } from './isPlaying';
 import { usePlayerKeys } from './playerKeys';
 import { createRetryState, type StreamStatus, trackStream } from './streamRetry';
-import { useStreamSource } from './streamSource';
+import { prepareStreams, useStreamSource } from './streamSource';
 
 type Props = {
   slug: string;
@@ -25,6 +25,10 @@ type Props = {
   viewers?: number;
   isLive: boolean;
 };
+
+// Only the watch screen's chunk holds this module: what plays the stream
+// starts loading while the screen still reads its channel.
+prepareStreams();
 
 const SCRIM_STOPS = [0, 0.4, 1] as const;
 const LIVE = { live: true };

@@ -25,6 +25,20 @@ const liveConfig = (defaults: HlsConfig): Partial<HlsConfig> => ({
   fragLoadPolicy: oneTry(defaults.fragLoadPolicy),
 });
 
+let loading: Promise<typeof import('hls.js').default> | undefined;
+
+/** Fetches hls.js once; a failed fetch is tried again at the next call. */
+export function loadHls(): Promise<typeof import('hls.js').default> {
+  loading ??= import('hls.js').then(
+    (m) => m.default,
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
 /**
  * Plays `url` in `video` through hls.js, with the live settings when `live`.
  * `onFatal` is called once when the stream cannot go on (a load fails, media
@@ -34,7 +48,7 @@ const liveConfig = (defaults: HlsConfig): Partial<HlsConfig> => ({
 export async function attachHls(video: HTMLVideoElement, url: string, live: boolean, onFatal: () => void): Promise<HlsAttachment> {
   let Hls: typeof import('hls.js').default;
   try {
-    Hls = (await import('hls.js')).default;
+    Hls = await loadHls();
   } catch {
     onFatal();
     return { destroy() {} };

@@ -17,3 +17,6 @@ export type StreamOptions = {
 export function useStreamSource(url: string | null, _view: RefObject<VideoView | null>, _options?: StreamOptions): StreamSource {
   return { source: url };
 }
+
+/** Nothing to fetch ahead: the platform players are built in. */
+export function prepareStreams(): void {}

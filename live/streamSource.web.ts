@@ -1,7 +1,7 @@
 import type { VideoSource, VideoView } from 'expo-video';
 import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { attachHls, type HlsAttachment } from './hlsFallback.web';
+import { attachHls, type HlsAttachment, loadHls } from './hlsFallback.web';
 import type { StreamOptions, StreamSource } from './streamSource';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -17,6 +17,14 @@ let viaHlsJs: boolean | undefined;
 function playsThroughHlsJs(): boolean {
   viaHlsJs ??= 'MediaSource' in window || 'ManagedMediaSource' in window || document.createElement('video').canPlayType(HLS_TYPE) === '';
   return viaHlsJs;
+}
+
+/** Starts fetching what will play the streams, so it arrives while a screen still reads what to play. */
+export function prepareStreams(): void {
+  if (!playsThroughHlsJs()) return;
+  loadHls().catch(() => {
+    // Tried again when a stream is attached, which reports the failure.
+  });
 }
 
 function letGo(video: HTMLVideoElement) {
