@@ -85,16 +85,26 @@ export function quantile(values: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
 }
 
-/** Least-squares slope of latency against time, in ms per minute. */
+/**
+ * How fast latency grows, in ms per minute: the least-squares slope through
+ * the median of each second, so that a frame shown late now and then (a busy
+ * machine) does not pass for a trend.
+ */
 export function driftPerMinute(samples: LatencySample[]): number {
-  const n = samples.length;
-  const mx = samples.reduce((s, p) => s + p.at, 0) / n;
-  const my = samples.reduce((s, p) => s + p.ms, 0) / n;
+  const bySecond = new Map<number, number[]>();
+  for (const s of samples) {
+    const second = Math.floor(s.at / 1000);
+    bySecond.set(second, [...(bySecond.get(second) ?? []), s.ms]);
+  }
+  const points = [...bySecond].map(([second, ms]) => ({ x: second * 1000, y: quantile(ms, 0.5) }));
+  const n = points.length;
+  const mx = points.reduce((sum, p) => sum + p.x, 0) / n;
+  const my = points.reduce((sum, p) => sum + p.y, 0) / n;
   let num = 0;
   let den = 0;
-  for (const p of samples) {
-    num += (p.at - mx) * (p.ms - my);
-    den += (p.at - mx) ** 2;
+  for (const p of points) {
+    num += (p.x - mx) * (p.y - my);
+    den += (p.x - mx) ** 2;
   }
   return den === 0 ? 0 : (num / den) * 60_000;
 }
