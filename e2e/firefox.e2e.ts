@@ -1,7 +1,7 @@
 // The main paths once more in Firefox (Debian's ESR, driven over WebDriver
-// BiDi): it has no HLS of its own, so live streams take the hls.js path that
-// Chromium only pretends to need, and it reports fonts, media and errors in
-// its own way. The full suite stays on Chromium.
+// BiDi): it has no HLS of its own, so hls.js feeds its own MediaSource and
+// decoders, and it reports fonts, media and errors in its own way. The full
+// suite stays on Chromium.
 import { test as base, expect } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { launch, type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
