@@ -19,6 +19,7 @@ import { phoneStartFigure, type PhoneStartFigure } from './phoneStart';
 import { exportApp, filesIn } from './exports';
 import { coldLoad, watchRound, type ColdLoad, type LoadConditions, type WatchRound } from './measure';
 import { barChart, kb, markdownTable, ms, rowsTable, spread, type Row } from './report';
+import { liveEdgeFigures, liveEdgeRows, type LiveEdgeFigures } from './liveEdge';
 import { largest, packageSizes } from './sourceMap';
 import { median, percentile, summarize, type Summary } from './stats';
 import { findForbidden, readWebScripts } from './webBundle';
@@ -183,10 +184,12 @@ async function main(): Promise<number> {
     }
 
     if (watchOnly) return watchReport(rounds, slug);
+    log(`live stream /watch/${slug}: latency behind live and ${RUNS} taps to the first frame, at normal speed and on the phone`);
+    const liveEdge = await liveEdgeFigures(browser, { appUrl: bases.app, slug, runs: RUNS, conditions: { normal: CONDITIONS.normal, phone: PHONE } }, log);
     const engines = await engineFigures();
     log(`the Android bundles on the Hermes VM: ${RUNS} starts of each app`);
     const phoneStart = await phoneStartFigure(repoRoot, work, bareDir, backend, RUNS);
-    return report({ phoneStart, startedAt, work, roots, loads, dataOrigin: urls.supabaseUrl, rounds, slug, updateReadme, engines, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
+    return report({ phoneStart, startedAt, work, roots, loads, dataOrigin: urls.supabaseUrl, rounds, slug, updateReadme, engines, liveEdge, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
   } finally {
     await browser?.close();
     for (const s of servers) await new Promise((r) => s.close(() => r(null)));
@@ -294,6 +297,7 @@ type Collected = {
   updateReadme: boolean;
   engines: Awaited<ReturnType<typeof engineFigures>>;
   phoneStart: PhoneStartFigure;
+  liveEdge: LiveEdgeFigures;
 };
 
 /** The scripts a first load fetched, by their path in the export, raw and gzipped as a host would send them. */
@@ -402,6 +406,7 @@ function report(c: Collected): number {
   ];
 
   const watchRows = watchTable(rounds);
+  const liveRows = liveEdgeRows(c.liveEdge, PHONE);
   const p95 = (w: { intervals: number[] }) => percentile(w.intervals, 0.95);
 
   // What the web bundle is made of.
@@ -428,6 +433,10 @@ function report(c: Collected): number {
     `Watch screen (/watch/${c.slug}), set against the same screen with the chat idle:`,
     '',
     rowsTable(watchRows, 'idle'),
+    '',
+    `The live stream on /watch/${c.slug}, behind live as the picture shows it (30 s of samples after 10 s of playback), and from a tap on the Live tab's first card to the first frame (${RUNS} runs):`,
+    '',
+    rowsTable(liveRows, ''),
     '',
     c.engines.md,
     '',
@@ -466,7 +475,8 @@ function report(c: Collected): number {
     runs: RUNS,
     watchRounds: rounds.length,
     goals: GOAL,
-    table: [...coldRows, ...watchRows],
+    table: [...coldRows, ...watchRows, ...liveRows],
+    liveEdge: c.liveEdge,
     coldStart: {
       normal: cold.normal,
       slow: { rate: SLOW, ...cold.slow },
@@ -517,7 +527,7 @@ function report(c: Collected): number {
   console.log(`\n${md}`);
   if (c.updateReadme) updateReadme(md);
 
-  const missed = [...coldRows, ...watchRows, ...(c.phoneStart.row ? [c.phoneStart.row] : [])].filter((r) => r.met === false);
+  const missed = [...coldRows, ...watchRows, ...liveRows, ...(c.phoneStart.row ? [c.phoneStart.row] : [])].filter((r) => r.met === false);
   if (missed.length) console.log(`\n[bench] goals missed: ${missed.map((r) => r.figure).join('; ')}`);
   else console.log('\n[bench] every goal met');
   return missed.length ? 1 : 0;

@@ -1,14 +1,16 @@
 // The main paths once more in Firefox (Debian's ESR, driven over WebDriver
-// BiDi): it has no HLS of its own, so live streams take the hls.js path that
-// Chromium only pretends to need, and it reports fonts, media and errors in
-// its own way. The full suite stays on Chromium.
+// BiDi): it has no HLS of its own, so hls.js feeds its own MediaSource and
+// decoders, and it reports fonts, media and errors in its own way. The full
+// suite stays on Chromium.
 import { test as base, expect } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { launch, type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 
 import { e2eBackend, ports, readChannels } from './backend';
 import { focusStop, type FocusStop } from './focusRing';
+import { type Evaluate, measureStall, measureSteady } from './liveLatency';
 import { shotPath } from './shots';
+import { clearFaults, failingLiveChannel, gapsOf, playlistLoads } from './streamFaults';
 
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
 const origin = `http://127.0.0.1:${ports.web}`;
@@ -56,6 +58,8 @@ const test = base.extend<{ tab: Tab }, { firefox: Browser }>({
     { scope: 'test' },
   ],
 });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`firefox-${name}`) });
 
@@ -155,6 +159,50 @@ test('Firefox: a live channel plays through hls.js, its clock moving on', async 
   expect(how.src).toMatch(/^blob:/);
   expect(scripts.some((p) => /\/_expo\/static\/js\/web\/hls-[0-9a-f]+\.js$/.test(p))).toBe(true);
   await shot(page, 'watch');
+});
+
+test('Firefox: the live picture stays within 2 s of live, without drift or stalls, and comes back after one', async ({ tab: { page } }) => {
+  test.setTimeout(180_000);
+  const slug = (await readChannels()).find((c) => c.is_live)!.slug;
+  await page.goto(`${origin}/watch/${slug}`);
+  await expectPlaying(page, 'video-player');
+  // puppeteer flattens handles in its argument types; these functions take plain data.
+  const evaluate: Evaluate = (fn, arg) => page.evaluate(fn as never, arg) as never;
+  // After 10 s of playback, 30 s of samples.
+  const steady = await measureSteady(evaluate, '[data-testid="video-player"]', 10_000, 30_000);
+  console.log(`Firefox latency: ${JSON.stringify(steady)}`);
+  expect(steady.samples).toBeGreaterThan(60);
+  expect(steady.median).toBeLessThanOrEqual(2000);
+  expect(steady.p95).toBeLessThanOrEqual(2500);
+  expect(Math.abs(steady.driftPerMinute)).toBeLessThanOrEqual(50);
+  expect(steady.waiting).toBe(0);
+
+  const stall = await measureStall(evaluate, slug, 3000);
+  console.log(`Firefox after a 3 s hold: ${JSON.stringify({ ...stall, tenSecondsOn: stall.tenSecondsOn.length })}`);
+  expect(stall.stalledAt).not.toBeNull();
+  expect(stall.peak).toBeGreaterThan(2500);
+  expect(stall.tenSecondsOn.length).toBeGreaterThan(0);
+  expect(Math.max(...stall.tenSecondsOn)).toBeLessThanOrEqual(2500);
+});
+
+test('Firefox: a failing stream is retried three times, 8 s after each failure, then stays on "Stream unavailable"', async ({ tab: { page } }) => {
+  test.setTimeout(120_000);
+  const { slug, since } = await failingLiveChannel('ff-retries');
+  try {
+    await page.goto(`${origin}/watch/${slug}`);
+    await page.waitForSelector('[data-testid="video-player"] ::-p-text(Stream unavailable)');
+    // The first load and three retries; a fifth would come 8 s after the fourth failed.
+    for (const end = Date.now() + 60_000; (await playlistLoads(slug, since)).length < 4 && Date.now() < end; ) await sleep(500);
+    await sleep(12_000);
+    const loads = await playlistLoads(slug, since);
+    expect(loads).toHaveLength(4);
+    // Never before its 8 s; the upper limit only tells another schedule from a busy machine.
+    for (const gap of gapsOf(loads)) expect(gap).toBeGreaterThanOrEqual(8000 - 5);
+    for (const gap of gapsOf(loads)) expect(gap).toBeLessThan(8000 + 3000);
+    expect(await page.$('[data-testid="video-player"] ::-p-text(Stream unavailable)')).not.toBeNull();
+  } finally {
+    await clearFaults();
+  }
 });
 
 test('Firefox: chat lines arrive on the watch screen', async ({ tab: { page } }) => {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { e2eBackend, readChannels } from './backend';
 import { shot } from './shots';
+import { clearFaults, failingLiveChannel, gapsOf, playlistLoads } from './streamFaults';
 
 const PLAYLIST = '**/live/*/llhls.m3u8';
 
@@ -116,6 +117,28 @@ test('a failing origin shows "Stream unavailable", and the player recovers by it
   expect(retry! - lastFailure).toBeGreaterThanOrEqual(7900);
 });
 
+test('through hls.js, a failing stream is retried three times, 8 s after each failure, then stays on "Stream unavailable"', async ({ page }) => {
+  test.setTimeout(120_000);
+  await withoutNativeHls(page);
+  const { slug, since } = await failingLiveChannel('retries');
+  try {
+    await page.goto(`/watch/${slug}`);
+    await expect(player(page).getByText('Stream unavailable')).toBeVisible();
+    // The first load and three retries; a fifth would come 8 s after the fourth failed.
+    await expect.poll(async () => (await playlistLoads(slug, since)).length, { timeout: 60_000 }).toBe(4);
+    await page.waitForTimeout(12_000);
+    const loads = await playlistLoads(slug, since);
+    expect(loads).toHaveLength(4);
+    // A retry never comes before its 8 s (timers are never early); the upper
+    // limit only tells another schedule from a busy machine.
+    for (const gap of gapsOf(loads)) expect(gap).toBeGreaterThanOrEqual(8000 - 5);
+    for (const gap of gapsOf(loads)) expect(gap).toBeLessThan(8000 + 3000);
+    await expect(player(page).getByText('Stream unavailable')).toBeVisible();
+  } finally {
+    await clearFaults();
+  }
+});
+
 test('leaving with a retry pending asks for nothing more', async ({ page }) => {
   const slug = await liveSlug();
   const requests = countPlaylistRequests(page);
@@ -147,7 +170,7 @@ test('leaving a playing stream stops its playlist requests', async ({ page }) =>
   expect(requests()).toBe(atLeave);
 });
 
-// A browser whose <video> cannot play an HLS playlist by itself.
+// A browser whose <video> cannot play HLS by itself: hls.js whatever else it has.
 async function withoutNativeHls(page: Page) {
   await page.addInitScript(() => {
     const canPlayType = HTMLMediaElement.prototype.canPlayType;
@@ -157,8 +180,16 @@ async function withoutNativeHls(page: Page) {
   });
 }
 
-test('a browser without HLS of its own plays the stream through hls.js, loaded on demand', async ({ page }) => {
-  await withoutNativeHls(page);
+// A browser without MediaSource, whose <video> plays HLS by itself (as
+// Chromium's does): the stream goes to the element as it is.
+async function withoutMediaSource(page: Page) {
+  await page.addInitScript(() => {
+    delete (window as { MediaSource?: unknown }).MediaSource;
+    delete (window as { ManagedMediaSource?: unknown }).ManagedMediaSource;
+  });
+}
+
+test('where the browser has MediaSource the stream plays through hls.js, loaded on demand', async ({ page }) => {
   const scripts: string[] = [];
   page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
   await page.goto(`/watch/${await liveSlug()}`);
@@ -173,8 +204,8 @@ test('a browser without HLS of its own plays the stream through hls.js, loaded o
   expect(scripts.slice(0, entry.length)).toEqual(entry);
 });
 
-test('through hls.js too, a failing origin shows "Stream unavailable" and the player recovers', async ({ page }) => {
-  await withoutNativeHls(page);
+test('played by the browser itself too, a failing origin shows "Stream unavailable" and the player recovers', async ({ page }) => {
+  await withoutMediaSource(page);
   await page.route(PLAYLIST, (r) => r.fulfill({ status: 503, body: 'down' }));
   await page.goto(`/watch/${await liveSlug()}`);
   await expect(player(page).getByText('Stream unavailable')).toBeVisible();
@@ -183,11 +214,13 @@ test('through hls.js too, a failing origin shows "Stream unavailable" and the pl
   await expect(player(page).getByText('Stream unavailable')).toHaveCount(0);
 });
 
-test('where the browser plays HLS itself, the hls.js chunk is never fetched', async ({ page }) => {
+test('without MediaSource the browser plays the playlist itself, and the hls.js chunk is never fetched', async ({ page }) => {
+  await withoutMediaSource(page);
   const scripts: string[] = [];
   page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
   await page.goto(`/watch/${await liveSlug()}`);
   await expectPlaying(page);
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/llhls\.m3u8$/);
   expect(scripts.filter((s) => /\/hls-[^/]*\.js$/.test(s))).toHaveLength(0);
 });
 
@@ -214,8 +247,8 @@ function pictureAndBox(page: Page): Promise<{ picture: Box; box: Box; fit: strin
 }
 
 for (const [path, setUp] of [
-  ['natively', async () => {}],
-  ['through hls.js', withoutNativeHls],
+  ['through hls.js', async () => {}],
+  ['played by the browser', withoutMediaSource],
 ] as const) {
   for (const width of [412, 1280]) {
     test(`${path} at ${width} px wide the picture is fitted inside the player, whole and centred`, async ({ page }) => {
@@ -233,15 +266,15 @@ for (const [path, setUp] of [
       expect(Math.min(Math.abs(picture.width - box.width), Math.abs(picture.height - box.height))).toBeLessThanOrEqual(1);
       expect(Math.abs(picture.left + picture.width / 2 - (box.left + box.width / 2))).toBeLessThanOrEqual(1);
       expect(Math.abs(picture.top + picture.height / 2 - (box.top + box.height / 2))).toBeLessThanOrEqual(1);
-      await shot(page, `player-fitted-${width}${path === 'natively' ? '' : '-hlsjs'}`);
+      await shot(page, `player-fitted-${width}${path === 'through hls.js' ? '' : '-native'}`);
     });
   }
 }
 
-/** The newest segment of a channel's live playlist, by its sequence number. */
+/** The sequence number of the segment a live playlist is filling (its parts are listed before it is whole). */
 async function newestSegment(slug: string): Promise<number> {
   const text = await (await fetch(`${e2eBackend.hlsBase}/live/${slug}/llhls.m3u8`)).text();
-  return Math.max(...[...text.matchAll(/seg\/(\d+)\.ts/g)].map((m) => Number(m[1])));
+  return Math.max(...[...text.matchAll(/(?:seg|part)\/(\d+)\./g)].map((m) => Number(m[1])));
 }
 
 test('the live stream goes quiet while another screen covers it, and comes back at the live edge', async ({ page }) => {
@@ -260,7 +293,7 @@ test('the live stream goes quiet while another screen covers it, and comes back 
   await page.getByTestId(/^vod-row-/).first().click();
   await expect(page.getByTestId('vod-video').locator('video')).toHaveJSProperty('paused', false);
   const asked = requests();
-  // Longer than the live playlist's window of five 2-second segments.
+  // Long enough for the live edge to move on by several segments.
   await page.waitForTimeout(11_000);
   expect(await quiet()).toBe(true);
   expect(requests()).toBe(asked);
@@ -269,7 +302,7 @@ test('the live stream goes quiet while another screen covers it, and comes back 
   // it stands now, not from where it stopped.
   const segments: number[] = [];
   page.on('request', (r) => {
-    const m = /\/live\/pixelpaloma\/seg\/(\d+)\.ts$/.exec(new URL(r.url()).pathname);
+    const m = /\/live\/pixelpaloma\/(?:seg|part)\/(\d+)\.[\d.]*m4s$/.exec(new URL(r.url()).pathname);
     if (m) segments.push(Number(m[1]));
   });
   const newest = await newestSegment('pixelpaloma');

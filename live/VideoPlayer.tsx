@@ -17,7 +17,7 @@ import { useAutoplay } from './autoplay';
 import { isPlaying } from './isPlaying';
 import { usePlayerKeys } from './playerKeys';
 import { createRetryState, type StreamStatus, trackStream } from './streamRetry';
-import { useStreamSource } from './streamSource';
+import { prepareStreams, useStreamSource } from './streamSource';
 
 type Props = {
   slug: string;
@@ -26,7 +26,12 @@ type Props = {
   isLive: boolean;
 };
 
+// Only the watch screen's chunk holds this module: what plays the stream
+// starts loading while the screen still reads its channel.
+prepareStreams();
+
 const SCRIM_STOPS = [0, 0.4, 1] as const;
+const LIVE = { live: true };
 
 // The slug is one path segment of the playlist address: a "/", "?", "#" or
 // ".." in it must not reach another address.
@@ -47,7 +52,7 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
 
   const view = useRef<VideoView>(null);
   const url = isLive && !covered ? playlistOf(slug) : null;
-  const stream = useStreamSource(url, view);
+  const stream = useStreamSource(url, view, LIVE);
   const player = useVideoPlayer(stream.source, (p) => {
     if (url === null) return;
     // The mute state carries over to the next source, so the new player

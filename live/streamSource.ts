@@ -8,7 +8,15 @@ export type StreamSource = {
   replaceSource?: (url: string) => void;
 };
 
+export type StreamOptions = {
+  /** A live stream, kept near the live edge; otherwise a recording. */
+  live?: boolean;
+};
+
 /** The platform players play HLS themselves. */
-export function useStreamSource(url: string | null, _view: RefObject<VideoView | null>): StreamSource {
+export function useStreamSource(url: string | null, _view: RefObject<VideoView | null>, _options?: StreamOptions): StreamSource {
   return { source: url };
 }
+
+/** Nothing to fetch ahead: the platform players are built in. */
+export function prepareStreams(): void {}

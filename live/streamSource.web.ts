@@ -1,17 +1,30 @@
 import type { VideoSource, VideoView } from 'expo-video';
 import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { attachHls, type HlsAttachment } from './hlsFallback.web';
-import type { StreamSource } from './streamSource';
+import { attachHls, type HlsAttachment, loadHls } from './hlsFallback.web';
+import type { StreamOptions, StreamSource } from './streamSource';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
-let nativeHls: boolean | undefined;
+let viaHlsJs: boolean | undefined;
 
-/** Whether this browser's <video> plays an HLS playlist by itself. */
-function playsHlsNatively(): boolean {
-  nativeHls ??= document.createElement('video').canPlayType(HLS_TYPE) !== '';
-  return nativeHls;
+/**
+ * Whether streams go through hls.js: wherever the browser has MediaSource,
+ * since a browser's own HLS player ignores the parts of a low-latency
+ * playlist (and gives live no seekable range); elsewhere only when the
+ * <video> cannot play HLS by itself, where hls.js then reports the failure.
+ */
+function playsThroughHlsJs(): boolean {
+  viaHlsJs ??= 'MediaSource' in window || 'ManagedMediaSource' in window || document.createElement('video').canPlayType(HLS_TYPE) === '';
+  return viaHlsJs;
+}
+
+/** Starts fetching what will play the streams, so it arrives while a screen still reads what to play. */
+export function prepareStreams(): void {
+  if (!playsThroughHlsJs()) return;
+  loadHls().catch(() => {
+    // Tried again when a stream is attached, which reports the failure.
+  });
 }
 
 function letGo(video: HTMLVideoElement) {
@@ -25,15 +38,15 @@ function videoOf(view: RefObject<VideoView | null>): HTMLVideoElement | null {
 }
 
 /**
- * The player's source on the web. Where the browser plays HLS itself, the
- * playlist goes to the <video> as it is. Elsewhere hls.js feeds the element,
- * and the player gets a source without an address (one per playlist, so each
- * playlist still gets a player of its own); a fatal hls.js error is raised as
- * the element's error, so the player reports it like any other.
- * Without a playlist, and on leaving, the element lets go of the stream.
+ * The player's source on the web. Where hls.js feeds the element, the player
+ * gets a source without an address (one per playlist, so each playlist still
+ * gets a player of its own); a fatal hls.js error is raised as the element's
+ * error, so the player reports it like any other. Elsewhere the playlist goes
+ * to the <video> as it is. Without a playlist, and on leaving, the element
+ * lets go of the stream.
  */
-export function useStreamSource(url: string | null, view: RefObject<VideoView | null>): StreamSource {
-  const native = playsHlsNatively();
+export function useStreamSource(url: string | null, view: RefObject<VideoView | null>, { live = false }: StreamOptions = {}): StreamSource {
+  const native = !playsThroughHlsJs();
   const attachment = useRef<HlsAttachment | null>(null);
   const run = useRef(0);
   const element = useRef<HTMLVideoElement | null>(null);
@@ -51,14 +64,18 @@ export function useStreamSource(url: string | null, view: RefObject<VideoView | 
       if (!video) return;
       const mine = run.current;
       video.pause();
-      void attachHls(video, target, () => {
+      // The player hears of a new load only through the element, and reports
+      // a status only when it changes: left at "error", it would swallow the
+      // next failure, and with it the next retry.
+      video.dispatchEvent(new Event('waiting'));
+      void attachHls(video, target, live, () => {
         if (mine === run.current) video.dispatchEvent(new Event('error'));
       }).then((a) => {
         if (mine === run.current) attachment.current = a;
         else a.destroy();
       });
     },
-    [detach, view],
+    [detach, view, live],
   );
 
   useEffect(() => {

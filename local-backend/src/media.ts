@@ -1,11 +1,15 @@
-// The HLS/media origin: live playlists laid on the wall clock, recordings,
-// clip files and placeholder images.
+// The HLS/media origin: low-latency live playlists laid on the wall clock
+// (hls/), recordings, clip files and placeholder images.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import type { Queryable } from './db';
 import type { Faults } from './faults';
+import { type Clock, systemClock } from './hls/clock';
+import { lastPartAt, livePlaylist, PARTS_PER_SEGMENT, partOutAt, readDirectives } from './hls/livePlaylist';
+import { liveStream } from './hls/liveStream';
+import { loadLoopMedia } from './hls/loopMedia';
 import { closeServer, createHttpServer, listen } from './http/server';
 import { sendText } from './http/respond';
 import { placeholderPng } from './png';
@@ -18,11 +22,11 @@ export type MediaServerOptions = {
   requestLog?: RequestLog;
   /** Test-only: injected faults, applied after a request is logged. */
   faults?: Faults;
+  /** The clock the live stream is laid on; the system's unless a test holds one. */
+  clock?: Clock;
 };
 
 export const MEDIA_DIR = join(__dirname, '..', 'media');
-/** Segments listed in a live playlist at any moment. */
-export const LIVE_WINDOW = 5;
 
 export const IMAGE_SIZES: Record<string, [number, number]> = {
   cover: [640, 360],
@@ -31,7 +35,6 @@ export const IMAGE_SIZES: Record<string, [number, number]> = {
   banner: [1200, 300],
   emote: [56, 56],
 };
-const DEFAULT_IMAGE_SIZE: [number, number] = [256, 256];
 const IMAGE_CACHE_MAX = 500;
 
 const MPEGURL = 'application/vnd.apple.mpegurl';
@@ -50,32 +53,6 @@ function loadSegments(): { segments: Segment[]; data: Buffer[] } {
   }
   if (segments.length === 0) throw new Error('no media segments in local-backend/media/hls');
   return { segments, data: segments.map((s) => readFileSync(join(MEDIA_DIR, 'hls', s.file))) };
-}
-
-/**
- * Live playlist at `nowMs`: the loop is laid on wall-clock time, segment
- * `seq` covering [seq, seq + 1) slots since the epoch, so every viewer and
- * every restart sees the same sequence numbers. Only finished slots are listed.
- */
-export function livePlaylist(nowMs: number, segments: Segment[], window = LIVE_WINDOW): string {
-  const n = segments.length;
-  const slotMs = segments[0].duration * 1000;
-  const last = Math.floor(nowMs / slotMs) - 1;
-  const first = Math.max(0, last - window + 1);
-  const target = Math.ceil(Math.max(...segments.map((s) => s.duration)));
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${target}`,
-    `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    // Every wrap of the loop (seq a multiple of n) is a discontinuity.
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${first > 0 ? Math.floor((first - 1) / n) : 0}`,
-  ];
-  for (let seq = first; seq <= last; seq++) {
-    if (seq > 0 && seq % n === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${segments[seq % n].duration.toFixed(3)},`, `seg/${seq}.ts`);
-  }
-  return lines.join('\n') + '\n';
 }
 
 export function vodPlaylist(segments: Segment[]): string {
@@ -120,21 +97,69 @@ const sendPlaylist = (res: ServerResponse, text: string, cache = 'no-cache') => 
 
 const notFound = (res: ServerResponse) => sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n', { 'Cache-Control': 'no-cache' });
 
+const FMP4 = 'video/mp4';
+const SEGMENT_FILE = /^(\d{1,15})\.m4s$/;
+const PART_FILE = /^(\d{1,15})\.(\d)\.m4s$/;
+
 export function startMediaServer(opts: MediaServerOptions): Promise<{ port: number; close(): Promise<void> }> {
   const { segments, data } = loadSegments();
+  const live = liveStream(loadLoopMedia(join(MEDIA_DIR, 'live')));
+  const clock = opts.clock ?? systemClock;
   const clip = readFileSync(join(MEDIA_DIR, 'clip.mp4'));
   const images = new Map<string, Buffer>();
 
   const isLive = async (slug: string) => {
+    // No slug holds a NUL, and the database would refuse the text.
+    if (slug.includes('\0')) return false;
     const r = await opts.db.query<{ is_live: boolean }>('select is_live from public.channels where slug = $1', [slug]);
     return r.rows[0]?.is_live === true;
   };
 
-  const image = (kind: string, name: string): Buffer => {
+  /** Waits until the clock reads `time`; false when the request went away first. */
+  const heldUntil = (res: ServerResponse, time: number) =>
+    new Promise<boolean>((resolve) => {
+      if (clock.now() >= time) return resolve(true);
+      const cancel = clock.at(time, () => resolve(true));
+      res.once('close', () => {
+        cancel();
+        resolve(false);
+      });
+    });
+
+  const livePlaylistAnswer = async (res: ServerResponse, query: string) => {
+    const directives = readDirectives(new URLSearchParams(query), clock.now());
+    if (!directives.ok) return sendText(res, 400, 'text/plain; charset=utf-8', `${directives.reason}\n`, { 'Cache-Control': 'no-cache' });
+    if (directives.waitFor !== null && !(await heldUntil(res, partOutAt(directives.waitFor)))) return;
+    sendPlaylist(res, livePlaylist(clock.now(), { skip: directives.skip }));
+  };
+
+  /** A segment once finished, a part once out; the hinted next part is held until then. */
+  const liveMedia = async (req: IncomingMessage, res: ServerResponse, file: string[]) => {
+    const headers = { 'Content-Type': FMP4, 'Cache-Control': 'public, max-age=60' };
+    if (file.length === 1 && file[0] === 'init.mp4') return sendBytes(req, res, live.init, { ...headers, 'Cache-Control': 'public, max-age=3600' });
+    const lastPart = lastPartAt(clock.now());
+    const seg = file.length === 2 && file[0] === 'seg' ? SEGMENT_FILE.exec(file[1]) : null;
+    if (seg) {
+      const msn = Number(seg[1]);
+      if ((msn + 1) * PARTS_PER_SEGMENT - 1 > lastPart) return notFound(res);
+      return sendBytes(req, res, live.segment(msn), headers);
+    }
+    const part = file.length === 2 && file[0] === 'part' ? PART_FILE.exec(file[1]) : null;
+    if (!part || Number(part[2]) >= PARTS_PER_SEGMENT) return notFound(res);
+    const p = Number(part[1]) * PARTS_PER_SEGMENT + Number(part[2]);
+    if (p > lastPart + 1) return notFound(res);
+    if (!(await heldUntil(res, partOutAt(p)))) return;
+    sendBytes(req, res, live.part(p), headers);
+  };
+
+  const image = (kind: string, name: string): Buffer | null => {
+    // Only the kinds drawn here: a kind named like one of an object's own
+    // properties ("constructor") is no kind.
+    if (!Object.hasOwn(IMAGE_SIZES, kind)) return null;
     const key = `${kind}/${name}`;
     let png = images.get(key);
     if (!png) {
-      const [w, h] = IMAGE_SIZES[kind] ?? DEFAULT_IMAGE_SIZE;
+      const [w, h] = IMAGE_SIZES[kind];
       png = placeholderPng(name, w, h);
       if (images.size >= IMAGE_CACHE_MAX) images.delete(images.keys().next().value!);
       images.set(key, png);
@@ -142,7 +167,7 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
     return png;
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse, path: string) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse, path: string, query: string) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { 'Cache-Control': 'no-cache' });
       return;
@@ -155,16 +180,9 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
     }
 
     if (parts[0] === 'live' && parts.length >= 3) {
-      const slug = parts[1];
-      const seg = parts.length === 4 && parts[2] === 'seg' ? /^(\d{1,15})\.ts$/.exec(parts[3]) : null;
-      const isPlaylist = parts.length === 3 && parts[2] === 'llhls.m3u8';
-      if (!isPlaylist && !seg) return notFound(res);
-      if (!(await isLive(slug))) return notFound(res);
-      if (isPlaylist) return sendPlaylist(res, livePlaylist(Date.now(), segments));
-      return sendBytes(req, res, data[Number(seg![1]) % data.length], {
-        'Content-Type': 'video/mp2t',
-        'Cache-Control': 'public, max-age=60',
-      });
+      if (!(await isLive(parts[1]))) return notFound(res);
+      if (parts.length === 3 && parts[2] === 'llhls.m3u8') return livePlaylistAnswer(res, query);
+      return liveMedia(req, res, parts.slice(2));
     }
 
     if (parts[0] === 'vod' && parts.length >= 3 && parts[1] !== '') {
@@ -182,8 +200,9 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
       return sendBytes(req, res, clip, { 'Content-Type': 'video/mp4', 'Cache-Control': 'public, max-age=3600' });
     }
 
-    if (parts[0] === 'img' && parts.length === 3 && /^.+\.png$/.test(parts[2]) && parts[1] !== '' && parts[2].length <= 200) {
-      return sendBytes(req, res, image(parts[1], parts[2].slice(0, -4)), {
+    const png = parts[0] === 'img' && parts.length === 3 && /^.+\.png$/.test(parts[2]) && parts[2].length <= 200 ? image(parts[1], parts[2].slice(0, -4)) : null;
+    if (png) {
+      return sendBytes(req, res, png, {
         'Content-Type': 'image/png',
         'Cache-Control': 'public, max-age=86400, immutable',
       });
@@ -196,7 +215,7 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
     name: 'media',
     requestLog: opts.requestLog,
     faults: opts.faults,
-    handle: (req, res, target) => handle(req, res, target.path),
+    handle: (req, res, target) => handle(req, res, target.path, target.query),
     onError: (res) => {
       if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Internal error\n', { 'Cache-Control': 'no-cache' });
       else res.destroy();

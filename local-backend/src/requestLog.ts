@@ -10,14 +10,16 @@ export type LoggedRequest = {
   path: string;
   query: string;
   scope?: string;
+  /** When it arrived, in ms since the epoch: what a test of a schedule reads. */
+  at: number;
 };
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private next = 1;
 
-  add(entry: Omit<LoggedRequest, 'seq'>): void {
-    this.entries.push({ ...entry, seq: this.next++ });
+  add(entry: Omit<LoggedRequest, 'seq' | 'at'>): void {
+    this.entries.push({ ...entry, seq: this.next++, at: Date.now() });
     if (this.entries.length > 5000) this.entries.splice(0, this.entries.length - 5000);
   }
 
