@@ -1,87 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
-import { isTimeout } from '@/config/timedFetch';
-import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/follows';
-import type { FollowState } from '@/data/types';
-import { useLoad } from '@/data/useLoad';
+import { useFollow } from '@/data/useFollow';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { channelId: string; slug: string };
 
-const NOT_FOLLOWING: FollowState = { following: false, notify: true };
-
-// Follow pill and, while following, the go-live alert bell. Both show the new
-// value at once and quietly fall back when the change fails.
+// Follow pill and, while following, the go-live alert bell.
 export function FollowButton({ channelId, slug }: Props) {
   const router = useRouter();
   const { session } = useSession();
-  const userId = session?.user.id ?? null;
-
-  // Signed out needs no request: not following, at once, and so until a
-  // viewer's own state arrives.
-  const state = useLoad(userId ? `${channelId} ${userId}` : null, () => getFollowState(channelId), {
-    none: NOT_FOLLOWING,
-  });
-  const following = state.value?.following ?? null;
-  const notify = state.value?.notify ?? true;
-  const setFollowing = (on: boolean) => state.set((held) => ({ ...held, following: on }));
-  const setNotifyOn = (on: boolean) => state.set((held) => ({ ...held, notify: on }));
-
-  const [busy, setBusy] = useState(false);
-  // Refs as well as state: two taps can land before the next render.
-  const busyRef = useRef(false);
-  const alertBusyRef = useRef(false);
-
-  // A change that missed its deadline may still have reached the server:
-  // what the server holds is shown instead of the guess. Only when that
-  // cannot be read either does the button fall back. True when it was read.
-  const showHeld = () =>
-    state.patch(async () => {
-      const held = await readFollowState(channelId);
-      return held ? () => held : null;
-    });
+  const { following, notify, busy, toggleFollow, toggleAlerts } = useFollow(channelId, slug, session?.user.id ?? null);
 
   const onToggleFollow = () => {
-    if (!session) {
-      router.push(paths.login);
-      return;
-    }
-    if (busyRef.current || following === null) return;
-    const was = following;
-    busyRef.current = true;
-    setBusy(true);
-    setFollowing(!was);
-    (was ? unfollowChannel(slug) : followChannel(slug))
-      .catch(async (error: unknown) => {
-        if (isTimeout(error) && (await showHeld())) return;
-        setFollowing(was);
-      })
-      .finally(() => {
-        busyRef.current = false;
-        setBusy(false);
-      });
-  };
-
-  const onToggleAlerts = () => {
-    // An earlier alert change still under way would race this one to the server.
-    if (!session || busyRef.current || alertBusyRef.current) return;
-    const was = notify;
-    alertBusyRef.current = true;
-    setNotifyOn(!was);
-    setNotify(slug, !was)
-      .catch(async (error: unknown) => {
-        if (isTimeout(error) && (await showHeld())) return;
-        setNotifyOn(was);
-      })
-      .finally(() => {
-        alertBusyRef.current = false;
-      });
+    if (!session) router.push(paths.login);
+    else toggleFollow();
   };
 
   const loaded = following !== null;
@@ -115,7 +52,7 @@ export function FollowButton({ channelId, slug }: Props) {
           accessibilityRole="button"
           accessibilityLabel={notify ? 'Turn off live notifications' : 'Turn on live notifications'}
           hitSlop={8}
-          onPress={onToggleAlerts}
+          onPress={toggleAlerts}
           style={styles.bell}
         >
           <MaterialIcons

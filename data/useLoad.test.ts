@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred, type Deferred } from '@/testing/ui';
 
-import { useLoad, type Load, type ReadContext } from './useLoad';
+import { NotFoundError, orNotFound, useLoad, type Load, type ReadContext } from './useLoad';
 
 // Every read the hook starts, with its key and context, answered by hand.
 type Call = { key: string; context: ReadContext<string>; answer: Deferred<string> };
@@ -23,7 +23,7 @@ function mount(key: string | null, none?: string) {
   });
 }
 
-const shown = ({ value, valueFor, status, failed, refreshing }: Load<string>) => ({ value, valueFor, status, failed, refreshing });
+const shown = ({ value, valueFor, phase, pending, refreshing }: Load<string>) => ({ value, valueFor, phase, pending, refreshing });
 
 async function settle(call: Call, outcome: string | Error) {
   await act(async () => (outcome instanceof Error ? call.answer.reject(outcome) : call.answer.resolve(outcome)));
@@ -31,22 +31,22 @@ async function settle(call: Call, outcome: string | Error) {
 
 test('loading until the first read ends; later reads keep what is held, and a failure clears only as the next read begins', async () => {
   const { result } = mount('k');
-  expect(shown(result.current)).toEqual({ value: undefined, valueFor: undefined, status: 'loading', failed: false, refreshing: false });
+  expect(shown(result.current)).toEqual({ value: undefined, valueFor: undefined, phase: 'loading', pending: true, refreshing: false });
   await settle(calls[0], 'one');
-  expect(shown(result.current)).toEqual({ value: 'one', valueFor: 'k', status: 'ready', failed: false, refreshing: false });
+  expect(shown(result.current)).toEqual({ value: 'one', valueFor: 'k', phase: 'ready', pending: false, refreshing: false });
 
   act(() => result.current.refresh());
-  expect(shown(result.current)).toMatchObject({ value: 'one', status: 'ready', refreshing: true });
+  expect(shown(result.current)).toMatchObject({ value: 'one', phase: 'ready', pending: true, refreshing: true });
   await settle(calls[1], new Error('down'));
-  expect(shown(result.current)).toEqual({ value: 'one', valueFor: 'k', status: 'failed', failed: true, refreshing: false });
+  expect(shown(result.current)).toEqual({ value: 'one', valueFor: 'k', phase: 'failed', pending: false, refreshing: false });
 
   act(() => result.current.reload());
-  expect(shown(result.current)).toMatchObject({ value: 'one', status: 'failed', failed: false, refreshing: false });
+  expect(shown(result.current)).toMatchObject({ value: 'one', phase: 'failed', pending: true, refreshing: false });
   await settle(calls[2], 'two');
-  expect(shown(result.current)).toMatchObject({ value: 'two', status: 'ready', failed: false });
+  expect(shown(result.current)).toMatchObject({ value: 'two', phase: 'ready', pending: false });
 
   act(() => result.current.reload({ spinner: true }));
-  expect(result.current.status).toBe('loading');
+  expect(result.current.phase).toBe('loading');
   expect(calls.map((c) => c.key)).toEqual(['k', 'k', 'k', 'k']);
 });
 
@@ -64,7 +64,8 @@ test('another key reads again; until it answers the earlier value stays, and ans
   act(() => result.current.refresh());
   rerender({ k: 'b' });
   expect(calls.map((c) => c.key)).toEqual(['a', 'a', 'b']);
-  expect(shown(result.current)).toMatchObject({ value: 'for a', valueFor: 'a', status: 'ready' });
+  expect(shown(result.current)).toMatchObject({ value: 'for a', valueFor: 'a', phase: 'ready' });
+  expect(result.current.current).toBe(false);
   expect([calls[1].context.overtaken(), calls[1].context.dropped(), calls[2].context.dropped()]).toEqual([true, true, false]);
 
   act(() => calls[1].context.hold(() => 'held for a'));
@@ -72,7 +73,8 @@ test('another key reads again; until it answers the earlier value stays, and ans
   expect(shown(result.current)).toMatchObject({ value: 'for a', valueFor: 'a', refreshing: true });
 
   act(() => calls[2].context.hold(() => 'part of b'));
-  expect(shown(result.current)).toMatchObject({ value: 'part of b', valueFor: 'b', status: 'ready' });
+  expect(shown(result.current)).toMatchObject({ value: 'part of b', valueFor: 'b', phase: 'ready' });
+  expect(result.current.current).toBe(true);
   await settle(calls[2], 'for b');
   expect(shown(result.current)).toMatchObject({ value: 'for b', valueFor: 'b', refreshing: false });
 });
@@ -89,7 +91,7 @@ test('no key reads nothing: loading for the first frame, then the none value; a 
   const { result, rerender } = mount(null, 'nobody');
   expect(result.current.value).toBe('nobody');
   // The hook's first effect has run by now; the first frame was drawn loading.
-  expect(shown(result.current)).toMatchObject({ valueFor: null, status: 'ready' });
+  expect(shown(result.current)).toMatchObject({ valueFor: null, phase: 'ready' });
   act(() => result.current.refresh());
   expect(calls).toEqual([]);
 
@@ -97,7 +99,7 @@ test('no key reads nothing: loading for the first frame, then the none value; a 
   expect(result.current.value).toBe('nobody');
   await settle(calls[0], 'mine');
   rerender({ k: null });
-  expect(shown(result.current)).toMatchObject({ value: 'nobody', valueFor: null, status: 'ready' });
+  expect(shown(result.current)).toMatchObject({ value: 'nobody', valueFor: null, phase: 'ready' });
 });
 
 test('set changes the held value; patch changes it by another read, unless that answers late, empty or not at all', async () => {
@@ -135,7 +137,7 @@ test('an answer in hand starts the load ready without a read; refresh and a new 
   const { result, rerender } = renderHook(({ k }: { k: string }) => useLoad(k, read, { initial: 'early' }), {
     initialProps: { k: 'a' },
   });
-  expect(shown(result.current)).toEqual({ value: 'early', valueFor: 'a', status: 'ready', failed: false, refreshing: false });
+  expect(shown(result.current)).toEqual({ value: 'early', valueFor: 'a', phase: 'ready', pending: false, refreshing: false });
   expect(calls).toEqual([]);
 
   act(() => result.current.refresh());
@@ -143,4 +145,31 @@ test('an answer in hand starts the load ready without a read; refresh and a new 
   expect(result.current.value).toBe('fresh');
   rerender({ k: 'b' });
   expect(calls.map((c) => c.key)).toEqual(['a', 'b']);
+});
+
+test('not found: no key with nothing to hold for it from the first frame, and an answer that there is none; other failures stay failed', async () => {
+  const phases: string[] = [];
+  const { result, rerender } = renderHook(
+    ({ k }: { k: string | null }) => {
+      const load = useLoad<string>(k, (key, context) => orNotFound(read(key, context).then((v) => (v === 'none' ? null : v))));
+      phases.push(load.phase);
+      return load;
+    },
+    { initialProps: { k: null as string | null } },
+  );
+  expect(new Set(phases)).toEqual(new Set(['not-found']));
+  expect(calls).toEqual([]);
+
+  rerender({ k: 'k' });
+  await settle(calls[0], 'none');
+  expect(result.current.phase).toBe('not-found');
+  act(() => result.current.refresh());
+  await settle(calls[1], new Error('down'));
+  expect(result.current.phase).toBe('failed');
+  await expect(orNotFound(Promise.resolve(undefined))).rejects.toBeInstanceOf(NotFoundError);
+
+  // Losing the key is not found in the very render that loses it.
+  phases.length = 0;
+  rerender({ k: null });
+  expect(new Set(phases)).toEqual(new Set(['not-found']));
 });

@@ -1,7 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-/** How the reads of a load went: loading until one ends, then how the last one to end went. */
-export type LoadStatus = 'loading' | 'ready' | 'failed';
+/**
+ * What a load has to show: loading until its first read ends (and again
+ * through a reload with the spinner), then how the last read to end went.
+ * A read that begins leaves the phase as it is until it ends, so a later
+ * read keeps the content on show.
+ */
+export type LoadPhase = 'loading' | 'ready' | 'failed' | 'not-found';
 
 /** What a read is given besides its key. */
 export type ReadContext<T> = {
@@ -15,19 +20,21 @@ export type ReadContext<T> = {
 
 export type Read<T> = (key: string, context: ReadContext<T>) => Promise<T>;
 
-export type Load<T> = {
-  /** What the last answer stored; kept while later reads run, also for another key. */
-  value: T | undefined;
+/** Ready always holds a value; the other phases may hold one (an earlier answer, or a part of this one). */
+type Phased<T> = { phase: 'ready'; value: T } | { phase: Exclude<LoadPhase, 'ready'>; value: T | undefined };
+
+export type Load<T> = Phased<T> & {
   /** The key `value` was read for; null while there is nothing to read. */
   valueFor: string | null | undefined;
-  status: LoadStatus;
-  /** The last read to end failed, and no read has begun since. */
-  failed: boolean;
+  /** `value` belongs to the key asked for now, not to an earlier one kept on show until its answer. */
+  current: boolean;
+  /** A read has begun since the last one ended: its answer is yet to come. */
+  pending: boolean;
   /** A pull-to-refresh is under way. */
   refreshing: boolean;
   /** Reads again with the pull indicator. */
   refresh: () => void;
-  /** Reads again; with `spinner` the status goes back to loading until it ends. */
+  /** Reads again; with `spinner` the phase goes back to loading until it ends. */
   reload: (options?: { spinner?: boolean }) => void;
   /** Changes the held value at once (a change shown before the server has it). */
   set: (change: (held: T) => T) => void;
@@ -40,13 +47,21 @@ export type Load<T> = {
 };
 
 export type LoadOptions<T> = {
-  /** What the load holds while there is no key. */
+  /** What the load holds, ready, while there is no key; without it no key is not found. */
   none?: T;
   /** An answer already in hand for the first key: the load starts ready with it and does not read it again. */
   initial?: T;
 };
 
-type State<T> = Pick<Load<T>, 'value' | 'valueFor' | 'status' | 'failed' | 'refreshing'>;
+type State<T> = { phase: LoadPhase; value: T | undefined; valueFor: string | null | undefined; pending: boolean; refreshing: boolean };
+
+/** A read's answer that there is no such thing, as opposed to a failure to ask. */
+export class NotFoundError extends Error {
+  constructor() {
+    super('not_found');
+    this.name = 'NotFoundError';
+  }
+}
 
 /**
  * The one way a screen reads: reads `key` when it first shows and whenever
@@ -54,7 +69,7 @@ type State<T> = Pick<Load<T>, 'value' | 'valueFor' | 'status' | 'failed' | 'refr
  * begun for an earlier key, or after the screen is gone, is dropped; reads
  * for the same key are not cancelled, so of two that overlap the one that
  * answers last wins. A null key is nothing to read: the held value becomes
- * `none` and the status ready.
+ * `none` and the phase ready, or without `none` not found.
  */
 export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptions<T> = {}): Load<T> {
   const { none } = options;
@@ -62,8 +77,8 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptio
   const [state, setState] = useState<State<T>>(() => ({
     value: key === null ? none : options.initial,
     valueFor: key === null ? null : inHand ? key : undefined,
-    status: inHand ? 'ready' : 'loading',
-    failed: false,
+    phase: inHand ? 'ready' : 'loading',
+    pending: false,
     refreshing: false,
   }));
 
@@ -82,9 +97,9 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptio
     const current = () => alive.current && !overtaken();
     setState((s) => ({
       ...s,
-      failed: false,
+      pending: true,
       refreshing: how === 'refresh' ? true : s.refreshing,
-      status: how === 'spinner' ? 'loading' : s.status,
+      phase: how === 'spinner' ? 'loading' : s.phase,
     }));
     const hold = (update: (held: T | undefined) => T) => {
       if (current()) setState((s) => ({ ...s, value: update(s.value), valueFor: forKey }));
@@ -92,10 +107,11 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptio
     const dropped = () => !current();
     new Promise<T>((resolve) => resolve(read(forKey, { hold, overtaken, dropped }))).then(
       (value) => {
-        if (current()) setState((s) => ({ ...s, value, valueFor: forKey, status: 'ready', refreshing: false }));
+        if (current()) setState((s) => ({ ...s, value, valueFor: forKey, phase: 'ready', pending: false, refreshing: false }));
       },
-      () => {
-        if (current()) setState((s) => ({ ...s, status: 'failed', failed: true, refreshing: false }));
+      (error: unknown) => {
+        const phase = error instanceof NotFoundError ? 'not-found' : 'failed';
+        if (current()) setState((s) => ({ ...s, phase, pending: false, refreshing: false }));
       },
     );
   };
@@ -103,7 +119,8 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptio
   const show = useEffectEvent(() => begin('show'));
 
   const clear = useEffectEvent(() => {
-    setState((s) => ({ ...s, value: none, valueFor: null, status: 'ready', failed: false, refreshing: false }));
+    const phase = none === undefined ? 'not-found' : 'ready';
+    setState((s) => ({ ...s, value: none, valueFor: null, phase, pending: false, refreshing: false }));
   });
 
   useEffect(() => {
@@ -141,18 +158,23 @@ export function useLoad<T>(key: string | null, read: Read<T>, options: LoadOptio
     return true;
   };
 
+  // No key and nothing to hold for it is not found from the first frame on,
+  // before the effect that clears the load has run.
+  const phase = key === null && none === undefined ? 'not-found' : state.phase;
   return {
-    ...state,
+    ...(state as Phased<T> & State<T>),
+    phase,
+    current: state.valueFor === key,
     refresh: () => begin('refresh'),
     reload: (opts) => begin(opts?.spinner ? 'spinner' : 'reload'),
     set: (change) => setState((s) => (s.value === undefined ? s : { ...s, value: change(s.value) })),
     patch,
-  };
+  } as Load<T>;
 }
 
-/** For a read whose "none" is a failed load: the value, or a rejection when there is none. */
+/** For a read whose "none" means there is no such thing: the value, or a NotFoundError. */
 export async function orNotFound<T>(answer: Promise<T | null | undefined>): Promise<T> {
   const value = await answer;
-  if (value === null || value === undefined) throw new Error('not_found');
+  if (value === null || value === undefined) throw new NotFoundError();
   return value;
 }

@@ -12,8 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { fetchGlobalEmotes } from '@/data/emotes';
-import { useLoad } from '@/data/useLoad';
+import { useGlobalEmotes } from '@/data/useGlobalEmotes';
 import { colors } from '@/theme';
 import { faceSize, Text } from '@/theme/Text';
 
@@ -29,8 +28,7 @@ const CALM_MS = 1000;
 // The live chat of one channel: what the server sends, and a line to send.
 export function LiveChat({ channel }: { channel: string }) {
   const { entries, connected, send } = useChatFeed(channel);
-  // Read once per panel; a failed read leaves the picker empty.
-  const emotes = useLoad('global', fetchGlobalEmotes).value ?? [];
+  const emotes = useGlobalEmotes();
   const [input, setInput] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
 

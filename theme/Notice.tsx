@@ -8,7 +8,7 @@ import { Text } from './Text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-type Props = {
+export type NoticeProps = {
   icon: IconName;
   text: string;
   /** An empty list's icon is drawn in the inactive tint, a failure's in the error tint. */
@@ -20,7 +20,7 @@ type Props = {
 };
 
 /** The centred icon, message and optional button of an empty list, a failed load or a missing item. */
-export function Notice({ icon, text, tone = 'empty', iconSize = 30, action, onAction }: Props) {
+export function Notice({ icon, text, tone = 'empty', iconSize = 30, action, onAction }: NoticeProps) {
   return (
     <View style={styles.box}>
       <MaterialIcons name={icon} size={iconSize} color={tone === 'failure' ? colors.errorIcon : colors.inactive} />

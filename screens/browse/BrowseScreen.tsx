@@ -7,10 +7,10 @@ import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { noTabStop, tileRow } from '@/components/scrollers';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
+import { LoadView } from '@/components/LoadView';
 import { Notice } from '@/theme/Notice';
 import { SectionHeader } from '@/components/SectionHeader';
 import { FeaturedCard } from '@/screens/browse/FeaturedCard';
-import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { deriveCategories } from '@/data/channels';
 import { useDirectory } from '@/data/useDirectory';
 import type { Channel } from '@/data/types';
@@ -30,8 +30,6 @@ export function BrowseScreen() {
   const live = useMemo(() => channels.filter((c) => c.isLive), [channels]);
   const categories = useMemo(() => (directory.value ? deriveCategories(live) : []), [directory.value, live]);
 
-  if (directory.status === 'loading') return <CenteredSpinner />;
-
   const featured = live[0] ?? channels[0] ?? null;
   const rest = live.filter((c) => c !== featured);
   const large = rest.slice(0, LARGE_CARDS);
@@ -43,57 +41,68 @@ export function BrowseScreen() {
   const LiveNowHeading = categories.length > 0 ? SectionHeader : TabHeading;
 
   return (
-    <TabScroll testID="browse-screen" refreshing={directory.refreshing} onRefresh={directory.refresh}>
-      {directory.failed && channels.length === 0 ? (
-        <Notice icon="wifi-off" text="Couldn't load channels." action="Retry" onAction={() => directory.reload()} />
-      ) : (
-        <>
-          {featured ? (
-            <View style={styles.featuredWrap}>
-              <FeaturedCard channel={featured} onPress={() => openChannel(featured)} />
-            </View>
-          ) : null}
-          {categories.length > 0 ? (
-            <>
-              <TabHeading title="Top Categories" />
-              <ScrollView
-                {...noTabStop}
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                contentContainerStyle={[styles.chips, tileRow.content]}
-                style={[styles.chipRow, tileRow.scroller]}
-              >
-                {categories.map((cat) => (
-                  <CategoryChip
-                    key={cat.name}
-                    category={cat}
-                    onPress={() => router.push(paths.category(cat.name))}
-                  />
-                ))}
-              </ScrollView>
-            </>
-          ) : null}
-          <LiveNowHeading title="Live Now" subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined} />
-          {live.length === 0 ? (
-            <Notice icon="live-tv" iconSize={28} text="No one is live right now." />
-          ) : (
-            <>
-              <CardGrid columns={Math.min(columns, LARGE_CARDS)}>
-                {large.map((c) => (
-                  <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
-                ))}
-              </CardGrid>
-              {compact.length > 0 ? <View style={styles.gap} /> : null}
-              <CardGrid columns={columns}>
-                {compact.map((c) => (
-                  <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => openChannel(c)} />
-                ))}
-              </CardGrid>
-            </>
-          )}
-        </>
+    <LoadView
+      load={directory}
+      around={(body) => (
+        <TabScroll testID="browse-screen" refreshing={directory.refreshing} onRefresh={directory.refresh}>
+          {body}
+        </TabScroll>
       )}
-    </TabScroll>
+      // Channels held from an earlier load stay on show instead of a failure.
+      failed={{
+        icon: 'wifi-off',
+        text: "Couldn't load channels.",
+        action: 'Retry',
+        onAction: () => directory.reload(),
+        keepContent: channels.length > 0,
+      }}
+    >
+      <>
+        {featured ? (
+          <View style={styles.featuredWrap}>
+            <FeaturedCard channel={featured} onPress={() => openChannel(featured)} />
+          </View>
+        ) : null}
+        {categories.length > 0 ? (
+          <>
+            <TabHeading title="Top Categories" />
+            <ScrollView
+              {...noTabStop}
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={[styles.chips, tileRow.content]}
+              style={[styles.chipRow, tileRow.scroller]}
+            >
+              {categories.map((cat) => (
+                <CategoryChip
+                  key={cat.name}
+                  category={cat}
+                  onPress={() => router.push(paths.category(cat.name))}
+                />
+              ))}
+            </ScrollView>
+          </>
+        ) : null}
+        <LiveNowHeading title="Live Now" subtitle={live.length > 0 ? `${formatViewers(total)} watching` : undefined} />
+        {live.length === 0 ? (
+          <Notice icon="live-tv" iconSize={28} text="No one is live right now." />
+        ) : (
+          <>
+            <CardGrid columns={Math.min(columns, LARGE_CARDS)}>
+              {large.map((c) => (
+                <ChannelCard key={c.id} channel={c} variant="large" onPress={() => openChannel(c)} />
+              ))}
+            </CardGrid>
+            {compact.length > 0 ? <View style={styles.gap} /> : null}
+            <CardGrid columns={columns}>
+              {compact.map((c) => (
+                <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => openChannel(c)} />
+              ))}
+            </CardGrid>
+          </>
+        )}
+      </>
+    </LoadView>
   );
 }
 

@@ -1,22 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { LoadView } from '@/components/LoadView';
 import { ClipVideo } from '@/screens/clip/ClipVideo';
 import { PageTitle } from '@/components/PageTitle';
 import { ShareNotice, useShareNotice } from '@/screens/clip/ShareNotice';
 import { StackHeader } from '@/components/StackHeader';
 import { clipShareText, shareText } from '@/screens/clip/shareText';
 import { viewsAndLength } from '@/components/videoStats';
-import { fetchClip } from '@/data/clips';
-import { orNotFound, useLoad } from '@/data/useLoad';
+import { useClip } from '@/data/useClip';
 import { paths } from '@/format/paths';
 import { colors, spacing } from '@/theme';
 import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
-
-type Status = 'loading' | 'error' | 'ready';
 
 // The header, and the title and channel line beneath the clip.
 const AROUND_CLIP = 52 + 110;
@@ -28,10 +26,8 @@ export function ClipScreen({ id = '' }: { id: string | undefined }) {
 
 function ClipView({ id }: { id: string }) {
   const router = useRouter();
-  // A clip without a file to play is as good as none.
-  const load = useLoad(id || null, (forId) => orNotFound(fetchClip(forId).then((found) => (found?.fileUrl ? found : null))));
+  const load = useClip(id);
   const clip = load.value ?? null;
-  const status: Status = !id || load.status === 'failed' ? 'error' : load.status === 'loading' ? 'loading' : 'ready';
   const notice = useShareNotice();
   const sharing = useRef(false);
   const window = useWindowDimensions();
@@ -59,46 +55,35 @@ function ClipView({ id }: { id: string }) {
     <View testID="clip-screen" style={styles.screen}>
       <PageTitle title={clip?.title || 'Clip'} />
       <StackHeader title="Clip" fallback={paths.live} right={shareButton} />
-      {status === 'ready' && clip?.fileUrl ? (
-        <ScrollView contentContainerStyle={[styles.content, column]}>
-          <ClipVideo uri={clip.fileUrl} />
-          <View style={[styles.meta, wide && styles.wideMeta]}>
-            <Text face="bold" size={16} color="foreground" style={styles.title}>
-              {clip.title}
-            </Text>
-            <View style={styles.line}>
-              {clip.channelSlug ? (
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityLabel={`Watch @${clip.channelSlug}`}
-                  hitSlop={6}
-                  onPress={() => router.push(paths.watch(clip.channelSlug!))}
-                >
-                  <Text face="bold" size={13} color="accent">
-                    @{clip.channelSlug}
-                  </Text>
-                </Pressable>
-              ) : null}
-              <Text face="regular" size={13} color="muted">
-                {viewsAndLength(clip.viewCount, clip.durationSec)}
+      <LoadView load={load} stage={{ style: styles.stage }} notFound="Clip not found">
+        {(clip) => (
+          <ScrollView contentContainerStyle={[styles.content, column]}>
+            <ClipVideo uri={clip.fileUrl} />
+            <View style={[styles.meta, wide && styles.wideMeta]}>
+              <Text face="bold" size={16} color="foreground" style={styles.title}>
+                {clip.title}
               </Text>
+              <View style={styles.line}>
+                {clip.channelSlug ? (
+                  <Pressable
+                    accessibilityRole="link"
+                    accessibilityLabel={`Watch @${clip.channelSlug}`}
+                    hitSlop={6}
+                    onPress={() => router.push(paths.watch(clip.channelSlug!))}
+                  >
+                    <Text face="bold" size={13} color="accent">
+                      @{clip.channelSlug}
+                    </Text>
+                  </Pressable>
+                ) : null}
+                <Text face="regular" size={13} color="muted">
+                  {viewsAndLength(clip.viewCount, clip.durationSec)}
+                </Text>
+              </View>
             </View>
-          </View>
-        </ScrollView>
-      ) : (
-        <View style={styles.stage}>
-          {status === 'loading' ? (
-            <ActivityIndicator testID="loading" size="large" color={colors.accent} />
-          ) : (
-            <>
-              <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
-              <Text face="medium" size={13} color="muted">
-                Clip not found
-              </Text>
-            </>
-          )}
-        </View>
-      )}
+          </ScrollView>
+        )}
+      </LoadView>
       <ShareNotice notice={notice} />
     </View>
   );

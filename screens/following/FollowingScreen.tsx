@@ -6,13 +6,11 @@ import { useSession } from '@/auth/useSession';
 import { CardGrid, useColumns } from '@/components/CardGrid';
 import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { ChannelCard } from '@/components/ChannelCard';
-import { Notice } from '@/theme/Notice';
+import { LoadView } from '@/components/LoadView';
 import { SectionHeader } from '@/components/SectionHeader';
-import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { insteadOfPull } from '@/theme/pull';
-import { fetchFollowing, type Following } from '@/data/following';
 import type { Channel } from '@/data/types';
-import { useLoad } from '@/data/useLoad';
+import { useFollowing } from '@/data/useFollowing';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
 import { colors } from '@/theme';
@@ -22,15 +20,12 @@ export function FollowingScreen() {
   const router = useRouter();
   const columns = useColumns();
   const { session } = useSession();
-  // Each change of viewer loads again; signed out is a key of its own. Who
-  // is signed in is then the auth server's answer, not the session's.
-  const following = useLoad<Following>(session?.user.id ?? '', (_viewer, context) => fetchFollowing(context));
+  const following = useFollowing(session?.user.id ?? null);
   const followed = following.value?.followed ?? [];
   const onRefresh = following.refresh;
 
-  if (following.status === 'loading') return <CenteredSpinner />;
-
-  if (following.value?.signedIn === false) {
+  // Signed out, as the auth server last told, stands alone: there is nothing to pull.
+  if (following.phase !== 'loading' && following.value?.signedIn === false) {
     return (
       <View testID="following-screen" style={styles.panelScreen}>
         <View style={styles.panel}>
@@ -64,47 +59,52 @@ export function FollowingScreen() {
   const OfflineHeading = live.length > 0 ? SectionHeader : TabHeading;
 
   return (
-    <TabScroll testID="following-screen" refreshing={following.refreshing} onRefresh={onRefresh}>
-      {following.failed ? (
-        <Notice
-          icon="wifi-off"
-          text="Couldn't load your follows. Pull to refresh."
-          action={insteadOfPull('Retry')}
-          onAction={onRefresh}
-        />
-      ) : followed.length === 0 ? (
-        <Notice
-          icon="favorite-border"
-          text="You're not following anyone yet. Browse channels to find your crew."
-          action={insteadOfPull('Refresh')}
-          onAction={onRefresh}
-        />
-      ) : (
-        <>
-          {live.length > 0 ? (
-            <>
-              <TabHeading title="Live Now" subtitle={`${live.length} of your channels`} />
-              <CardGrid columns={columns}>
-                {live.map((c) => (
-                  <ChannelCard key={c.id} channel={c} variant="large" onPress={() => open(c)} />
-                ))}
-              </CardGrid>
-            </>
-          ) : null}
-          {offline.length > 0 ? (
-            <>
-              <View style={styles.gap} />
-              <OfflineHeading title="Offline" subtitle={counted(String(offline.length), 'channel', 'channels')} />
-              <CardGrid columns={columns}>
-                {offline.map((c) => (
-                  <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />
-                ))}
-              </CardGrid>
-            </>
-          ) : null}
-        </>
+    <LoadView
+      load={following}
+      around={(body) => (
+        <TabScroll testID="following-screen" refreshing={following.refreshing} onRefresh={onRefresh}>
+          {body}
+        </TabScroll>
       )}
-    </TabScroll>
+      failed={{
+        icon: 'wifi-off',
+        text: "Couldn't load your follows. Pull to refresh.",
+        action: insteadOfPull('Retry'),
+        onAction: onRefresh,
+      }}
+      empty={
+        followed.length === 0 && {
+          icon: 'favorite-border',
+          text: "You're not following anyone yet. Browse channels to find your crew.",
+          action: insteadOfPull('Refresh'),
+          onAction: onRefresh,
+        }
+      }
+    >
+      <>
+        {live.length > 0 ? (
+          <>
+            <TabHeading title="Live Now" subtitle={`${live.length} of your channels`} />
+            <CardGrid columns={columns}>
+              {live.map((c) => (
+                <ChannelCard key={c.id} channel={c} variant="large" onPress={() => open(c)} />
+              ))}
+            </CardGrid>
+          </>
+        ) : null}
+        {offline.length > 0 ? (
+          <>
+            <View style={styles.gap} />
+            <OfflineHeading title="Offline" subtitle={counted(String(offline.length), 'channel', 'channels')} />
+            <CardGrid columns={columns}>
+              {offline.map((c) => (
+                <ChannelCard key={c.id} channel={c} variant="compact" onPress={() => open(c)} />
+              ))}
+            </CardGrid>
+          </>
+        ) : null}
+      </>
+    </LoadView>
   );
 }
 

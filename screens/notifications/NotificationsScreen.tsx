@@ -2,15 +2,14 @@ import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
-import { Notice } from '@/theme/Notice';
-import { CenteredSpinner } from '@/components/CenteredSpinner';
+import { LoadView } from '@/components/LoadView';
 import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import { NotificationItem } from '@/screens/notifications/NotificationItem';
 import { StackHeader } from '@/components/StackHeader';
 import { PageTitle } from '@/components/PageTitle';
 import { noTabStop } from '@/components/scrollers';
-import { markNotificationsRead, readNotifications, type NotificationRow } from '@/data/notifications';
-import { useLoad } from '@/data/useLoad';
+import type { NotificationRow } from '@/data/notifications';
+import { useNotifications } from '@/data/useNotifications';
 import { paths } from '@/format/paths';
 import { watchPathIn } from '@/push/watchLink';
 import { colors, spacing } from '@/theme';
@@ -23,18 +22,9 @@ export function NotificationsScreen() {
   const { session } = useSession();
   const userId = session?.user.id ?? null;
 
-  const load = useLoad<NotificationRow[]>(userId, async (forUser, { overtaken }) => {
-    const rows = await readNotifications(forUser);
-    // Only what could be shown is marked read, so a failed read leaves the
-    // viewer's unread alerts for the next load; nor is anything marked for a
-    // viewer who signed out or gave way to another meanwhile. Leaving the
-    // screen ends nothing: what was read is marked read all the same.
-    if (rows && !overtaken()) markNotificationsRead(forUser);
-    return rows ?? [];
-  });
-  // The screen starts with the spinner. A viewer who signs out, or gives way
-  // to another, takes their rows along at once.
-  const list = load.status === 'loading' ? null : load.valueFor === userId ? (load.value ?? []) : [];
+  // The screen starts with the spinner, also signed out.
+  const load = useNotifications(userId);
+  const rows = load.value ?? [];
   const refreshing = load.refreshing;
   const refresh = load.refresh;
 
@@ -43,7 +33,7 @@ export function NotificationsScreen() {
     if (path) router.push(path);
   };
 
-  const hasRows = list !== null && list.length > 0;
+  const hasRows = load.phase !== 'loading' && rows.length > 0;
   const wide = useWide();
 
   return (
@@ -60,19 +50,19 @@ export function NotificationsScreen() {
           ) : null
         }
       />
-      {list === null ? (
-        <CenteredSpinner />
-      ) : list.length === 0 ? (
-        <View style={styles.center}>
-          <Notice
-            icon="notifications-none"
-            text={userId ? 'Nothing yet — follow channels to get go-live alerts here.' : 'Sign in to see your notifications.'}
-          />
-        </View>
-      ) : (
+      <LoadView
+        load={load}
+        empty={
+          rows.length === 0 && {
+            icon: 'notifications-none',
+            text: userId ? 'Nothing yet — follow channels to get go-live alerts here.' : 'Sign in to see your notifications.',
+            style: styles.center,
+          }
+        }
+      >
         <FlatList
           {...noTabStop}
-          data={list}
+          data={rows}
           keyExtractor={keyOf}
           renderItem={({ item }) => <NotificationItem row={item} onPress={() => open(item)} />}
           ItemSeparatorComponent={Separator}
@@ -80,7 +70,7 @@ export function NotificationsScreen() {
           refreshControl={<AccentRefresh refreshing={refreshing} onRefresh={refresh} />}
           contentContainerStyle={[styles.content, wide && capped.list]}
         />
-      )}
+      </LoadView>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
+import { LoadView } from '@/components/LoadView';
 import { PageTitle } from '@/components/PageTitle';
 import { noTabStop, tileRow } from '@/components/scrollers';
 import { VodRow } from '@/screens/profile/VodRow';
@@ -12,10 +13,8 @@ import { ProfileLiveStrip } from '@/screens/profile/ProfileLiveStrip';
 import { ProfileBio } from '@/screens/profile/ProfileBio';
 import { SectionHeader } from '@/components/SectionHeader';
 import { StackHeader } from '@/components/StackHeader';
-import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { Notice } from '@/theme/Notice';
-import { fetchProfilePage, type ProfilePage } from '@/data/profilePage';
-import { useLoad } from '@/data/useLoad';
+import type { ProfilePage } from '@/data/profilePage';
+import { useProfilePage } from '@/data/useProfilePage';
 import { paths } from '@/format/paths';
 import { counted } from '@/format/counted';
 import { colors, spacing } from '@/theme';
@@ -27,25 +26,20 @@ export function ProfileScreen({ username = '' }: { username: string | undefined 
 }
 
 function ProfileView({ username }: { username: string }) {
-  const load = useLoad<ProfilePage>(username || null, fetchProfilePage);
+  const load = useProfilePage(username);
   const page = load.value;
-  // An empty username has no profile to find.
-  const status = username ? load.status : 'failed';
   const title = page ? profileName(page.profile) : 'Profile';
   return (
     <View testID="profile-screen" style={styles.screen}>
       {/* The browser tab still names the page when the name is empty. */}
       <PageTitle title={title || page?.profile.username || 'Profile'} />
       <StackHeader title={title} fallback={paths.live} cap="grid" />
-      {status === 'loading' ? (
-        <CenteredSpinner />
-      ) : status === 'failed' || !page ? (
-        <View style={styles.center}>
-          <Notice tone="failure" icon="person-off" iconSize={28} text="Profile not found" />
-        </View>
-      ) : (
-        <ProfileContent page={page} />
-      )}
+      <LoadView
+        load={load}
+        notFound={{ tone: 'failure', icon: 'person-off', iconSize: 28, text: 'Profile not found', style: styles.center }}
+      >
+        {(shown) => <ProfileContent page={shown} />}
+      </LoadView>
     </View>
   );
 }

@@ -7,8 +7,7 @@ import { signOut } from '@/auth/signIn';
 import { useSession } from '@/auth/useSession';
 import { showConfirm } from '@/components/confirm';
 import { Logo } from '@/components/Logo';
-import { fetchAccountProfile } from '@/data/profiles';
-import { orNotFound, useLoad } from '@/data/useLoad';
+import { useAccountProfile } from '@/data/useAccountProfile';
 import { paths } from '@/format/paths';
 import { colors, spacing } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
@@ -21,11 +20,9 @@ export function TopAppBar() {
   const userId = session?.user.id ?? null;
   const email = session?.user.email ?? null;
 
-  // Signing out drops what was held; a change to another user keeps it until
-  // that user's own row arrives. An answer without a row changes nothing.
-  const account = useLoad(userId, (forUser) => orNotFound(fetchAccountProfile(forUser)));
-  const avatarUrl = account.value?.avatarUrl ?? null;
-  const username = account.value?.username ?? null;
+  const account = useAccountProfile(userId);
+  const avatarUrl = account?.avatarUrl ?? null;
+  const username = account?.username ?? null;
 
   const onAvatarPress = () => {
     if (!session) {

@@ -1,17 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { LoadView } from '@/components/LoadView';
 import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
 import { VodVideo } from '@/screens/vod/VodVideo';
-import { orNotFound, useLoad } from '@/data/useLoad';
-import { fetchVodPlaybackUrl } from '@/data/vods';
+import { useVodPlayback } from '@/data/useVodPlayback';
 import { paths } from '@/format/paths';
 import { colors } from '@/theme';
 import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
-import { Text } from '@/theme/Text';
-
-type Status = 'loading' | 'error' | 'ready';
 
 // The header above the picture, and a margin below it.
 const AROUND_VOD = 52 + 32;
@@ -28,34 +24,20 @@ export function VodScreen({ id = '', title: routeTitle }: { id: string | undefin
 }
 
 function VodBody({ id }: { id: string }) {
-  const load = useLoad(id || null, (forId) => orNotFound(fetchVodPlaybackUrl(forId).then((url) => url || null)));
-  const address = load.value ?? null;
-  const status: Status = !id || load.status === 'failed' ? 'error' : load.status;
+  const load = useVodPlayback(id);
   const window = useWindowDimensions();
   const wide = useWide();
+  // On a wide window a 16:9 picture under the header, not the whole window.
+  const fitted = wide ? { width: fittedVideoWidth(window, contentCaps.grid, AROUND_VOD), aspectRatio: 16 / 9 } : null;
 
-  if (status === 'ready' && address) {
-    // On a wide window a 16:9 picture under the header, not the whole window.
-    const fitted = wide ? { width: fittedVideoWidth(window, contentCaps.grid, AROUND_VOD), aspectRatio: 16 / 9 } : null;
-    return (
-      <View style={fitted ? [styles.wideVideo, fitted] : styles.fill}>
-        <VodVideo uri={address} />
-      </View>
-    );
-  }
   return (
-    <View style={styles.center}>
-      {status === 'loading' ? (
-        <ActivityIndicator testID="loading" size="large" color={colors.accent} />
-      ) : (
-        <>
-          <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
-          <Text face="medium" size={13} color="muted">
-            This VOD isn&apos;t available
-          </Text>
-        </>
+    <LoadView load={load} stage={{ style: styles.center }} notFound="This VOD isn't available">
+      {(address) => (
+        <View style={fitted ? [styles.wideVideo, fitted] : styles.fill}>
+          <VodVideo uri={address} />
+        </View>
       )}
-    </View>
+    </LoadView>
   );
 }
 

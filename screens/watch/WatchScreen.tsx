@@ -1,23 +1,21 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Head from 'expo-router/head';
-import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadView } from '@/components/LoadView';
 import { StackHeader } from '@/components/StackHeader';
 import { StreamerInfoStrip } from '@/screens/watch/StreamerInfoStrip';
-import { fetchChannel } from '@/data/channels';
-import { fetchCurrentStream } from '@/data/streams';
-import { orNotFound, useLoad } from '@/data/useLoad';
+import { useChannel } from '@/data/useChannel';
+import { useCurrentStream } from '@/data/useCurrentStream';
 import { paths } from '@/format/paths';
 import { LiveChat } from '@/live/LiveChat';
 import { LiveLikes } from '@/live/LiveLikes';
 import { VideoPlayer } from '@/live/VideoPlayer';
 import { colors } from '@/theme';
 import { fittedVideoWidth, useWide } from '@/theme/layout';
-import { Text } from '@/theme/Text';
 
-export const REFRESH_MS = 30_000;
+export { REFRESH_MS } from '@/data/useChannel';
 
 /** The chat's column beside the stream on a wide window. */
 const CHAT_COLUMN_WIDTH = 340;
@@ -25,41 +23,21 @@ const HEADER_HEIGHT = 52;
 // What the strip takes before it has been measured: a row and a tag line.
 const STRIP_ESTIMATE = 100;
 
-type Status = 'loading' | 'ready' | 'error';
-
 type Props = { slug: string | undefined };
 
 // One channel: player with likes, streamer strip, chat.
 export function WatchScreen({ slug }: Props) {
   const insets = useSafeAreaInsets();
 
-  // A new slug keeps the earlier channel and status until its own answer
+  // A new slug keeps the earlier channel and its state until its own answer
   // replaces them; no slug is nothing to ask for, and not found at once.
-  const load = useLoad(slug || null, (forSlug) => orNotFound(fetchChannel(forSlug)));
+  const load = useChannel(slug);
   const channel = load.value ?? null;
-  const status: Status = !slug || load.status === 'failed' ? 'error' : load.status;
-  const live = status === 'ready' && channel?.isLive === true;
 
   // The open stream is looked up by the load only, for a live channel of
   // this slug; the earlier channel's stream is forgotten at once.
-  const streamOf = live && load.valueFor === slug ? channel.id : null;
-  const streamLoad = useLoad(streamOf, (channelId) => fetchCurrentStream(channelId));
-  const stream = streamLoad.valueFor === streamOf ? (streamLoad.value ?? null) : null;
-
-  // Only what changes during a stream is taken over; the rest stays as loaded.
-  const { patch } = load;
-  const refreshFor = live ? slug : null;
-  const refresh = useEffectEvent(() =>
-    patch(async (forSlug) => {
-      const fresh = await fetchChannel(forSlug);
-      return fresh ? (shown) => ({ ...shown, viewers: fresh.viewers, isLive: fresh.isLive, title: fresh.title }) : null;
-    }),
-  );
-  useEffect(() => {
-    if (!refreshFor) return;
-    const timer = setInterval(() => void refresh(), REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [refreshFor]);
+  const streamOf = load.phase === 'ready' && load.current && load.value.isLive === true ? load.value.id : null;
+  const stream = useCurrentStream(streamOf);
 
   const wide = useWide();
   const stage = useWideStage(wide, insets.top);
@@ -74,53 +52,42 @@ export function WatchScreen({ slug }: Props) {
         <title>{shownName}</title>
       </Head>
       <StackHeader title={headerTitle} fallback={paths.live} titleTestID="watch-title" />
-      {status === 'ready' && channel ? (
-        // One tree for both layouts, so crossing the breakpoint keeps the
-        // stream and the chat connection as they are.
-        <View style={wide ? styles.wideBody : styles.body}>
-          <View testID="watch-stage" style={wide ? styles.wideStage : null} onLayout={wide ? stage.onStageLayout : undefined}>
-            <View style={wide ? { width: stage.videoWidth } : styles.column}>
-              <View style={styles.player}>
-                <VideoPlayer slug={channel.slug} poster={channel.thumbnail} viewers={channel.viewers} isLive={channel.isLive} />
-                {channel.isLive ? (
-                  <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                    <LiveLikes slug={channel.slug} streamId={stream?.id ?? null} initialCount={stream?.likeCount ?? 0} />
-                  </View>
-                ) : null}
-              </View>
-              <View onLayout={wide ? stage.onStripLayout : undefined}>
-                <StreamerInfoStrip
-                  channelId={channel.id}
-                  slug={channel.slug}
-                  profileUsername={channel.username}
-                  username={channel.displayName || channel.username}
-                  verified={channel.verified}
-                  title={channel.title}
-                  category={channel.category}
-                  avatarUrl={channel.avatar}
-                  tags={channel.tags}
-                />
+      <LoadView load={load} stage={{ style: styles.box, testID: 'watch-placeholder' }} notFound="Channel not found">
+        {(channel) => (
+          // One tree for both layouts, so crossing the breakpoint keeps the
+          // stream and the chat connection as they are.
+          <View style={wide ? styles.wideBody : styles.body}>
+            <View testID="watch-stage" style={wide ? styles.wideStage : null} onLayout={wide ? stage.onStageLayout : undefined}>
+              <View style={wide ? { width: stage.videoWidth } : styles.column}>
+                <View style={styles.player}>
+                  <VideoPlayer slug={channel.slug} poster={channel.thumbnail} viewers={channel.viewers} isLive={channel.isLive} />
+                  {channel.isLive ? (
+                    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                      <LiveLikes slug={channel.slug} streamId={stream?.id ?? null} initialCount={stream?.likeCount ?? 0} />
+                    </View>
+                  ) : null}
+                </View>
+                <View onLayout={wide ? stage.onStripLayout : undefined}>
+                  <StreamerInfoStrip
+                    channelId={channel.id}
+                    slug={channel.slug}
+                    profileUsername={channel.username}
+                    username={channel.displayName || channel.username}
+                    verified={channel.verified}
+                    title={channel.title}
+                    category={channel.category}
+                    avatarUrl={channel.avatar}
+                    tags={channel.tags}
+                  />
+                </View>
               </View>
             </View>
+            <View testID="chat-column" style={wide ? styles.chatColumn : styles.chat}>
+              <LiveChat channel={channel.slug} />
+            </View>
           </View>
-          <View testID="chat-column" style={wide ? styles.chatColumn : styles.chat}>
-            <LiveChat channel={channel.slug} />
-          </View>
-        </View>
-      ) : (
-        <View testID="watch-placeholder" style={styles.box}>
-          {status === 'loading' ? (
-            <ActivityIndicator testID="loading" size="large" color={colors.accent} />
-          ) : (
-            <>
-              <MaterialIcons name="error-outline" size={28} color={colors.errorIcon} />
-              <Text face="medium" size={13} color="muted">
-                Channel not found
-              </Text>
-            </>
-          )}
-        </View>
-      )}
+        )}
+      </LoadView>
     </View>
   );
 }
