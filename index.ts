@@ -15,7 +15,7 @@ if (process.env.EXPO_OS === 'web') {
   next(() => {
     // Chunks can be fetched before the router's entry runs expo's own
     // start-up: the backend client's auth part, at once when a session is
-    // stored (config/authOnDemand.ts), and the popup code below. The chunk
+    // stored (standIns/authOnDemand.ts), and the popup code below. The chunk
     // loader that start-up would set up must be in place first.
     require('expo/src/async-require');
     // A page opened on the Live tab asks for the directory first, so its
@@ -64,12 +64,12 @@ export function firstScreenRoutes(): unknown[] {
 export function sharedByLazyRoutes(): unknown[] {
   return [
     require('expo-linear-gradient'),
-    require('./components/PlaybackVideo'),
+    require('./live/player/PlaybackVideo'),
     require('./components/FollowButton'),
     require('./components/StackHeader'),
-    require('./components/useRouteParams'),
+    require('./navigation/useRouteParams'),
     require('./components/videoStats'),
-    require('./live/streamSource'),
+    require('./live/player/streamSource'),
     require('./data/clips'),
     require('./data/vods'),
   ];

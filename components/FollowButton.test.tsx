@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FollowButton } from '@/components/FollowButton';
 import { deferred, type Deferred } from '@/testing/ui';
 import { timeoutError } from '@/config/timedFetch';
-import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/follows';
+import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/followService';
 import type { FollowState } from '@/data/types';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
@@ -13,7 +13,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSession }) }));
-jest.mock('@/data/follows', () => ({
+jest.mock('@/data/followService', () => ({
   getFollowState: jest.fn(),
   readFollowState: jest.fn(),
   followChannel: jest.fn(),

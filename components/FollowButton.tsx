@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { useFollow } from '@/data/useFollow';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors } from '@/theme';
 import { Text } from '@/theme/Text';
 

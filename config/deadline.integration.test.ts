@@ -6,7 +6,7 @@ import { deferred } from '@/testing/ui';
 
 import { REQUEST_TIMEOUT_MS } from '@/config/timedFetch';
 import { supabase } from '@/config/supabase';
-import { fetchFollowedChannelIds, followChannel } from '@/data/follows';
+import { fetchFollowedChannelIds, followChannel } from '@/data/followService';
 
 const HOURS = 60 * 60 * 1000;
 const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);

@@ -31,8 +31,8 @@ afterAll(async () => {
 });
 
 test('after the secret changes, the first read renews the session and is answered as the viewer', async () => {
-  const { sessionStore } = await import('@/config/sessionStore');
-  const { SESSION_STORAGE_KEY } = await import('@/config/storedSession');
+  const { sessionStore } = await import('@/config/session/sessionStore');
+  const { SESSION_STORAGE_KEY } = await import('@/config/session/storedSession');
   const { supabase } = await import('@/config/supabase');
   const { readNotifications } = await import('@/data/notifications');
 

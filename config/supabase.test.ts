@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-jest.mock('@/config/sessionStore', () => ({
+jest.mock('@/config/session/sessionStore', () => ({
   sessionStore: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
 }));
 

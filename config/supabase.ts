@@ -3,9 +3,9 @@ import { AppState, Platform } from 'react-native';
 
 import { backendFetch, renewTokensWith } from '@/config/backendFetch';
 import { env } from '@/config/env';
-import { sessionStore } from '@/config/sessionStore';
+import { sessionStore } from '@/config/session/sessionStore';
 import { renewShortTokensInTime } from '@/config/shortTokens';
-import { SESSION_STORAGE_KEY } from '@/config/storedSession';
+import { SESSION_STORAGE_KEY } from '@/config/session/storedSession';
 import { createTokenRenewal } from '@/config/tokenRenewal';
 import { installWebCrypto } from '@/config/webCrypto';
 

@@ -6,12 +6,12 @@ import { createHmac } from 'node:crypto';
 
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 
-import { sessionStore } from '@/config/sessionStore';
-import { SESSION_STORAGE_KEY } from '@/config/storedSession';
+import { sessionStore } from '@/config/session/sessionStore';
+import { SESSION_STORAGE_KEY } from '@/config/session/storedSession';
 import { supabase } from '@/config/supabase';
 import { fetchCurrentUserId } from '@/data/account';
 import { fetchChannels } from '@/data/channels';
-import { followChannel, unfollowChannel } from '@/data/follows';
+import { followChannel, unfollowChannel } from '@/data/followService';
 import { readNotifications } from '@/data/notifications';
 import { injectFault, withRequests, type LoggedRequest } from '@/testing/backend';
 

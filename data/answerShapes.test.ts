@@ -3,14 +3,14 @@
 // success, and a wrong shape must never become a record.
 import { fetchChannel, fetchChannels } from './channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from './clips';
-import { fetchFollowedChannelIds, getFollowState } from './follows';
+import { fetchFollowedChannelIds, getFollowState } from './followService';
 import { fetchProfile } from './profiles';
 import { clearSessionStore } from '@/testing/memorySessionStore';
 import { installFakeFetch, json, text, type Answer } from '@/testing/fakeFetch';
 import { signInAs } from '@/testing/session';
 import { fetchChannelVods } from './vods';
 
-jest.mock('@/config/sessionStore', () =>
+jest.mock('@/config/session/sessionStore', () =>
   jest.requireActual('@/testing/memorySessionStore'),
 );
 

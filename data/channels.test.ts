@@ -5,7 +5,7 @@ import { categoryIds, channelRowOf as row, displayNames, ownerRowOf as owner, ve
 import { json, offline, text, installFakeFetch, type SentRequest } from '@/testing/fakeFetch';
 import type { Channel } from './types';
 
-jest.mock('@/config/sessionStore', () =>
+jest.mock('@/config/session/sessionStore', () =>
   jest.requireActual('@/testing/memorySessionStore'),
 );
 

@@ -2,7 +2,7 @@ import { fetchChannelClips, fetchClip, fetchRecentClips, mapClip } from './clips
 import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from '@/testing/fakeFetch';
 import type { Clip } from './types';
 
-jest.mock('@/config/sessionStore', () =>
+jest.mock('@/config/session/sessionStore', () =>
   jest.requireActual('@/testing/memorySessionStore'),
 );
 

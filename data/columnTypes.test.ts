@@ -18,7 +18,7 @@ import {
 import { installFakeFetch, json } from '@/testing/fakeFetch';
 import { mapVod } from './vods';
 
-jest.mock('@/config/sessionStore', () =>
+jest.mock('@/config/session/sessionStore', () =>
   jest.requireActual('@/testing/memorySessionStore'),
 );
 

@@ -1,6 +1,6 @@
 import { fetchCurrentUserId } from './account';
 import { fetchChannels } from './channels';
-import { fetchFollowedChannelIds } from './follows';
+import { fetchFollowedChannelIds } from './followService';
 import type { Channel } from './types';
 import type { ReadContext } from './useLoad';
 

@@ -2,7 +2,7 @@ import { exactUsernamePattern, fetchProfile, mapProfile } from './profiles';
 import { json, offline, text, installFakeFetch, type Answer } from '@/testing/fakeFetch';
 import type { Profile } from './types';
 
-jest.mock('@/config/sessionStore', () =>
+jest.mock('@/config/session/sessionStore', () =>
   jest.requireActual('@/testing/memorySessionStore'),
 );
 

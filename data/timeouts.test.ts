@@ -5,14 +5,14 @@ import { REQUEST_TIMEOUT_MS, SIGN_IN_TIMEOUT_MS } from '@/config/timedFetch';
 
 import { fetchChannel, fetchChannels } from './channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from './clips';
-import { fetchFollowedChannelIds, followChannel, getFollowState, setNotify, unfollowChannel } from './follows';
+import { fetchFollowedChannelIds, followChannel, getFollowState, setNotify, unfollowChannel } from './followService';
 import { fetchProfile } from './profiles';
 import { installFakeFetch, silent, stalledBody, type Answer } from '@/testing/fakeFetch';
 import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
 import { fetchChannelVods, fetchVodPlaybackUrl } from './vods';
 
-jest.mock('@/config/sessionStore', () =>
+jest.mock('@/config/session/sessionStore', () =>
   jest.requireActual('@/testing/memorySessionStore'),
 );
 jest.mock('expo-web-browser', () => ({

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { isTimeout } from '@/config/timedFetch';
 
-import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from './follows';
+import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from './followService';
 import type { FollowState } from './types';
 import { useLoad } from './useLoad';
 

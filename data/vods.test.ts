@@ -6,7 +6,7 @@ import { signInAs } from '@/testing/session';
 import type { Vod } from './types';
 import { fetchChannelVods, fetchVodPlaybackUrl, mapVod } from './vods';
 
-jest.mock('@/config/sessionStore', () =>
+jest.mock('@/config/session/sessionStore', () =>
   jest.requireActual('@/testing/memorySessionStore'),
 );
 

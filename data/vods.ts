@@ -2,7 +2,7 @@ import { env } from '@/config/env';
 import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
-import { requestSegment } from '@/format/paths';
+import { requestSegment } from '@/navigation/paths';
 
 import { findFailure, isRow, keepIdRows, readNumber, readText, type IdRow } from './rows';
 import type { Vod } from './types';

@@ -3,7 +3,7 @@
 // text, never a crash. Twelve links at a time, each in a page of its own.
 import type { BrowserContext } from '@playwright/test';
 
-import { paths, toWellFormed } from '../format/paths';
+import { paths, toWellFormed } from '../navigation/paths';
 import { awkwardText, draw } from '../robustness/generators';
 
 import { expect, test, watchForProblems, type PageProblems } from './fixtures';

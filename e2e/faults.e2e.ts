@@ -3,7 +3,7 @@
 // screens of one fault are opened side by side, each in a page of its own.
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
-import { paths } from '../format/paths';
+import { paths } from '../navigation/paths';
 
 import { e2eBackend } from './backend';
 import { expect, signInContext, test, watchForProblems, type PageProblems } from './fixtures';

@@ -3,7 +3,7 @@
 // the app, and no heap beyond what a first visit needed.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { paths } from '../format/paths';
+import { paths } from '../navigation/paths';
 
 import { e2eBackend, readChannels } from './backend';
 import { expect, signInContext, test, watchForProblems } from './fixtures';

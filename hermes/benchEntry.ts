@@ -1,8 +1,8 @@
 // Timings for the bench, run on the Hermes VM and on Node alike: sealing and
 // opening a 4 KB session, as the session store does at every start, and
 // mapping a full directory of 200 channel rows. Prints one "FIGURES" line.
-import { openValue, sealValue } from '@/config/sessionCipher';
-import { session } from '@/config/sessionStore.cases';
+import { openValue, sealValue } from '@/config/session/sessionCipher';
+import { session } from '@/config/session/sessionStore.cases';
 import { toChannel } from '@/data/channels';
 import { channelRowOf, ownerRowOf } from '@/data/channels.cases';
 import { keepIdRows } from '@/data/rows';

@@ -6,7 +6,7 @@ const path = require('path');
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver.js');
 const { standInFor } = require('../metro/standIns');
 
-const authStandIn = path.join(__dirname, '..', 'config/unusedAuth.ts');
+const authStandIn = path.join(__dirname, '..', 'standIns/unusedAuth.ts');
 
 module.exports = (request, options) => {
   const resolve = (name) => reactNativeResolver(name, options);

@@ -13,22 +13,22 @@ const dirOf = (pkg) => `${path.sep}${path.join(...pkg.split('/'))}${path.sep}`;
 
 // [the importing package, what it imports, the module answering it]
 const standIns = [
-  ['@supabase/supabase-js', '@supabase/storage-js', 'config/unusedServices.ts'],
-  ['@supabase/supabase-js', '@supabase/functions-js', 'config/unusedServices.ts'],
-  ['@supabase/auth-js', './GoTrueAdminApi', 'config/unusedAuth.ts'],
-  ['@supabase/auth-js', './lib/webauthn', 'config/unusedAuth.ts'],
-  ['@supabase/auth-js', './lib/web3/ethereum', 'config/unusedAuth.ts'],
+  ['@supabase/supabase-js', '@supabase/storage-js', 'standIns/unusedServices.ts'],
+  ['@supabase/supabase-js', '@supabase/functions-js', 'standIns/unusedServices.ts'],
+  ['@supabase/auth-js', './GoTrueAdminApi', 'standIns/unusedAuth.ts'],
+  ['@supabase/auth-js', './lib/webauthn', 'standIns/unusedAuth.ts'],
+  ['@supabase/auth-js', './lib/web3/ethereum', 'standIns/unusedAuth.ts'],
   // The ES module build takes only the object-rest helper from tslib; the CommonJS build takes more.
-  ['@supabase/auth-js/dist/module', 'tslib', 'config/restHelper.ts'],
+  ['@supabase/auth-js/dist/module', 'tslib', 'standIns/restHelper.ts'],
 ].map(([pkg, request, file]) => ({ dir: dirOf(pkg), request, file: path.join(root, file) }));
 
 // The auth stand-ins borrow the auth client's own helpers, from the build of
 // it (ES module or CommonJS) that this platform resolves, so none ships twice.
-const authStandIn = path.join(root, 'config/unusedAuth.ts');
-const authOnDemand = path.join(root, 'config/authOnDemand.ts');
+const authStandIn = path.join(root, 'standIns/unusedAuth.ts');
+const authOnDemand = path.join(root, 'standIns/authOnDemand.ts');
 const authModuleBuild = '@supabase/auth-js/dist/module/';
 const supabaseClient = dirOf('@supabase/supabase-js');
-const realtimeOnDemand = path.join(root, 'config/realtimeOnDemand.ts');
+const realtimeOnDemand = path.join(root, 'standIns/realtimeOnDemand.ts');
 
 /**
  * The file that answers `moduleName` imported from `from`, or null to resolve

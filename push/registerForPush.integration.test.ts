@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { supabase } from '@/config/supabase';
-import { followChannel, setNotify } from '@/data/follows';
+import { followChannel, setNotify } from '@/data/followService';
 import { withRequests } from '@/testing/backend';
 
 import { registerForPush } from './registerForPush';

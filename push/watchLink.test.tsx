@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useRouteParams } from '@/components/useRouteParams';
+import { useRouteParams } from '@/navigation/useRouteParams';
 
 import { watchPathIn } from './watchLink';
 

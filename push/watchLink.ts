@@ -1,4 +1,4 @@
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 
 // "/watch/" followed by at least one character that ends neither the path
 // segment nor the path; the first such place anywhere in the text.

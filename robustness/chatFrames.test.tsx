@@ -8,18 +8,18 @@ import { create, type ReactTestRenderer } from 'react-test-renderer';
 import { env } from '@/config/env';
 import { installFakeFetch, json } from '@/testing/fakeFetch';
 import { clearSessionStore } from '@/testing/memorySessionStore';
-import { MAX_CHAT_ENTRIES } from '@/live/useChatFeed';
-import type { ChatEntry } from '@/live/chatEntry';
-import { readEmoteMap } from '@/live/chatEntry';
-import { ChatRow } from '@/live/ChatRow';
-import { splitBody } from '@/live/emoteRule';
-import { LiveChat } from '@/live/LiveChat';
+import { MAX_CHAT_ENTRIES } from '@/live/chat/useChatFeed';
+import type { ChatEntry } from '@/live/chat/chatEntry';
+import { readEmoteMap } from '@/live/chat/chatEntry';
+import { ChatRow } from '@/live/chat/ChatRow';
+import { splitBody } from '@/live/chat/emoteRule';
+import { LiveChat } from '@/live/chat/LiveChat';
 import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
 
 import { NOT_WHITE_SPACE, WHITE_SPACE, holds, notFlag, notNumber, notText } from './generators';
 import { failOnConsoleErrors } from './consoleGuard';
 
-jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 

@@ -6,13 +6,13 @@ import * as fc from 'fast-check';
 
 import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
 import { exactUsernamePattern } from '@/data/profiles';
-import { toWellFormed } from '@/format/paths';
+import { toWellFormed } from '@/navigation/paths';
 
 import { failOnConsoleErrors } from './consoleGuard';
 import { awkwardText, holds } from './generators';
 import { renderScreen, settleAll, type ScreenName } from './screens';
 
-jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -24,9 +24,9 @@ jest.mock('expo-router', () => ({
   useScrollToTop: () => {},
 }));
 jest.mock('expo-router/head', () => ({ __esModule: true, default: () => null }));
-jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robustness/stubs').stub('video-player') }));
-jest.mock('@/live/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
-jest.mock('@/live/LiveChat', () => ({ LiveChat: jest.requireActual('@/robustness/stubs').stub('live-chat') }));
+jest.mock('@/live/player/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robustness/stubs').stub('video-player') }));
+jest.mock('@/live/likes/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
+jest.mock('@/live/chat/LiveChat', () => ({ LiveChat: jest.requireActual('@/robustness/stubs').stub('live-chat') }));
 jest.mock('@/components/FollowButton', () => ({ FollowButton: jest.requireActual('@/robustness/stubs').stub('follow-button') }));
 jest.mock('@/screens/clip/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
 jest.mock('@/screens/vod/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));

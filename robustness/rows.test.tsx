@@ -16,7 +16,7 @@ import { failOnConsoleErrors } from './consoleGuard';
 import { holds } from './generators';
 import { renderScreen, settleAll, untrueTexts, type ScreenName } from './screens';
 
-jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('@expo/vector-icons/FontAwesome5', () => jest.requireActual('@/testing/ui').iconModule());
@@ -31,8 +31,8 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('expo-router/head', () => ({ __esModule: true, default: () => null }));
 // The players and the likes overlay stand in as bare views carrying their inputs.
-jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robustness/stubs').stub('video-player') }));
-jest.mock('@/live/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
+jest.mock('@/live/player/VideoPlayer', () => ({ VideoPlayer: jest.requireActual('@/robustness/stubs').stub('video-player') }));
+jest.mock('@/live/likes/LiveLikes', () => ({ LiveLikes: jest.requireActual('@/robustness/stubs').stub('live-likes') }));
 jest.mock('@/screens/clip/ClipVideo', () => ({ ClipVideo: jest.requireActual('@/robustness/stubs').stub('clip-video') }));
 jest.mock('@/screens/vod/VodVideo', () => ({ VodVideo: jest.requireActual('@/robustness/stubs').stub('vod-video') }));
 

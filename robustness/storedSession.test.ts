@@ -6,7 +6,7 @@ import { createClient } from '@supabase/supabase-js';
 import * as fc from 'fast-check';
 
 import { env } from '@/config/env';
-import { SESSION_STORAGE_KEY } from '@/config/storedSession';
+import { SESSION_STORAGE_KEY } from '@/config/session/storedSession';
 import { installFakeFetch } from '@/testing/fakeFetch';
 import { fakeAccessToken } from '@/testing/session';
 
@@ -42,8 +42,8 @@ function freshStore(platform: 'android' | 'web'): Storage {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
   return platform === 'android'
-    ? require('@/config/sessionStore').sessionStore
-    : require('@/config/sessionStore.web').sessionStore;
+    ? require('@/config/session/sessionStore').sessionStore
+    : require('@/config/session/sessionStore.web').sessionStore;
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

@@ -10,14 +10,14 @@
 // - Each icon family cut to the glyphs the app's code names; the family's
 //   own full file stays behind it for any other glyph.
 //
-// Also writes theme/fontSubsets.ts, the ranges that the web's @font-face
-// rules declare, and theme/fontSubsetNames.ts, the icons cut in. Run it
+// Also writes theme/fonts/fontSubsets.ts, the ranges that the web's @font-face
+// rules declare, and theme/fonts/fontSubsetNames.ts, the icons cut in. Run it
 // again after naming a new icon (a test says so).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { isAppSource, namesIn } from '../theme/iconUse';
+import { isAppSource, namesIn } from '../theme/fonts/iconUse';
 
 const root = resolve(__dirname, '..');
 // The Python that Debian's fonttools is installed for.
@@ -167,14 +167,14 @@ function main() {
     `export const iconRanges: Record<string, { used: string; rest: string }> = ${literal(icons)};`,
     '',
   ].join('\n');
-  writeFileSync(join(root, 'theme/fontSubsets.ts'), body);
+  writeFileSync(join(root, 'theme/fonts/fontSubsets.ts'), body);
   const names = [
     '// Written by scripts/subset-fonts.ts: the icons that the cut icon files hold, by family. Not part of the app.',
     '',
     `export const iconNames: Record<string, string[]> = ${literal(iconNames)};`,
     '',
   ].join('\n');
-  writeFileSync(join(root, 'theme/fontSubsetNames.ts'), names);
+  writeFileSync(join(root, 'theme/fonts/fontSubsetNames.ts'), names);
   for (const f of readdirSync(out)) console.log(`${f}: ${statSync(join(out, f)).size} bytes`);
 }
 

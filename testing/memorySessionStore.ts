@@ -1,5 +1,5 @@
-// Stand-in for '@/config/sessionStore' in unit tests:
-//   jest.mock('@/config/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
+// Stand-in for '@/config/session/sessionStore' in unit tests:
+//   jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 const items = new Map<string, string>();
 
 export const sessionStore = {

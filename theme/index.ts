@@ -9,7 +9,7 @@ export { spacing } from './spacing';
 
 // Family names as registered by the root layout's font loading. The web
 // draws text before the faces arrive, in a stand-in with the face's metrics
-// (theme/faces.web.ts).
+// (theme/fonts/faces.web.ts).
 const face = (name: string): string => (Platform.OS === 'web' ? `${name}, ${name}_fallback, sans-serif` : name);
 
 export const fonts = {

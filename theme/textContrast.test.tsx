@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ChatEntry } from '@/live/chatEntry';
-import { ChatRow } from '@/live/ChatRow';
+import type { ChatEntry } from '@/live/chat/chatEntry';
+import { ChatRow } from '@/live/chat/ChatRow';
 import { contrastRatio } from '@/testing/contrast';
 import { colors } from '@/theme';
 

@@ -1,4 +1,4 @@
-import { useRouteParams } from '@/components/useRouteParams';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { CategoryScreen } from '@/screens/category/CategoryScreen';
 
 export default function CategoryRoute() {

@@ -1,4 +1,4 @@
-import { useRouteParams } from '@/components/useRouteParams';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { ClipScreen } from '@/screens/clip/ClipScreen';
 
 export default function ClipRoute() {

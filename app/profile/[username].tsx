@@ -1,4 +1,4 @@
-import { useRouteParams } from '@/components/useRouteParams';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 
 export default function ProfileRoute() {

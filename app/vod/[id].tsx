@@ -1,4 +1,4 @@
-import { useRouteParams } from '@/components/useRouteParams';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { VodScreen } from '@/screens/vod/VodScreen';
 
 export default function VodRoute() {

@@ -1,4 +1,4 @@
-import { useRouteParams } from '@/components/useRouteParams';
+import { useRouteParams } from '@/navigation/useRouteParams';
 import { WatchScreen } from '@/screens/watch/WatchScreen';
 
 export default function WatchRoute() {

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { supabase } from '@/config/supabase';
 import { fetchChannel, fetchChannels, profilesFor } from '@/data/channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from '@/data/clips';
-import { fetchFollowedChannelIds, getFollowState } from '@/data/follows';
+import { fetchFollowedChannelIds, getFollowState } from '@/data/followService';
 import { fetchProfile } from '@/data/profiles';
 import { fetchCurrentStream } from '@/data/streams';
 import '@/testing/backend';

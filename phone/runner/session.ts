@@ -4,9 +4,9 @@
 import { bytesToHex } from '@noble/ciphers/utils.js';
 import { randomBytes } from 'node:crypto';
 
-import { NONCE_BYTES, sealValue } from '../../config/sessionCipher';
+import { NONCE_BYTES, sealValue } from '../../config/session/sessionCipher';
 
-// config/sessionStore.ts keeps the sealing key under this SecureStore name.
+// config/session/sessionStore.ts keeps the sealing key under this SecureStore name.
 const KEY_NAME = 'kaldra.session-key';
 
 export type StoredSession = { secureStore: Record<string, string>; asyncStorage: Record<string, string>; accessToken: string; userId: string };

@@ -15,7 +15,7 @@ import { deriveCategories } from '@/data/channels';
 import { useDirectory } from '@/data/useDirectory';
 import type { Channel } from '@/data/types';
 import { formatViewers } from '@/format';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { spacing } from '@/theme';
 
 // The large cards after the featured one: side by side they fill a row of

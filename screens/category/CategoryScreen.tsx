@@ -12,7 +12,7 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { AccentRefresh, RefreshButton } from '@/theme/pull';
 import type { Channel } from '@/data/types';
 import { useCategoryChannels } from '@/data/useCategoryChannels';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors, spacing } from '@/theme';
 
 export function CategoryScreen({ name: routeName }: { name: string | undefined }) {

@@ -11,7 +11,7 @@ import { StackHeader } from '@/components/StackHeader';
 import { clipShareText, shareText } from '@/screens/clip/shareText';
 import { viewsAndLength } from '@/components/videoStats';
 import { useClip } from '@/data/useClip';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors, spacing } from '@/theme';
 import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';

@@ -2,7 +2,7 @@ import type { VideoView } from 'expo-video';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PlaybackVideo } from '@/components/PlaybackVideo';
+import { PlaybackVideo } from '@/live/player/PlaybackVideo';
 
 // One clip, full width at 16:9, looping.
 export function ClipVideo({ uri }: { uri: string }) {

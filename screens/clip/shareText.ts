@@ -3,7 +3,7 @@ import { Platform, Share } from 'react-native';
 
 import { env } from '@/config/env';
 import type { Clip } from '@/data/types';
-import { encodeSegment } from '@/format/paths';
+import { encodeSegment } from '@/navigation/paths';
 
 export type ShareOutcome = 'shared' | 'copied' | 'copy-failed';
 

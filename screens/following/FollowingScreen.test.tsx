@@ -5,7 +5,7 @@ import { FollowingScreen } from '@/screens/following/FollowingScreen';
 import { cardSlugs, channel, deferred, hasPullToRefresh, settle } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
 import { fetchChannels } from '@/data/channels';
-import { fetchFollowedChannelIds } from '@/data/follows';
+import { fetchFollowedChannelIds } from '@/data/followService';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -16,7 +16,7 @@ jest.mock('@/config/supabase', () => ({
   supabase: { auth: { getUser: jest.fn(), getSession: jest.fn(async () => ({ data: { session: null }, error: null })) } },
 }));
 jest.mock('@/data/channels', () => ({ fetchChannels: jest.fn() }));
-jest.mock('@/data/follows', () => ({ fetchFollowedChannelIds: jest.fn() }));
+jest.mock('@/data/followService', () => ({ fetchFollowedChannelIds: jest.fn() }));
 
 const getUser = supabase.auth.getUser as jest.Mock;
 const fetchMock = fetchChannels as jest.Mock;

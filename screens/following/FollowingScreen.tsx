@@ -11,7 +11,7 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { insteadOfPull } from '@/theme/pull';
 import type { Channel } from '@/data/types';
 import { useFollowing } from '@/data/useFollowing';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { counted } from '@/format/counted';
 import { colors } from '@/theme';
 import { Text } from '@/theme/Text';

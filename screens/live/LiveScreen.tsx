@@ -7,7 +7,7 @@ import { ChannelCard } from '@/components/ChannelCard';
 import { LoadView } from '@/components/LoadView';
 import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 
 // The rows of cards a first frame can show; the rest are drawn straight after
 // it, so the first cards are not held back by the ones below the screen.

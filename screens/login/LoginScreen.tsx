@@ -10,12 +10,12 @@ import { useSession } from '@/auth/useSession';
 import { Logo } from '@/components/Logo';
 import { PageTitle } from '@/components/PageTitle';
 import { env } from '@/config/env';
-import { hostOf } from '@/format/address';
-import { paths } from '@/format/paths';
+import { hostOf } from '@/navigation/address';
+import { paths } from '@/navigation/paths';
 import { colors, type ColorRole } from '@/theme';
 import { capped, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
-import { declareIconFaces } from '@/theme/iconFaces';
+import { declareIconFaces } from '@/theme/fonts/iconFaces';
 
 // Only the brand style is drawn here.
 declareIconFaces(FontAwesome5, 'brand');

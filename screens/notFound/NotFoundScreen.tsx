@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Notice } from '@/theme/Notice';
 import { PageTitle } from '@/components/PageTitle';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors } from '@/theme';
 
 export function NotFoundScreen() {

@@ -5,7 +5,7 @@ import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen
 import { CenteredSpinner } from '@/components/CenteredSpinner';
 import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
-import { followChannel } from '@/data/follows';
+import { followChannel } from '@/data/followService';
 import { goLive, signInNewViewer } from '@/testing/viewers';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());

@@ -10,7 +10,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { noTabStop } from '@/components/scrollers';
 import type { NotificationRow } from '@/data/notifications';
 import { useNotifications } from '@/data/useNotifications';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { watchPathIn } from '@/push/watchLink';
 import { colors, spacing } from '@/theme';
 import { capped, useWide } from '@/theme/layout';

@@ -15,7 +15,7 @@ import { SectionHeader } from '@/components/SectionHeader';
 import { StackHeader } from '@/components/StackHeader';
 import type { ProfilePage } from '@/data/profilePage';
 import { useProfilePage } from '@/data/useProfilePage';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { counted } from '@/format/counted';
 import { colors, spacing } from '@/theme';
 import { capped, useWide } from '@/theme/layout';

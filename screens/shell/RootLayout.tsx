@@ -12,7 +12,7 @@ import { ConfirmHost } from '@/components/confirm';
 import { startEarlyDirectoryRead } from '@/data/earlyDirectory';
 import { PushBridge } from '@/push/PushBridge';
 import { colors } from '@/theme';
-import { drawsBeforeFaces, faces } from '@/theme/faces';
+import { drawsBeforeFaces, faces } from '@/theme/fonts/faces';
 
 // A deep link straight into a stacked screen still gets the tabs beneath it,
 // so its back arrow has somewhere to go.

@@ -8,7 +8,7 @@ import { useSession } from '@/auth/useSession';
 import { showConfirm } from '@/components/confirm';
 import { Logo } from '@/components/Logo';
 import { useAccountProfile } from '@/data/useAccountProfile';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors, spacing } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';

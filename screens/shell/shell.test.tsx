@@ -22,7 +22,7 @@ jest.mock('expo-router/build/utils/splash', () => ({
 }));
 // The web draws before the faces arrive; the phone waits for them.
 let mockDrawsBeforeFaces = false;
-jest.mock('@/theme/faces', () => ({
+jest.mock('@/theme/fonts/faces', () => ({
   faces: {},
   get drawsBeforeFaces() {
     return mockDrawsBeforeFaces;

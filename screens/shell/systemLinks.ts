@@ -1,5 +1,5 @@
-import { parseAddress } from '@/format/address';
-import { paths } from '@/format/paths';
+import { parseAddress } from '@/navigation/address';
+import { paths } from '@/navigation/paths';
 
 // Links from the system, before the router reads them. The sign-in redirect
 // (kaldra://auth-callback?code=…) is consumed by the browser session that

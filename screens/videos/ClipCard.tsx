@@ -6,7 +6,7 @@ import { Picture } from '@/theme/Picture';
 import type { Clip } from '@/data/types';
 import { formatDuration, formatViewers } from '@/format';
 import { counted } from '@/format/counted';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors, oneLine, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
 

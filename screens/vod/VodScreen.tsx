@@ -5,7 +5,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
 import { VodVideo } from '@/screens/vod/VodVideo';
 import { useVodPlayback } from '@/data/useVodPlayback';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors } from '@/theme';
 import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
 

@@ -2,8 +2,8 @@ import type { VideoView } from 'expo-video';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PlaybackVideo } from '@/components/PlaybackVideo';
-import { useStreamSource } from '@/live/streamSource';
+import { PlaybackVideo } from '@/live/player/PlaybackVideo';
+import { useStreamSource } from '@/live/player/streamSource';
 
 // A recording of a past stream, filling its area, played once through. The
 // address is an HLS playlist, fed through hls.js where the browser lacks HLS.

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
-import { paths } from '@/format/paths';
+import { paths } from '@/navigation/paths';
 import { colors, oneLine } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';

@@ -28,9 +28,9 @@ function mockStub(testID: string) {
   Stub.displayName = testID;
   return Stub;
 }
-jest.mock('@/live/VideoPlayer', () => ({ VideoPlayer: mockStub('video-player') }));
-jest.mock('@/live/LiveLikes', () => ({ LiveLikes: mockStub('live-likes') }));
-jest.mock('@/live/LiveChat', () => ({ LiveChat: mockStub('live-chat') }));
+jest.mock('@/live/player/VideoPlayer', () => ({ VideoPlayer: mockStub('video-player') }));
+jest.mock('@/live/likes/LiveLikes', () => ({ LiveLikes: mockStub('live-likes') }));
+jest.mock('@/live/chat/LiveChat', () => ({ LiveChat: mockStub('live-chat') }));
 jest.mock('@/components/FollowButton', () => ({ FollowButton: mockStub('follow-stub') }));
 
 const channelMock = jest.mocked(fetchChannel);

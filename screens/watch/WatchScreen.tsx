@@ -8,10 +8,10 @@ import { StackHeader } from '@/components/StackHeader';
 import { StreamerInfoStrip } from '@/screens/watch/StreamerInfoStrip';
 import { useChannel } from '@/data/useChannel';
 import { useCurrentStream } from '@/data/useCurrentStream';
-import { paths } from '@/format/paths';
-import { LiveChat } from '@/live/LiveChat';
-import { LiveLikes } from '@/live/LiveLikes';
-import { VideoPlayer } from '@/live/VideoPlayer';
+import { paths } from '@/navigation/paths';
+import { LiveChat } from '@/live/chat/LiveChat';
+import { LiveLikes } from '@/live/likes/LiveLikes';
+import { VideoPlayer } from '@/live/player/VideoPlayer';
 import { colors } from '@/theme';
 import { fittedVideoWidth, useWide } from '@/theme/layout';
 
