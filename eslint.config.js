@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // Colours and faces come from theme/: the app's code names a role or a face, never a raw value.
-    files: ['{app,auth,components,config,data,format,live,push,screens}/**/*.{ts,tsx}'],
+    files: ['{app,auth,components,config,data,format,live,navigation,push,screens,standIns}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/*.cases.ts'],
     rules: {
       'no-restricted-syntax': [

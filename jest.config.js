@@ -1,7 +1,7 @@
 // Three projects: unit tests of app code (fast, no servers), integration tests
 // that run app code against a real local backend started once per run, and
 // the local backend's own tests in plain Node.
-const appDirs = '<rootDir>/(metro|config|auth|format|data|live|push|components|screens|app|theme|robustness|jest|phone)/';
+const appDirs = '<rootDir>/(metro|config|standIns|auth|format|navigation|data|live|push|components|screens|app|theme|robustness|jest|phone)/';
 
 const expoTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|@supabase/.*|@noble/.*|jose))',
