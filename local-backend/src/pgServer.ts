@@ -1,7 +1,7 @@
 // A PostgreSQL server through node-postgres, with the same shape as the
 // embedded database. Kept apart from PGlite so tests can load it alone.
 import pg from 'pg';
-import { PoolTimeout, type Db, type Queryable, type TransactionOptions } from './db';
+import { PoolTimeout, type Db, type Queryable, type TransactionOptions } from './engine';
 
 // int8 and count(*) come back as numbers, as PGlite gives them.
 const types = {

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { isRunning, lockDataFolder } from './dataLock';
-import { PoolTimeout, type Db, type Queryable, type QueryResult, type TransactionOptions } from './db';
+import { PoolTimeout, type Db, type Queryable, type QueryResult, type TransactionOptions } from './engine';
 
 /**
  * How long a client's statement may hold the engine while other work waits,
