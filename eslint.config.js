@@ -1,6 +1,21 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierOff = require('eslint-config-prettier/flat');
+const prettier = require('eslint-plugin-prettier');
+
+// The app's top folders in the order they build on each other: a folder's
+// code imports only from the folders before it, so no two folders ever
+// import each other, however far round. A new folder takes its place here.
+const layers = ['navigation', 'standIns', 'config', 'data', 'format', 'auth', 'theme', 'components', 'live', 'push', 'screens', 'app'];
+// Tests, their tools and the local backend: the app's code never imports them.
+const testSupport = ['testing', 'jest', 'robustness', 'hermes', 'phone', 'e2e', 'bench', 'scripts', 'soak', 'metro', 'local-backend'];
+const tests = ['**/*.test.{ts,tsx}', '**/*.cases.ts'];
+
+// Line width (.prettierrc) and import order: 'error' once the whole tree
+// has been formatted in one commit.
+const FORMAT = 'off';
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,6 +34,52 @@ module.exports = defineConfig([
         { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name a colour role of theme/colors.ts.' },
         { selector: 'Literal[value=/^(rgba?|hsla?)\\(/]', message: 'Name a colour role of theme/colors.ts.' },
         { selector: 'TemplateElement[value.raw=/^(#[0-9a-fA-F]{3,8}|(rgba?|hsla?)\\()/]', message: 'Name a colour role of theme/colors.ts.' },
+      ],
+    },
+  },
+  {
+    // No file imports one that imports it back, however far round.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: [`{${layers.join(',')}}/**/*.{ts,tsx}`],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            ...layers.slice(0, -1).map((folder, i) => ({
+              target: `./${folder}`,
+              from: layers.slice(i + 1).map((above) => `./${above}`),
+              message: `${folder}/ builds only on the folders before it in eslint.config.js's list of layers.`,
+            })),
+            { target: layers.map((folder) => `./${folder}`), from: testSupport.map((folder) => `./${folder}`), message: 'Only tests import test support.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    ...prettierOff,
+    plugins: { prettier },
+    rules: { ...prettierOff.rules, 'prettier/prettier': FORMAT },
+  },
+  {
+    // Imports by kind (packages, the app's own, then relative), each kind in
+    // alphabetical order. An import that binds nothing stays where it
+    // stands, as does a require: their order may matter.
+    files: ['**/*.{ts,tsx,mjs}'],
+    settings: { 'import/internal-regex': '^@/' },
+    rules: {
+      'import/order': [
+        FORMAT,
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
       ],
     },
   },
