@@ -29,3 +29,6 @@ export function signInPending(): boolean {
 export async function completeSignInPopup(): Promise<void> {
   (await browser()).maybeCompleteAuthSession();
 }
+
+// Held to the phone's authBrowser.ts: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./authBrowser') = typeof import('./authBrowser.web')> = T;

@@ -13,3 +13,6 @@ export function PageTitle({ title }: { title: string }) {
     </Head>
   );
 }
+
+// Held to the phone's PageTitle.tsx: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./PageTitle') = typeof import('./PageTitle.web')> = T;

@@ -1,5 +1,6 @@
 // The web build uses confirm.web.tsx instead. Both keep the .tsx extension:
 // the bundler tries platform files per extension, so a .ts here would win.
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 export type ConfirmRequest = {
@@ -20,6 +21,6 @@ export function showConfirm(req: ConfirmRequest): void {
 }
 
 // Native alerts need no host; the web build renders its own dialog here.
-export function ConfirmHost(): null {
+export function ConfirmHost(): ReactElement | null {
   return null;
 }

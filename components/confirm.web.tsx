@@ -109,3 +109,6 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   pressed: { backgroundColor: colors.mutedSurface },
 });
+
+// Held to the phone's confirm.tsx: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./confirm') = typeof import('./confirm.web')> = T;

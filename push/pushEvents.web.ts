@@ -11,3 +11,6 @@ export function subscribeToTaps(_onTap: (tap: NotificationResponse) => void): ()
 export function takeLaunchTap(): NotificationResponse | null {
   return null;
 }
+
+// Held to the phone's pushEvents.ts: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./pushEvents') = typeof import('./pushEvents.web')> = T;

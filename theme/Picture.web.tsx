@@ -69,3 +69,6 @@ function whenNear(el: Element, onNear: () => void): () => void {
     observer?.unobserve(el);
   };
 }
+
+// Held to the phone's Picture.tsx: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./Picture') = typeof import('./Picture.web')> = T;

@@ -35,3 +35,6 @@ function probe(): boolean {
     return true;
   }
 }
+
+// Held to the phone's colourEmoji.ts: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./colourEmoji') = typeof import('./colourEmoji.web')> = T;

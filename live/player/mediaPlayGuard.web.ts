@@ -17,3 +17,6 @@ if (!proto[guarded]) {
 }
 
 export {};
+
+// Held to the phone's mediaPlayGuard.ts: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./mediaPlayGuard') = typeof import('./mediaPlayGuard.web')> = T;

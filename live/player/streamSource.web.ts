@@ -112,3 +112,6 @@ export function useStreamSource(url: string | null, view: RefObject<VideoView | 
   );
   return native ? { source } : { source, replaceSource: attach };
 }
+
+// Held to the phone's streamSource.ts: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./streamSource') = typeof import('./streamSource.web')> = T;

@@ -75,3 +75,6 @@ if (typeof document !== 'undefined') {
   // Until their font arrives, blank glyphs keep each icon's box: nothing around moves.
   declareIconFaces(MaterialIcons);
 }
+
+// Held to the phone's faces.ts: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./faces') = typeof import('./faces.web')> = T;

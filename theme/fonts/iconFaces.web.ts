@@ -1,4 +1,5 @@
 import { blankIconFontUrl } from './blankIconFont';
+import type { IconSet } from './iconFaces';
 import { webIconFiles } from './webFontFiles';
 import { iconRanges } from './fontSubsets';
 
@@ -40,8 +41,6 @@ async function addWhenArrived(family: string, uri: string, unicodeRange?: string
   document.fonts.add(face);
 }
 
-type IconSet = { font?: Record<string, unknown>; getFontFamily?: (style?: string) => string };
-
 /** Sets up an icon set's families (only that of `style`, when given) before any of its icons is drawn. */
 export function declareIconFaces(iconSet: IconSet, style?: string): void {
   if (typeof document === 'undefined') return;
@@ -66,3 +65,6 @@ export function declareIconFaces(iconSet: IconSet, style?: string): void {
   }
   if (rules.length) loaderSheet().appendChild(document.createTextNode(rules.join('\n')));
 }
+
+// Held to the phone's iconFaces.ts: an export renamed or retyped here fails the type check.
+export type HeldToPhone<T extends typeof import('./iconFaces') = typeof import('./iconFaces.web')> = T;
