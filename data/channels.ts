@@ -1,7 +1,7 @@
-import { readTable } from '@/config/deadline';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 
+import { readRow, readRows } from './tableRead';
 import { findFailure, keepIdRows, readFlag, readNumber, readText, readTexts, takeIdRow, type IdRow, type Row } from './rows';
 import type { Category, Channel } from './types';
 
@@ -36,9 +36,7 @@ export async function profilesFor(
   const ids = [...new Set(ownerIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
   if (ids.length === 0) return profiles;
   try {
-    const result = await readTable((signal) =>
-      supabase.from('profiles').select(OWNER_SELECT).in('id', ids).abortSignal(signal).retry(false),
-    );
+    const result = await readRows(supabase.from('profiles').select(OWNER_SELECT).in('id', ids));
     if (findFailure(result)) return profiles;
     for (const row of keepIdRows(result.data)) profiles.set(row.id, row);
   } catch {
@@ -54,15 +52,13 @@ function ownerOf(row: IdRow, profiles: Map<string, IdRow>) {
 
 /** Live channels first, each group by viewers; raises the backend's error record. */
 export async function fetchChannels(): Promise<Channel[]> {
-  const result = await readTable((signal) =>
+  const result = await readRows(
     supabase
       .from('channels_public')
       .select(CHANNEL_SELECT)
       .order('is_live', { ascending: false })
       .order('viewer_count', { ascending: false })
-      .limit(DIRECTORY_LIMIT)
-      .abortSignal(signal)
-      .retry(false),
+      .limit(DIRECTORY_LIMIT),
   );
   const failure = findFailure(result);
   if (failure) throw failure;
@@ -73,9 +69,7 @@ export async function fetchChannels(): Promise<Channel[]> {
 
 /** The channel with exactly this slug, or null; raises the backend's error record. */
 export async function fetchChannel(slug: string): Promise<Channel | null> {
-  const result = await readTable((signal) =>
-    supabase.from('channels_public').select(CHANNEL_SELECT).eq('slug', slug).abortSignal(signal).maybeSingle().retry(false),
-  );
+  const result = await readRow(supabase.from('channels_public').select(CHANNEL_SELECT).eq('slug', slug));
   const failure = findFailure(result);
   if (failure) throw failure;
   const row = takeIdRow(result.data);

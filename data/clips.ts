@@ -1,6 +1,6 @@
-import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
+import { readRow, readRows } from './tableRead';
 import { findFailure, keepIdRows, readEmbedded, readNumber, readText, takeIdRow, type IdRow } from './rows';
 import type { Clip } from './types';
 
@@ -38,9 +38,7 @@ function toClips(data: unknown): Clip[] {
 
 /** Newest clips across the service; raises the backend's error record. */
 export async function fetchRecentClips(limit: number): Promise<Clip[]> {
-  const result = await readTable((signal) =>
-    readyClips().order('created_at', { ascending: false }).limit(limit).abortSignal(signal).retry(false),
-  );
+  const result = await readRows(readyClips().order('created_at', { ascending: false }).limit(limit));
   const failure = findFailure(result);
   if (failure) throw failure;
   return toClips(result.data);
@@ -49,7 +47,7 @@ export async function fetchRecentClips(limit: number): Promise<Clip[]> {
 /** One ready clip, or null for any failure. */
 export async function fetchClip(id: string): Promise<Clip | null> {
   try {
-    const result = await readTable((signal) => readyClips().eq('id', id).abortSignal(signal).maybeSingle().retry(false));
+    const result = await readRow(readyClips().eq('id', id));
     const row = findFailure(result) ? null : takeIdRow(result.data);
     return row ? mapClip(row) : null;
   } catch {
@@ -60,13 +58,11 @@ export async function fetchClip(id: string): Promise<Clip | null> {
 /** A channel's newest clips; any failure reads as none. */
 export async function fetchChannelClips(channelId: string, limit: number): Promise<Clip[]> {
   try {
-    const result = await readTable((signal) =>
+    const result = await readRows(
       readyClips()
         .eq('channel_id', channelId)
         .order('created_at', { ascending: false })
-        .limit(limit)
-        .abortSignal(signal)
-        .retry(false),
+        .limit(limit),
     );
     return findFailure(result) ? [] : toClips(result.data);
   } catch {

@@ -1,12 +1,13 @@
 import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
 
 import { getCurrentUser } from '@/config/currentUser';
-import { readTable, withDeadline } from '@/config/deadline';
+import { withDeadline } from '@/config/deadline';
 import { env } from '@/config/env';
 import { renewAfterRefusal, supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 import { requestSegment } from '@/navigation/paths';
 
+import { readRow, readRows } from './tableRead';
 import { findFailure, isRow, readFlag, readText } from './rows';
 import type { FollowResult, FollowState } from './types';
 
@@ -93,14 +94,7 @@ export async function readFollowState(channelId: string): Promise<FollowState | 
       const user: unknown = auth?.user;
       const userId = isRow(user) ? readText(user, 'id') : null;
       if (!userId) return error && !isSignedOut(error) ? null : { ...NOT_FOLLOWING };
-      const result = await supabase
-        .from('follows')
-        .select('notify')
-        .eq('follower_id', userId)
-        .eq('channel_id', channelId)
-        .abortSignal(signal)
-        .maybeSingle()
-        .retry(false);
+      const result = await readRow(supabase.from('follows').select('notify').eq('follower_id', userId).eq('channel_id', channelId), signal);
       if (findFailure(result)) return null;
       if (!isRow(result.data)) return { ...NOT_FOLLOWING };
       return { following: true, notify: readFlag(result.data, 'notify') ?? true };
@@ -115,9 +109,7 @@ export async function readFollowState(channelId: string): Promise<FollowState | 
  * the read fails, so that a failure never passes for following nobody.
  */
 export async function fetchFollowedChannelIds(userId: string): Promise<Set<string>> {
-  const result = await readTable((signal) =>
-    supabase.from('follows').select('channel_id').eq('follower_id', userId).abortSignal(signal).retry(false),
-  );
+  const result = await readRows(supabase.from('follows').select('channel_id').eq('follower_id', userId));
   const failure = findFailure(result);
   if (failure) throw failure;
   const ids = new Set<string>();

@@ -1,6 +1,6 @@
-import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
+import { readRows } from './tableRead';
 import { isRow } from './rows';
 
 /** One row of the viewer's notifications, as the backend returns it. */
@@ -19,15 +19,13 @@ const NOTIFICATIONS_SHOWN = 50;
 /** The viewer's newest notifications, newest first; null when the read failed. */
 export async function readNotifications(userId: string): Promise<NotificationRow[] | null> {
   try {
-    const { data, error } = await readTable((signal) =>
+    const { data, error } = await readRows(
       supabase
         .from('notifications')
         .select('id, kind, title, body, link, read_at, created_at')
         .eq('user_id', userId)
         .order('created_at', { ascending: false })
-        .limit(NOTIFICATIONS_SHOWN)
-        .abortSignal(signal)
-        .retry(false),
+        .limit(NOTIFICATIONS_SHOWN),
     );
     // A list entry that is no row at all (null, a number) would break the list; it is left out.
     return error || !Array.isArray(data) ? null : (data.filter(isRow) as NotificationRow[]);

@@ -1,6 +1,6 @@
-import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
+import { readRow } from './tableRead';
 import { findFailure, isRow, readFlag, readText, takeIdRow, type IdRow } from './rows';
 import type { Profile } from './types';
 
@@ -31,14 +31,11 @@ export function exactUsernamePattern(username: string): string {
 /** The profile whose username equals this one apart from letter case, or null. */
 export async function fetchProfile(username: string): Promise<Profile | null> {
   try {
-    const result = await readTable((signal) =>
+    const result = await readRow(
       supabase
         .from('profiles')
         .select(PROFILE_SELECT)
-        .regexIMatch('username', exactUsernamePattern(username))
-        .abortSignal(signal)
-        .maybeSingle()
-        .retry(false),
+        .regexIMatch('username', exactUsernamePattern(username)),
     );
     const row = findFailure(result) ? null : takeIdRow(result.data);
     return row ? mapProfile(row) : null;
@@ -53,9 +50,7 @@ export type AccountProfile = { avatarUrl: string | null; username: string | null
 /** The profile row of a user by id, or null when there is none or the read failed. */
 export async function fetchAccountProfile(userId: string): Promise<AccountProfile | null> {
   try {
-    const result = await readTable((signal) =>
-      supabase.from('profiles').select('avatar_url, username').eq('id', userId).abortSignal(signal).maybeSingle().retry(false),
-    );
+    const result = await readRow(supabase.from('profiles').select('avatar_url, username').eq('id', userId));
     const row = findFailure(result) ? null : result.data;
     return isRow(row) ? { avatarUrl: readText(row, 'avatar_url'), username: readText(row, 'username') } : null;
   } catch {

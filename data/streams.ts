@@ -1,6 +1,6 @@
-import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 
+import { readRow } from './tableRead';
 import { takeIdRow } from './rows';
 
 /** A channel's open stream: the row the likes are counted on. */
@@ -15,17 +15,14 @@ function readLikeCount(value: unknown): number {
 /** The channel's newest stream that has not ended, or null; a failed read reads as none. */
 export async function fetchCurrentStream(channelId: string): Promise<CurrentStream | null> {
   try {
-    const { data, error } = await readTable((signal) =>
+    const { data, error } = await readRow(
       supabase
         .from('streams')
         .select('id, like_count')
         .eq('channel_id', channelId)
         .is('ended_at', null)
         .order('started_at', { ascending: false })
-        .limit(1)
-        .abortSignal(signal)
-        .maybeSingle()
-        .retry(false),
+        .limit(1),
     );
     // A row without a text id is no stream to count likes on.
     const row = error ? null : takeIdRow(data);

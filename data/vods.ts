@@ -1,9 +1,9 @@
 import { env } from '@/config/env';
-import { readTable } from '@/config/deadline';
 import { supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 import { requestSegment } from '@/navigation/paths';
 
+import { readRows } from './tableRead';
 import { findFailure, isRow, keepIdRows, readNumber, readText, type IdRow } from './rows';
 import type { Vod } from './types';
 
@@ -27,7 +27,7 @@ export function mapVod(row: IdRow): Vod {
  */
 export async function fetchChannelVods(channelId: string, limit: number): Promise<Vod[]> {
   try {
-    const result = await readTable((signal) =>
+    const result = await readRows(
       supabase
         .from('vods')
         .select(VOD_SELECT)
@@ -40,9 +40,7 @@ export async function fetchChannelVods(channelId: string, limit: number): Promis
         .gt('size_bytes', 0)
         .gt('duration_sec', 0)
         .order('created_at', { ascending: false })
-        .limit(limit)
-        .abortSignal(signal)
-        .retry(false),
+        .limit(limit),
     );
     return findFailure(result) ? [] : keepIdRows(result.data).map(mapVod);
   } catch {

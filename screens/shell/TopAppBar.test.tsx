@@ -21,16 +21,19 @@ jest.mock('@/config/supabase', () => ({
   supabase: {
     from: (table: string) => ({
       select: (cols: string) => ({
-        eq: (column: string, id: string) => ({
-          abortSignal: () => ({
+        eq: (column: string, id: string) => {
+          const query = {
+            abortSignal: () => query,
+            retry: () => query,
             maybeSingle: () => {
               Object.assign(mockQuery, { table, select: cols, column });
               const answer = jest.requireActual('@/testing/ui').deferred();
               mockLookups.push({ id, answer });
-              return { retry: () => answer.promise };
+              return answer.promise;
             },
-          }),
-        }),
+          };
+          return query;
+        },
       }),
     }),
   },
