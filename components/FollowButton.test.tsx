@@ -14,6 +14,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSession }) }));
 jest.mock('@/data/followService', () => ({
+  ...jest.requireActual('@/data/followService'),
   getFollowState: jest.fn(),
   readFollowState: jest.fn(),
   followChannel: jest.fn(),

@@ -50,6 +50,12 @@ function ownerOf(row: IdRow, profiles: Map<string, IdRow>) {
   return ownerId ? (profiles.get(ownerId) ?? null) : null;
 }
 
+/** The directory's order, for lists taken out of it: live channels first, each group by viewers. */
+export function liveFirstByViewers(a: Channel, b: Channel): number {
+  if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
+  return b.viewers - a.viewers;
+}
+
 /** Live channels first, each group by viewers; raises the backend's error record. */
 export async function fetchChannels(): Promise<Channel[]> {
   const result = await readRows(

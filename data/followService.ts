@@ -1,5 +1,3 @@
-import { isAuthApiError, isAuthSessionMissingError } from '@supabase/supabase-js';
-
 import { getCurrentUser } from '@/config/currentUser';
 import { withDeadline } from '@/config/deadline';
 import { env } from '@/config/env';
@@ -7,18 +5,15 @@ import { renewAfterRefusal, supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 import { requestSegment } from '@/navigation/paths';
 
+import { isSignedOut } from './account';
 import { readRow, readRows } from './tableRead';
 import { findFailure, isRow, readFlag, readText } from './rows';
 import type { FollowResult, FollowState } from './types';
 
 type AuthedOptions = { method: string; body?: string; headers?: Record<string, string> };
 
-const NOT_FOLLOWING: FollowState = { following: false, notify: true };
-
-// No session, or one the auth server refuses (4xx): signed out. Anything else
-// (5xx, no connection) is a failed lookup.
-const isSignedOut = (error: unknown) =>
-  isAuthSessionMissingError(error) || (isAuthApiError(error) && error.status >= 400 && error.status < 500);
+/** A viewer who follows nothing yet, and the signed-out viewer. */
+export const NOT_FOLLOWING: Readonly<FollowState> = { following: false, notify: true };
 
 // One deadline over the wait for the session (a token renewal, maybe) and the
 // request after it. A token the web API refuses is renewed once and the

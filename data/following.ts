@@ -1,16 +1,11 @@
 import { fetchCurrentUserId } from './account';
-import { fetchChannels } from './channels';
+import { fetchChannels, liveFirstByViewers } from './channels';
 import { fetchFollowedChannelIds } from './followService';
 import type { Channel } from './types';
 import type { ReadContext } from './useLoad';
 
 /** The Following tab's answer: whether the auth server knows a viewer, and the channels that viewer follows. */
 export type Following = { signedIn: boolean; followed: Channel[] };
-
-function liveFirstByViewers(a: Channel, b: Channel) {
-  if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
-  return b.viewers - a.viewers;
-}
 
 /**
  * Asks the auth server who is signed in now, then lists the directory's

@@ -1,11 +1,6 @@
-import { fetchChannels } from './channels';
+import { fetchChannels, liveFirstByViewers } from './channels';
 import type { Channel } from './types';
 import { useLoad, type Load } from './useLoad';
-
-function liveFirstByViewers(a: Channel, b: Channel) {
-  if (a.isLive !== b.isLive) return a.isLive ? -1 : 1;
-  return b.viewers - a.viewers;
-}
 
 // The whole name in any letter case; a channel without a category never matches.
 function matching(all: Channel[], name: string | null): Channel[] {

@@ -2,11 +2,8 @@ import { useRef, useState } from 'react';
 
 import { isTimeout } from '@/config/timedFetch';
 
-import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from './followService';
-import type { FollowState } from './types';
+import { followChannel, getFollowState, NOT_FOLLOWING, readFollowState, setNotify, unfollowChannel } from './followService';
 import { useLoad } from './useLoad';
-
-const NOT_FOLLOWING: FollowState = { following: false, notify: true };
 
 export type Follow = {
   /** Whether the viewer follows the channel; null until that has been read. */

@@ -1,12 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import type { IconName } from './iconName';
 import { spacing } from './spacing';
 import { Text } from './Text';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type NoticeProps = {
   icon: IconName;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from 'expo-router';
 import { useVideoPlayer, type VideoPlayer as PlatformPlayer, VideoView } from 'expo-video';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { LiveBadge } from '@/components/LiveBadge';
@@ -11,6 +11,7 @@ import { ViewerPill } from '@/components/ViewerPill';
 import { hlsUrl } from '@/data/channels';
 import { encodeSegment } from '@/navigation/paths';
 import { colors, gradients } from '@/theme';
+import type { IconName } from '@/theme/iconName';
 import { Text } from '@/theme/Text';
 
 import { useAutoplay } from './autoplay';
@@ -178,8 +179,6 @@ function OfflinePoster({ poster }: { poster: string | null }) {
     </View>
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function PlayPause({ playing, onPress }: { playing: boolean; onPress: () => void }) {
   return (

@@ -10,7 +10,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 let mockParams: { name?: string } = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useRoute: () => ({ params: mockParams }) }));
-jest.mock('@/data/channels', () => ({ fetchChannels: jest.fn() }));
+jest.mock('@/data/channels', () => ({ ...jest.requireActual('@/data/channels'), fetchChannels: jest.fn() }));
 
 const fetchMock = fetchChannels as jest.Mock;
 

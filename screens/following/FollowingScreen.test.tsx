@@ -15,8 +15,8 @@ jest.mock('@/auth/useSession', () => ({ useSession: () => ({ session: mockSessio
 jest.mock('@/config/supabase', () => ({
   supabase: { auth: { getUser: jest.fn(), getSession: jest.fn(async () => ({ data: { session: null }, error: null })) } },
 }));
-jest.mock('@/data/channels', () => ({ fetchChannels: jest.fn() }));
-jest.mock('@/data/followService', () => ({ fetchFollowedChannelIds: jest.fn() }));
+jest.mock('@/data/channels', () => ({ ...jest.requireActual('@/data/channels'), fetchChannels: jest.fn() }));
+jest.mock('@/data/followService', () => ({ ...jest.requireActual('@/data/followService'), fetchFollowedChannelIds: jest.fn() }));
 
 const getUser = supabase.auth.getUser as jest.Mock;
 const fetchMock = fetchChannels as jest.Mock;

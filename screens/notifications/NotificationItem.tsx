@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { IconName } from '@/theme/Notice';
+import type { IconName } from '@/theme/iconName';
 import type { NotificationRow } from '@/data/notifications';
 import { relTime } from '@/format';
 import { colors, oneLine, spacing } from '@/theme';

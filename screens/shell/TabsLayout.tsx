@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect } from 'react';
+import { useEffect } from 'react';
 import { useSegments } from 'expo-router';
 import { BottomTabBar, type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { type ColorValue, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -9,10 +9,9 @@ import { PageTitle } from '@/components/PageTitle';
 import { useAfterFirstFrame } from '@/components/useAfterFirstFrame';
 import { TopAppBar } from '@/screens/shell/TopAppBar';
 import { colors } from '@/theme';
+import type { IconName } from '@/theme/iconName';
 import { useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function TabIcon({ name, color }: { name: IconName; color: ColorValue }) {
   return <MaterialIcons name={name} size={24} color={color} />;
