@@ -5,13 +5,13 @@ import { ViewerPill } from '@/components/ViewerPill';
 import type { Channel } from '@/data/types';
 import { channelLabel } from '@/format/labels';
 import { colors, oneLine, spacing } from '@/theme';
-import { Avatar as PictureOrLetter } from '@/theme/Avatar';
+import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';
 
 // A channel's 16:9 picture filling its box, or its letter.
 function Thumb({ uri, label }: { uri: string | null; label: string }) {
   return (
-    <PictureOrLetter
+    <Avatar
       uri={uri}
       label={label}
       surface="elevated"
@@ -23,8 +23,8 @@ function Thumb({ uri, label }: { uri: string | null; label: string }) {
 }
 
 // The owner's round picture ringed in the accent colour, or its letter.
-function Avatar({ uri, label, size }: { uri: string | null; label: string; size: number }) {
-  return <PictureOrLetter uri={uri} label={label} size={size} imageTestID="avatar-image" letterTestID="avatar-letter" />;
+function OwnerAvatar({ uri, label, size }: { uri: string | null; label: string; size: number }) {
+  return <Avatar uri={uri} label={label} size={size} imageTestID="avatar-image" letterTestID="avatar-letter" />;
 }
 
 type Props = {
@@ -95,7 +95,7 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
         ) : null}
       </View>
       <View style={styles.largeMeta}>
-        <Avatar uri={channel.avatar} label={channel.username} size={36} />
+        <OwnerAvatar uri={channel.avatar} label={channel.username} size={36} />
         <View style={styles.largeText}>
           <Text face="bold" size={14} color="foreground" style={styles.largeTitle} numberOfLines={2}>
             {heading}
