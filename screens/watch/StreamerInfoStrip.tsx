@@ -14,7 +14,7 @@ type Props = {
   /** the owner's username, for the profile link; empty gives no link */
   profileUsername: string;
   /** the name shown */
-  username: string;
+  displayName: string;
   verified: boolean;
   title: string;
   category?: string | null;
@@ -28,7 +28,7 @@ export function StreamerInfoStrip({
   channelId,
   slug,
   profileUsername,
-  username,
+  displayName,
   verified,
   title,
   category,
@@ -46,12 +46,12 @@ export function StreamerInfoStrip({
         <Pressable
           testID="streamer-avatar"
           accessibilityRole="button"
-          accessibilityLabel={`Profile of ${username}`}
+          accessibilityLabel={`Profile of ${displayName}`}
           onPress={openProfile}
         >
           <Avatar
             uri={avatarUrl ?? null}
-            label={username}
+            label={displayName}
             size={44}
             ring={{ width: 2, color: 'accent' }}
             letter={{ face: 'display', size: 17, color: 'accent' }}
@@ -69,7 +69,7 @@ export function StreamerInfoStrip({
               style={[styles.name, oneLine]}
               numberOfLines={1}
             >
-              {username}
+              {displayName}
             </Text>
             {verified ? (
               <View testID="streamer-verified">

@@ -72,7 +72,7 @@ export function WatchScreen({ slug }: Props) {
                     channelId={channel.id}
                     slug={channel.slug}
                     profileUsername={channel.username}
-                    username={channel.displayName || channel.username}
+                    displayName={channel.displayName || channel.username}
                     verified={channel.verified}
                     title={channel.title}
                     category={channel.category}
