@@ -119,7 +119,7 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
           <LiveBadge />
           <ViewerPill count={viewers ?? 0} />
         </View>
-        <View style={styles.centre}>
+        <View style={styles.middle}>
           {shownControls && status === 'ready' ? (
             <PlayPause playing={playing} onPress={togglePlay} />
           ) : null}
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   scrim: { justifyContent: 'space-between', padding: 10, pointerEvents: 'box-none' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, pointerEvents: 'box-none' },
   bottom: { justifyContent: 'space-between', minHeight: 40 },
-  centre: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  middle: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   playButton: {
     width: 60,
     height: 60,
