@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 
 import { openAuthSession } from '@/auth/authBrowser';
 import { supabase } from '@/config/supabase';
+import { removeSessionHere } from '@/config/tokenRenewal';
 
 /** kaldra://auth-callback on Android, <origin>/auth-callback on the web. */
 export const redirectTo = Linking.createURL('auth-callback');
@@ -34,15 +35,13 @@ export async function signInWithProvider(provider: SignInProvider): Promise<Sign
   return {};
 }
 
-type LocalRemoval = { _removeSession?: () => Promise<void> };
-
 export async function signOut(): Promise<void> {
   try {
     const { error } = await supabase.auth.signOut();
     // The client keeps the session when the server cannot be told (offline,
     // 5xx). "Sign out" must still sign out on this device: drop the stored
     // session and tell every watcher, as a successful sign-out does.
-    if (error) await (supabase.auth as unknown as LocalRemoval)._removeSession?.();
+    if (error) await removeSessionHere(supabase.auth);
   } catch {
     // Signing out never fails from the viewer's side.
   }

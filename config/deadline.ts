@@ -1,4 +1,4 @@
-import { isTimeout, REQUEST_TIMEOUT_MS, timeoutError } from '@/config/timedFetch';
+import { REQUEST_TIMEOUT_MS, timeoutError } from '@/config/timedFetch';
 
 /**
  * Runs `request` under one deadline for all of it: a wait for the session's
@@ -27,20 +27,5 @@ export function withDeadline<T>(request: (signal: AbortSignal) => PromiseLike<T>
       (value) => settle(() => resolve(value)),
       (error: unknown) => settle(() => reject(error)),
     );
-  });
-}
-
-type TableAnswer = { error: unknown; status: number };
-
-/**
- * A table read under one deadline (see withDeadline). Past it, the read
- * answers as a failed read, the way the client answers a request that timed
- * out, so callers handle it with every other failure.
- */
-export function readTable<R extends TableAnswer>(read: (signal: AbortSignal) => PromiseLike<R>, ms = REQUEST_TIMEOUT_MS): Promise<R> {
-  return withDeadline(read, ms).catch((error: unknown) => {
-    if (!isTimeout(error)) throw error;
-    const message = (error as Error).message;
-    return { data: null, error: { message, details: '', hint: '', code: '' }, count: null, status: 0, statusText: '' } as unknown as R;
   });
 }

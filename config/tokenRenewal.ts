@@ -25,6 +25,14 @@ export type RenewingAuth = {
 type LocalRemoval = { _removeSession?: () => Promise<void> };
 
 /**
+ * Drops the stored session on this device and tells every watcher, as a
+ * sign-out does, without asking the server (the auth client's own step).
+ */
+export async function removeSessionHere(auth: object): Promise<void> {
+  await (auth as LocalRemoval)._removeSession?.();
+}
+
+/**
  * The server can refuse an access token whose expiry is still ahead on this
  * device (a changed signing key, a clock behind the server's): the client
  * would then send it until it expires. This renews the session once for the
@@ -58,7 +66,7 @@ export function createTokenRenewal(auth: RenewingAuth): (refused: string) => Pro
     // Access and refresh token both refused: the session is over. The client
     // keeps a session whose token it believes unexpired, so it goes here,
     // and every watcher hears the sign-out.
-    await (auth as unknown as LocalRemoval)._removeSession?.();
+    await removeSessionHere(auth);
     return null;
   }
 

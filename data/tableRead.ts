@@ -1,4 +1,5 @@
-import { readTable } from '@/config/deadline';
+import { withDeadline } from '@/config/deadline';
+import { isTimeout } from '@/config/timedFetch';
 
 /** A table's answer as the reads take it: rows.ts checks what it holds. */
 export type TableAnswer = { data: unknown; error: unknown; status: number };
@@ -8,6 +9,19 @@ interface TableQuery extends PromiseLike<TableAnswer> {
   abortSignal(signal: AbortSignal): this;
   retry(enabled: boolean): this;
   maybeSingle(): PromiseLike<TableAnswer>;
+}
+
+/**
+ * A table read under one deadline (see withDeadline). Past it, the read
+ * answers as a failed read, the way the client answers a request that timed
+ * out, so callers handle it with every other failure.
+ */
+function readTable(read: (signal: AbortSignal) => PromiseLike<TableAnswer>): Promise<TableAnswer> {
+  return withDeadline(read).catch((error: unknown) => {
+    if (!isTimeout(error)) throw error;
+    const message = (error as Error).message;
+    return { data: null, error: { message, details: '', hint: '', code: '' }, count: null, status: 0, statusText: '' };
+  });
 }
 
 // The REST client retries a failed read by itself, behind the deadlines and
