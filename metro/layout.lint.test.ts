@@ -15,7 +15,7 @@ async function refusals(file: string, code: string): Promise<string[]> {
 }
 
 const importing = (from: string) => `import * as planted from '${from}';\nexport const seen = planted;\n`;
-// Planted at the end of a file as it stands (the cycle rule reads the linted file from disk too).
+// Planted at the end of a file as it stands: the cycle rule, which runs on every file, fails on a path with no file.
 const plantedIn = (file: string, from: string) => `${readFileSync(resolve(repoRoot, file), 'utf8')}\n${importing(from)}`;
 
 test.each([
