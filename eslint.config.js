@@ -38,8 +38,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // No file imports one that imports it back, however far round.
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    // No file imports one that imports it back, however far round. Each
+    // file's imports are followed as the file stands in the editor or a
+    // test, not as last saved (the plugin's shortcut reads the disk only,
+    // and fails on a file that has never been saved).
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
   },
   {
     files: [`{${layers.join(',')}}/**/*.{ts,tsx}`],

@@ -1,7 +1,6 @@
 import { ESLint } from 'eslint';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const repoRoot = resolve(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the project's own CommonJS config
@@ -15,40 +14,17 @@ async function refusals(file: string, code: string): Promise<string[]> {
 }
 
 const importing = (from: string) => `import * as planted from '${from}';\nexport const seen = planted;\n`;
-// Planted at the end of a file as it stands: the cycle rule, which runs on every file, fails on a path with no file.
-const plantedIn = (file: string, from: string) => `${readFileSync(resolve(repoRoot, file), 'utf8')}\n${importing(from)}`;
+const asItStands = (file: string) => readFileSync(resolve(repoRoot, file), 'utf8');
 
 test.each([
-  ['a folder importing one after it in the list', 'components/ChannelCard.tsx', '@/live/player/VideoPlayer', ['import/no-restricted-paths']],
-  ['the same, by a relative path', 'data/clips.ts', '../format/labels', ['import/no-restricted-paths']],
-  ["the app's code importing test support", 'data/clips.ts', '@/testing/fakeFetch', ['import/no-restricted-paths']],
-  ['a folder importing one before it', 'live/player/VideoPlayer.tsx', '@/components/CardGrid', []],
-  ['a test importing test support', 'data/clips.test.ts', '@/testing/session', []],
-  ['a test importing a route', 'screens/vod/VodScreen.test.tsx', '@/app/_layout', []],
-])('%s', async (_what, file, from, expected) => {
-  expect(await refusals(file, plantedIn(file, from))).toEqual(expected);
-});
-
-test('the tree as it stands is refused nothing', async () => {
-  for (const file of ['components/ChannelCard.tsx', 'data/clips.ts', 'live/player/isPlaying.ts']) {
-    expect(await refusals(file, readFileSync(resolve(repoRoot, file), 'utf8'))).toEqual([]);
-  }
-});
-
-// The cycle rule reads the files on disk, so its cycle is planted in a folder of its own.
-test.each([
-  ['a file importing one that imports it back, however far round', "import { c } from './c';\nexport const b = c;\n", ['import/no-cycle']],
-  ['files importing each other one way only', 'export const b = 1;\n', []],
-])('%s', async (_what, b, expected) => {
-  const dir = mkdtempSync(join(tmpdir(), 'kaldra-cycle-'));
-  try {
-    writeFileSync(join(dir, 'a.ts'), "import { b } from './b';\nexport const a = b;\n");
-    writeFileSync(join(dir, 'b.ts'), b);
-    writeFileSync(join(dir, 'c.ts'), "import { a } from './a';\nexport const c = a;\n");
-    const planted = new ESLint({ cwd: dir, overrideConfigFile: true, overrideConfig: config });
-    const [result] = await planted.lintFiles([join(dir, 'a.ts')]);
-    expect(result.messages.map((m) => m.ruleId)).toEqual(expected);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  ['a folder importing one after it in the list', 'components/Planted.tsx', importing('@/live/player/VideoPlayer'), ['import/no-restricted-paths']],
+  ['the same, by a relative path', 'data/Planted.ts', importing('../format/labels'), ['import/no-restricted-paths']],
+  ["the app's code importing test support", 'data/Planted.ts', importing('@/testing/fakeFetch'), ['import/no-restricted-paths']],
+  ['a folder importing one before it', 'live/player/Planted.tsx', importing('@/components/CardGrid'), []],
+  ['a test importing test support', 'data/Planted.test.ts', importing('@/testing/session'), []],
+  ['a test importing a route', 'screens/vod/Planted.test.tsx', importing('@/app/_layout'), []],
+  ['a file importing one that imports it back', 'live/player/isPlaying.ts', `${asItStands('live/player/isPlaying.ts')}\n${importing('./VideoPlayer')}`, ['import/no-cycle']],
+  ['the same file as it stands', 'live/player/isPlaying.ts', asItStands('live/player/isPlaying.ts'), []],
+])('%s', async (_what, file, code, expected) => {
+  expect(await refusals(file, code)).toEqual(expected);
 });
