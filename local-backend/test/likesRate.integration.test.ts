@@ -28,3 +28,18 @@ test('one viewer: batches at the app pace all count; a flood of full batches is 
   expect(refused?.status).toBe(429);
   expect(await refused!.json()).toEqual({ code: 'PT429', details: null, hint: 'One caller may send 10 batches and 100 likes a second.', message: 'too many likes: slow down' });
 });
+
+test('anonymous callers count by the address the edge gives in cf-connecting-ip, which reaches the function as the data API passes headers', async () => {
+  const bump = (address: string) =>
+    fetch(`${env.supabaseUrl}/rest/v1/rpc/bump_stream_likes`, {
+      method: 'POST',
+      headers: { apikey: env.anonKey, Authorization: `Bearer ${env.anonKey}`, 'content-type': 'application/json', 'cf-connecting-ip': address },
+      body: JSON.stringify({ p_stream_id: STREAM, p_amount: 100 }),
+    });
+  // Addresses of this test's own, so no other suite's anonymous likes count with them.
+  const flooder = `203.0.113.${Math.floor(Math.random() * 250) + 1}`;
+  let refused = false;
+  for (let i = 0; i < 50 && !refused; i++) refused = (await bump(flooder)).status === 429;
+  expect(refused).toBe(true);
+  expect((await bump(`198.51.100.${Math.floor(Math.random() * 250) + 1}`)).status).toBe(200);
+});

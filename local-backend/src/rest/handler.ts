@@ -25,12 +25,13 @@ async function explainResult(tx: Queryable, st: Statement, asked: PlanAsked): Pr
   return { status: 200, headers: { 'Content-Type': `application/vnd.pgrst.plan+${asked.format}; for="${asked.for}"; charset=utf-8` }, body };
 }
 
-async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promise<Result> {
+async function answer(ctx: RestContext, request: RestRequest, plan: Plan, headers: Record<string, string>): Promise<Result> {
   const { schema } = ctx.catalog;
   const run = {
     db: ctx.db,
     who: request.who,
     method: request.method,
+    headers,
     statementTimeoutMs: ctx.statementTimeoutMs,
     poolTimeoutMs: ctx.poolTimeoutMs,
     timezone: request.prefer.timezone,
@@ -88,6 +89,13 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan): Promi
   }
 }
 
+/** The request's headers as PostgREST hands them to SQL: names in lower case, repeats joined. */
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  return out;
+}
+
 export async function handleRest(
   ctx: RestContext,
   req: IncomingMessage,
@@ -99,7 +107,7 @@ export async function handleRest(
   let result: Result;
   try {
     const request = await readRequest(ctx.catalog, req, subpath, query, who, ctx.features);
-    result = await answer(ctx, request, planRequest(ctx.catalog, request));
+    result = await answer(ctx, request, planRequest(ctx.catalog, request), requestHeaders(req));
   } catch (e) {
     const err = e instanceof ApiError ? e : e instanceof PoolTimeout ? poolTimeout() : fromDatabaseError(e, who.role !== 'anon');
     if (!err) throw e;

@@ -18,6 +18,8 @@ export type RunContext = {
   who: RequestIdentity;
   method: string;
   path: string;
+  /** The request's headers, for `request.headers`. */
+  headers?: Record<string, string>;
   readOnly: boolean;
   statementTimeoutMs?: number;
   poolTimeoutMs?: number;
@@ -50,11 +52,10 @@ function inTransaction<T>(ctx: RunContext, fn: (tx: Queryable) => Promise<T>, op
     if (ctx.readOnly) await tx.query('set transaction read only');
     // The role comes from a fixed set, never from the request text.
     await tx.query(`set local role ${q(ctx.who.role)}`);
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true), set_config('request.path', $3, true)`, [
-      JSON.stringify(ctx.who.claims),
-      ctx.method,
-      ctx.path,
-    ]);
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true), set_config('request.path', $3, true), set_config('request.headers', $4, true)`,
+      [JSON.stringify(ctx.who.claims), ctx.method, ctx.path, JSON.stringify(ctx.headers ?? {})],
+    );
     if (ctx.timezone) await tx.query(`select set_config('timezone', $1, true)`, [ctx.timezone]);
     const out = await fn(tx);
     if (ctx.rollback) throw new RolledBack(out);
