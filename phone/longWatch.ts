@@ -46,13 +46,13 @@ const LIKE_CALL_GAP_MS = 120;
 // and have arrived many times over, and the channel has been refreshed.
 const WARM_UP_MS = 20 * MINUTE;
 
-// What "flat" allows past the warm-up. The run is the same every time (the
-// virtual clock); what varies is only what the backend's answers hold (ids,
-// times) and where a sample falls in a renewal, some 50 KB and two timers.
-// Past the warm-up come some 2,000 chat lines, 1,200 likes from others, 400
-// batches of the viewer's own and 200 refreshes: a leak of 100 bytes a chat
-// line goes past the heap's bound.
-const BOUNDS: Bounds = { heapBytes: 192 * 1024, timers: 2, nodes: 0.1 };
+// What "flat" allows past the warm-up (phone/runner/flatness.ts). The run is
+// the same every time (the virtual clock); what varies is only what the
+// backend's answers hold (ids, times), some 15 KB, and what a sample finds in
+// flight (a renewal: some 50 KB and two timers). Past the warm-up come some
+// 2,000 chat lines, 1,200 likes from others, 400 batches of the viewer's own
+// and 200 refreshes: a leak of 40 bytes a chat line goes past the steady bound.
+const BOUNDS: Bounds = { heapBytes: 64 * 1024, heapPeakBytes: 256 * 1024, timers: 1, timersPeak: 3, nodes: 0.1 };
 
 type Plan = { at: number; what: 'chat' | 'like' | 'tap' | 'sample' | 'end'; n: number };
 
