@@ -10,7 +10,7 @@ import { Logo } from '@/components/Logo';
 import { fetchAccountProfile } from '@/data/profiles';
 import { orNotFound, useLoad } from '@/data/useLoad';
 import { paths } from '@/format/paths';
-import { colors, spacing } from '@/theme';
+import { colors, space, spacing } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';
 
@@ -110,10 +110,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[3.5] },
   pill: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[1.5],
     borderRadius: 999,
     backgroundColor: colors.accent,
   },
