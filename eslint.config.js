@@ -32,9 +32,4 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}', '**/*.cases.ts'],
     rules: { 'no-restricted-syntax': ['error', ...themeValues, ...scaleValues] },
   },
-  {
-    // The player's styles come onto the scales with its own next change.
-    files: ['live/VideoPlayer.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...themeValues] },
-  },
 ]);
