@@ -1,15 +1,8 @@
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { columnsFor } from '@/theme/breakpoints';
 import { capped } from '@/theme/layout';
-
-/** Card columns for the window's width: one on a phone, up to four on a desktop. */
-function columnsFor(width: number): number {
-  if (width >= 1200) return 4;
-  if (width >= 960) return 3;
-  if (width >= 700) return 2;
-  return 1;
-}
 
 export function useColumns(): number {
   return columnsFor(useWindowDimensions().width);

@@ -4,7 +4,7 @@ import type { Category } from '@/data/types';
 import { formatViewers } from '@/format';
 import { counted } from '@/format/counted';
 import { categoryLabel } from '@/format/labels';
-import { colors, oneLine } from '@/theme';
+import { colors, oneLine, space } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';
 
@@ -48,16 +48,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.elevated,
     borderWidth: 1,
     borderColor: colors.borderFaint,
-    marginRight: 10,
+    marginRight: space[2.5],
   },
   band: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: space[2],
+    paddingVertical: space[1.5],
     backgroundColor: colors.black70,
   },
-  viewers: { marginTop: 2 },
+  viewers: { marginTop: space[0.5] },
 });

@@ -4,7 +4,7 @@ import { LiveBadge } from '@/components/LiveBadge';
 import { ViewerPill } from '@/components/ViewerPill';
 import type { Channel } from '@/data/types';
 import { channelLabel } from '@/format/labels';
-import { colors, oneLine, spacing } from '@/theme';
+import { colors, oneLine, space, spacing } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';
 
@@ -124,7 +124,7 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  large: { paddingHorizontal: spacing.screen, marginBottom: 18 },
+  large: { paddingHorizontal: spacing.screen, marginBottom: space[4.5] },
   largeBox: {
     width: '100%',
     aspectRatio: 16 / 9,
@@ -132,12 +132,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.black,
   },
-  largeOverlay: { position: 'absolute', top: 10, left: 10, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  largeMeta: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 10 },
+  largeOverlay: { position: 'absolute', top: 10, left: 10, flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  largeMeta: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2.5], marginTop: space[2.5] },
   largeText: { flex: 1 },
   largeTitle: { lineHeight: 19 },
 
-  compact: { flexDirection: 'row', gap: 12, paddingHorizontal: spacing.screen, paddingVertical: 8 },
+  compact: { flexDirection: 'row', gap: space[3], paddingHorizontal: spacing.screen, paddingVertical: space[2] },
   compactPressed: { backgroundColor: colors.elevated },
   compactBox: {
     width: 136,
@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
   },
   compactBadge: { position: 'absolute', top: 5, left: 5 },
   compactPill: { position: 'absolute', bottom: 5, right: 5 },
-  compactText: { flex: 1, justifyContent: 'center', gap: 2 },
+  compactText: { flex: 1, justifyContent: 'center', gap: space[0.5] },
   compactTitle: { lineHeight: 17 },
 });

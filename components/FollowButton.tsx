@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSession } from '@/auth/useSession';
 import { useFollow } from '@/data/useFollow';
 import { paths } from '@/navigation/paths';
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { channelId: string; slug: string };
@@ -66,24 +66,26 @@ export function FollowButton({ channelId, slug }: Props) {
   );
 }
 
+const PILL_BORDER = 1;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    gap: space[1.5],
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
     borderRadius: 999,
   },
   pillOff: { backgroundColor: colors.accent },
   pillOn: {
     backgroundColor: colors.accent14,
-    borderWidth: 1,
+    borderWidth: PILL_BORDER,
     borderColor: colors.accent45,
     // The border would otherwise make the pill grow when it turns on.
-    paddingHorizontal: 13,
-    paddingVertical: 7,
+    paddingHorizontal: space[3.5] - PILL_BORDER,
+    paddingVertical: space[2] - PILL_BORDER,
   },
   dimmed: { opacity: 0.5 },
   icon: { width: 15, height: 15, transform: [{ scale: 0.75 }] },

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { compact?: boolean };
@@ -16,6 +16,11 @@ export function LiveBadge({ compact = false }: Props) {
   );
 }
 
+// The vertical insets are the design's own; the tag is drawn tight around its
+// word, between steps of the spacing scale.
+const fullInset = { vertical: 3, side: 7, between: 5 } as const;
+const compactInset = { vertical: space[0.5], side: 5, between: space[1] } as const;
+
 const styles = StyleSheet.create({
   badge: {
     flexDirection: 'row',
@@ -24,8 +29,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.live,
     borderRadius: 4,
   },
-  badgeFull: { paddingVertical: 3, paddingHorizontal: 7, gap: 5 },
-  badgeCompact: { paddingVertical: 2, paddingHorizontal: 5, gap: 4 },
+  badgeFull: { paddingVertical: fullInset.vertical, paddingHorizontal: fullInset.side, gap: fullInset.between },
+  badgeCompact: { paddingVertical: compactInset.vertical, paddingHorizontal: compactInset.side, gap: compactInset.between },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.white },
   dotCompact: { width: 4, height: 4, borderRadius: 2 },
   text: { letterSpacing: 1 },

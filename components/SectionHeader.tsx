@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/theme';
+import { space, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { title: string; subtitle?: string };
@@ -20,8 +20,11 @@ export function SectionHeader({ title, subtitle }: Props) {
   );
 }
 
+// Between two steps of the scale: the subtitle sits close under the title.
+const SUBTITLE_GAP = 3;
+
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: spacing.screen, paddingTop: 18, paddingBottom: 10 },
+  row: { paddingHorizontal: spacing.screen, paddingTop: space[4.5], paddingBottom: space[2.5] },
   title: { letterSpacing: -0.4 },
-  subtitle: { marginTop: 3 },
+  subtitle: { marginTop: SUBTITLE_GAP },
 });

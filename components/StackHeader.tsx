@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, oneLine, spacing } from '@/theme';
-import { capped, useWide } from '@/theme/layout';
+import { colors, oneLine, space, spacing } from '@/theme';
+import { capped, headerHeight, useWide } from '@/theme/layout';
 import { Text, type TextSize } from '@/theme/Text';
 
 type Props = {
@@ -54,6 +54,6 @@ export function StackHeader({ title, fallback, right, titleSize = 14, titleTestI
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background, borderBottomWidth: 1, borderBottomColor: colors.borderFaint },
-  row: { height: 52, flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: spacing.screen },
+  row: { height: headerHeight, flexDirection: 'row', alignItems: 'center', gap: space[3.5], paddingHorizontal: spacing.screen },
   title: { flex: 1 },
 });

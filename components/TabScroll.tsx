@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { contentWidth } from '@/components/CardGrid';
 import { noTabStop } from '@/components/scrollers';
 import { SectionHeader } from '@/components/SectionHeader';
-import { colors, spacing } from '@/theme';
+import { colors, space, spacing } from '@/theme';
 import { AccentRefresh, insteadOfPull, RefreshButton } from '@/theme/pull';
 
 type Refresh = { refreshing: boolean; onRefresh: () => void };
@@ -57,6 +57,6 @@ export function TabHeading({ title, subtitle }: { title: string; subtitle?: stri
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.listEnd },
-  headingRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', paddingRight: space[3] },
   heading: { flex: 1 },
 });

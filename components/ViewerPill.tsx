@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { formatViewers } from '@/format';
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { count: number; compact?: boolean };
@@ -18,6 +18,10 @@ export function ViewerPill({ count, compact = false }: Props) {
   );
 }
 
+// The LIVE tag's insets, so that the two stand the same height side by side.
+const fullInset = { vertical: 3, side: 7, between: space[1] } as const;
+const compactInset = { vertical: space[0.5], side: 5, between: 3 } as const;
+
 const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
@@ -26,6 +30,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black65,
     borderRadius: 999,
   },
-  pillFull: { paddingVertical: 3, paddingHorizontal: 7, gap: 4 },
-  pillCompact: { paddingVertical: 2, paddingHorizontal: 5, gap: 3 },
+  pillFull: { paddingVertical: fullInset.vertical, paddingHorizontal: fullInset.side, gap: fullInset.between },
+  pillCompact: { paddingVertical: compactInset.vertical, paddingHorizontal: compactInset.side, gap: compactInset.between },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 import type { ConfirmRequest } from './confirm';
@@ -91,22 +91,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space[6],
     backgroundColor: colors.black60,
   },
   dialog: {
     width: '100%',
     maxWidth: 320,
     borderRadius: 14,
-    padding: 20,
+    padding: space[5],
     backgroundColor: colors.elevated,
     borderWidth: 1,
     borderColor: colors.borderFaint,
     cursor: 'auto',
   },
-  message: { marginTop: 6 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
-  button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+  message: { marginTop: space[1.5] },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space[2], marginTop: space[5] },
+  button: { paddingHorizontal: space[3.5], paddingVertical: space[2], borderRadius: 8 },
   pressed: { backgroundColor: colors.mutedSurface },
 });
 

@@ -1,5 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
+import { space } from '@/theme/spacing';
+
 const web = Platform.OS === 'web';
 
 /**
@@ -15,6 +17,6 @@ export const noTabStop = web ? ({ tabIndex: -1 } as const) : {};
  * ring too: the row gets room for it without moving anything around it.
  */
 export const tileRow = StyleSheet.create({
-  scroller: web ? { marginVertical: -4 } : {},
-  content: web ? { paddingVertical: 4 } : {},
+  scroller: web ? { marginVertical: -space[1] } : {},
+  content: web ? { paddingVertical: space[1] } : {},
 });

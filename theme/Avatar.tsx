@@ -4,10 +4,10 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { colors, type ColorRole } from './colors';
 import { initialOf } from './index';
 import { Picture } from './Picture';
-import { Text, type Face } from './Text';
+import { Text, type Face, type TextSize } from './Text';
 
 /** How the stand-in letter is drawn. */
-export type Letter = { face: Face; size: number; color: ColorRole; opacity?: number };
+export type Letter = { face: Face; size: TextSize; color: ColorRole; opacity?: number };
 
 type Props = {
   uri: string | null;
@@ -41,7 +41,8 @@ export function Avatar({
   imageTestID,
   letterTestID,
 }: Props) {
-  const shown = letter ?? { face: 'display', size: (size ?? 40) * 0.4, color: 'subtle' };
+  // The default letter grows with the picture, so its size falls off the type scale.
+  const shown: Omit<Letter, 'size'> & { size: number } = letter ?? { face: 'display', size: (size ?? 40) * 0.4, color: 'subtle' };
   const letterStyle: TextStyle = { fontSize: shown.size, opacity: shown.opacity };
   const letterText = (
     <Text testID={letterTestID} face={shown.face} color={shown.color} style={letterStyle}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
 import type { IconName } from './iconName';
-import { spacing } from './spacing';
+import { space, spacing } from './spacing';
 import { Text } from './Text';
 
 export type NoticeProps = {
@@ -41,10 +41,13 @@ export function Notice({ icon, text, tone = 'empty', iconSize = 30, action, onAc
   );
 }
 
+// Between two steps of the scale.
+const BUTTON_INSET = 9;
+
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 40, gap: spacing.notice },
+  box: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[8], paddingVertical: space[10], gap: spacing.notice },
   text: { lineHeight: 18, textAlign: 'center' },
-  button: { marginTop: 6, paddingHorizontal: 18, paddingVertical: 9, borderRadius: 999, backgroundColor: colors.accent },
+  button: { marginTop: space[1.5], paddingHorizontal: space[4.5], paddingVertical: BUTTON_INSET, borderRadius: 999, backgroundColor: colors.accent },
   pressed: { opacity: 0.85 },
   buttonText: { letterSpacing: 1 },
 });

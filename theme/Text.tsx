@@ -14,8 +14,12 @@ export const families = {
 
 export type Face = keyof typeof families;
 
-/** The sizes the screens set text in. */
-export type TextSize = 8.5 | 9 | 10 | 10.5 | 11 | 11.5 | 12 | 12.5 | 13 | 13.5 | 14 | 15 | 16 | 17 | 18 | 22 | 28 | 30 | 40;
+/**
+ * The type scale: whole sizes from 9 to 18, and the display sizes above.
+ * A size off it that a component's own design needs (a half size in a chat
+ * line, say) is named beside that component and set as its `fontSize`.
+ */
+export type TextSize = 9 | 10 | 11 | 12 | 13 | 14 | 15 | 16 | 17 | 18 | 22 | 28 | 30 | 40;
 
 export type TextProps = NativeTextProps & {
   face?: Face;

@@ -1,11 +1,11 @@
 import { Platform, type TextStyle } from 'react-native';
 
 // The design tokens every screen draws with: colours (theme/colors.ts),
-// faces, spacing. The primitives built on them sit beside this file: Text,
+// faces, the spacing scale. The primitives built on them sit beside this file: Text,
 // Picture, Avatar, Notice and the pull-to-refresh parts (theme/pull.tsx).
 
 export { badgeColors, colors, gradients, type ColorRole } from './colors';
-export { spacing } from './spacing';
+export { space, spacing } from './spacing';
 
 // Family names as registered by the root layout's font loading. The web
 // draws text before the faces arrive, in a stand-in with the face's metrics

@@ -1,17 +1,14 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-/**
- * From this window width on the app is laid out for a desktop: the tabs in a
- * rail, the chat beside the stream, stacked screens capped and centred.
- * Below it every screen keeps its phone layout.
- */
-export const WIDE_MIN_WIDTH = 1024;
+import { isWide } from './breakpoints';
 
-export const isWide = (windowWidth: number): boolean => windowWidth >= WIDE_MIN_WIDTH;
-
+/** Whether the window is wide enough for the desktop layout (theme/breakpoints.ts). */
 export function useWide(): boolean {
   return isWide(useWindowDimensions().width);
 }
+
+/** The row of a stacked screen's header, below the safe area's top inset. */
+export const headerHeight = 52;
 
 /** The widest a screen's content grows on a wide window. */
 export const contentCaps = {

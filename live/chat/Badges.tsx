@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 import type { Badge } from './badgeRules';
@@ -11,7 +12,7 @@ export function Badges({ badges }: { badges: readonly Badge[] }) {
     <>
       {badges.map((badge) => (
         <View key={badge.key} testID={`badge-${badge.key}`} style={[styles.badge, { backgroundColor: badge.background }]}>
-          <Text face="display" size={8.5} style={[styles.label, { color: badge.color }]}>
+          <Text face="display" style={[styles.label, { color: badge.color }]}>
             {badge.label}
           </Text>
         </View>
@@ -20,7 +21,12 @@ export function Badges({ badges }: { badges: readonly Badge[] }) {
   );
 }
 
+// The design sets badge labels below the type scale, and they sit tight in
+// their tint, below the spacing scale.
+const LABEL_SIZE = 8.5;
+const LABEL_INSET = 1;
+
 const styles = StyleSheet.create({
-  badge: { borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1, marginRight: 4 },
-  label: { letterSpacing: 0.3 },
+  badge: { borderRadius: 4, paddingHorizontal: space[1], paddingVertical: LABEL_INSET, marginRight: space[1] },
+  label: { fontSize: LABEL_SIZE, letterSpacing: 0.3 },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 import { Badges } from './Badges';
@@ -20,13 +20,13 @@ export const ChatRow = memo(function ChatRow({ entry }: { entry: ChatEntry }) {
   }
   return (
     <View testID="chat-row" style={styles.row}>
-      <Text face="regular" size={10.5} color="subtle" style={styles.time}>
+      <Text face="regular" color="subtle" style={styles.time}>
         {entry.time}
       </Text>
-      <Text face="regular" size={13.5} color="secondary" style={styles.line}>
+      <Text face="regular" color="secondary" style={styles.line}>
         <Badges badges={entry.badges} />
         {entry.username ? (
-          <Text face="display" size={11.5} style={{ color: entry.color ?? colors.accent }}>
+          <Text face="display" style={[styles.name, { color: entry.color ?? colors.accent }]}>
             {entry.username}
           </Text>
         ) : null}
@@ -37,8 +37,13 @@ export const ChatRow = memo(function ChatRow({ entry }: { entry: ChatEntry }) {
   );
 });
 
+// A chat line's clock, name and text are set at half sizes, between steps
+// of the type scale.
+const lineSizes = { clock: 10.5, name: 11.5, line: 13.5 } as const;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 4 },
-  time: { width: 40, paddingTop: 2 },
-  line: { flex: 1, lineHeight: 20 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: space[3], paddingVertical: space[1] },
+  time: { width: 40, paddingTop: space[0.5], fontSize: lineSizes.clock },
+  name: { fontSize: lineSizes.name },
+  line: { flex: 1, fontSize: lineSizes.line, lineHeight: 20 },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 
 import type { Emote } from '@/data/emotes';
 
@@ -33,8 +33,8 @@ export function withEmote(text: string, code: string): string {
 
 const styles = StyleSheet.create({
   box: { maxHeight: 132, flexGrow: 0, backgroundColor: colors.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderFaint },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
-  cell: { width: '12.5%', alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: space[1] },
+  cell: { width: '12.5%', alignItems: 'center', justifyContent: 'center', paddingVertical: space[1.5] },
   pressed: { opacity: 0.6 },
   image: { width: 26, height: 26 },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 const ICONS = { subscription: 'star', raid: 'bolt' } as const;
@@ -15,14 +15,19 @@ export function EventLine({ type, body }: { type: string; body: string }) {
   return (
     <View style={styles.row}>
       <MaterialIcons name={eventIcon(type)} size={12} color={colors.accent} />
-      <Text face="medium" size={12.5} color="muted" style={styles.body}>
+      <Text face="medium" color="muted" style={styles.body}>
         {body}
       </Text>
     </View>
   );
 }
 
+// Off the scales: the text at a half size, as the chat lines around it are
+// (ChatRow), and the row's inset between two steps.
+const BODY_SIZE = 12.5;
+const ROW_INSET = 5;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 5, paddingHorizontal: 12 },
-  body: { flexShrink: 1, lineHeight: 17, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1.5], paddingVertical: ROW_INSET, paddingHorizontal: space[3] },
+  body: { flexShrink: 1, fontSize: BODY_SIZE, lineHeight: 17, textAlign: 'center' },
 });

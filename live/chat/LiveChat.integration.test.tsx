@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { supabase } from '@/config/supabase';
 import '@/testing/backend';
@@ -54,7 +55,7 @@ test('signed in: a line comes back with its badges and emote; too long and too f
   await send('hi :kdrHype:');
   await waitFor(() => expect(screen.getByText('Mika')).toBeOnTheScreen());
   expect(input().props.value).toBe('');
-  expect(screen.getByText('Mika').props.style).toContainEqual({ color: '#7ad7f0' });
+  expect(StyleSheet.flatten(screen.getByText('Mika').props.style)).toMatchObject({ color: '#7ad7f0' });
   expect(screen.getAllByText(/^(HOST|MOD|KDR\+|★|✦|SUB.*)$/).map((t) => t.props.children)).toEqual(['MOD', 'KDR+', '★', 'SUB 14mo']);
   expect(screen.getByLabelText('kdrHype')).toBeOnTheScreen();
 

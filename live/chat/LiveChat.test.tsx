@@ -140,8 +140,8 @@ describe('rows', () => {
     frame(peer, line('6', { username: undefined, body: undefined }));
     await waitFor(() => expect(screen.getAllByTestId('chat-row')).toHaveLength(6));
 
-    expect(screen.getByText('Sable_Runs').props.style).toContainEqual({ color: '#2ecc71' });
-    expect(screen.getByText('quietmoth').props.style).toContainEqual({ color: colors.accent });
+    expect(StyleSheet.flatten(screen.getByText('Sable_Runs').props.style)).toMatchObject({ color: '#2ecc71' });
+    expect(StyleSheet.flatten(screen.getByText('quietmoth').props.style)).toMatchObject({ color: colors.accent });
     expect(screen.getAllByText(/^(HOST|MOD|SUB.*)$/).map((t) => t.props.children)).toEqual(['HOST', 'SUB 12mo']);
     // Only the line's own map draws images: kdrHype is a global emote but not in it.
     expect(screen.getAllByLabelText('kdrGG')).toHaveLength(1);

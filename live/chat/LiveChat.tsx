@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useGlobalEmotes } from '@/data/useGlobalEmotes';
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { faceSize, Text } from '@/theme/Text';
 
 import type { ChatEntry } from './chatEntry';
@@ -141,9 +141,9 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    gap: space[2],
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2.5],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.borderFaint,
   },
@@ -151,16 +151,16 @@ const styles = StyleSheet.create({
   title: { letterSpacing: 2, textTransform: 'uppercase' },
   list: { flex: 1 },
   // The end of the inverted content is the top: a short chat starts there.
-  filledList: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 6 },
+  filledList: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: space[1.5] },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
-  empty: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  empty: { alignItems: 'center', gap: space[2], paddingHorizontal: space[6] },
   emptyText: { textAlign: 'center' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    gap: space[1.5],
+    paddingHorizontal: space[2],
+    paddingVertical: space[2],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.borderFaint,
     backgroundColor: colors.surface,
@@ -169,8 +169,8 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minHeight: 38,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2],
     borderRadius: 19,
     backgroundColor: colors.mutedSurface,
     color: colors.typedText,

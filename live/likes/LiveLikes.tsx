@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { supabase } from '@/config/supabase';
 import { formatViewers } from '@/format';
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 import { LikeGlyph } from './LikeGlyph';
@@ -83,6 +83,9 @@ export function LiveLikes({ slug, streamId, initialCount }: Props) {
   );
 }
 
+// Between two steps of the scale.
+const PILL_INSET = 3;
+
 const styles = StyleSheet.create({
   // Touches pass through to the player everywhere but on the button.
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
@@ -93,9 +96,9 @@ const styles = StyleSheet.create({
     right: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    gap: space[1],
+    paddingHorizontal: space[2],
+    paddingVertical: PILL_INSET,
     borderRadius: 999,
     backgroundColor: colors.black50,
   },

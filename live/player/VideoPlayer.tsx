@@ -10,7 +10,7 @@ import { Picture } from '@/theme/Picture';
 import { ViewerPill } from '@/components/ViewerPill';
 import { hlsUrl } from '@/data/channels';
 import { encodeSegment } from '@/navigation/paths';
-import { colors, gradients } from '@/theme';
+import { colors, gradients, space } from '@/theme';
 import type { IconName } from '@/theme/iconName';
 import { Text } from '@/theme/Text';
 
@@ -214,12 +214,12 @@ const styles = StyleSheet.create({
   // edges is not enough.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   noPointer: { pointerEvents: 'none' },
-  center: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+  center: { alignItems: 'center', justifyContent: 'center', gap: space[2] },
   dim60: { backgroundColor: colors.black60 },
   dim65: { backgroundColor: colors.black65 },
   offline: { letterSpacing: 3, textTransform: 'uppercase' },
-  scrim: { justifyContent: 'space-between', padding: 10, pointerEvents: 'box-none' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, pointerEvents: 'box-none' },
+  scrim: { justifyContent: 'space-between', padding: space[2.5], pointerEvents: 'box-none' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[1.5], pointerEvents: 'box-none' },
   bottom: { justifyContent: 'space-between', minHeight: 40 },
   middle: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   playButton: {

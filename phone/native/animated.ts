@@ -39,5 +39,8 @@ export function defineAnimatedModule(): void {
       running.set(id, { timer, end, node });
     },
     stopAnimation: (id: number) => finish(id, false),
+    dropAnimatedNode: (tag: number) => {
+      values.delete(tag);
+    },
   });
 }

@@ -4,7 +4,7 @@
 // same order, and hours of app time cost only the work the timers do.
 import { fail } from './host';
 
-type Timer = { id: number; due: number; seq: number; fn: (...args: unknown[]) => void; args: unknown[]; every: number | null };
+type Timer = { id: number; due: number; seq: number; fn: (...args: unknown[]) => void; args: unknown[]; delay: number; every: number | null };
 
 // One turn of the VM's own queue per timer, so that promise jobs queued by a
 // timer run before the next one fires, as between native timer callbacks.
@@ -63,6 +63,7 @@ export function addTimer(fn: unknown, ms: unknown, args: unknown[], repeat: bool
     seq: seq++,
     fn: typeof fn === 'function' ? (fn as Timer['fn']) : () => {},
     args,
+    delay,
     // A repeating timer of 0 ms would never let app time move.
     every: repeat ? Math.max(1, delay) : null,
   };
@@ -81,34 +82,61 @@ export function pendingTimers(): number[] {
 }
 
 /**
+ * The timers still pending by what they were set for (a release build keeps
+ * few function names), for telling what keeps piling up.
+ */
+export function pendingTimerKinds(): Record<string, number> {
+  const kinds: Record<string, number> = {};
+  for (const t of live.values()) {
+    const kind = `${t.fn.name ? `${t.fn.name} ` : ''}${t.every != null ? `every ${t.every} ms` : `once, after ${t.delay} ms`}`;
+    kinds[kind] = (kinds[kind] ?? 0) + 1;
+  }
+  return kinds;
+}
+
+/**
+ * Fires the next timer due up to `until` (app time), moving the clock to it;
+ * false, with nothing fired, when none is due by then.
+ */
+export function fireNext(until: number): boolean {
+  let t = heap[0];
+  while (t && !live.has(t.id)) {
+    pop();
+    t = heap[0];
+  }
+  if (!t || t.due > until) return false;
+  pop();
+  now = Math.max(now, t.due);
+  if (t.every != null) {
+    t.due = now + t.every;
+    t.seq = seq++;
+    push(t);
+  } else {
+    live.delete(t.id);
+  }
+  try {
+    t.fn(...t.args);
+  } catch (e) {
+    fail(`a timer callback threw: ${(e as Error)?.stack ?? String(e)}`);
+  }
+  return true;
+}
+
+/** Sets the clock forward to `at`, as when nothing is due before it. */
+export function moveTo(at: number): void {
+  now = Math.max(now, at);
+}
+
+/**
  * Fires every timer due up to `until` (app time), one per VM turn, then sets
  * the clock to `until` and calls `then`.
  */
 export function runUntil(until: number, then: () => void): void {
   const turn = () => {
-    let t = heap[0];
-    while (t && !live.has(t.id)) {
-      pop();
-      t = heap[0];
-    }
-    if (!t || t.due > until) {
-      now = Math.max(now, until);
+    if (!fireNext(until)) {
+      moveTo(until);
       then();
       return;
-    }
-    pop();
-    now = Math.max(now, t.due);
-    if (t.every != null) {
-      t.due = now + t.every;
-      t.seq = seq++;
-      push(t);
-    } else {
-      live.delete(t.id);
-    }
-    try {
-      t.fn(...t.args);
-    } catch (e) {
-      fail(`a timer callback threw: ${(e as Error)?.stack ?? String(e)}`);
     }
     vmTurn(turn);
   };

@@ -13,10 +13,11 @@ import { installExpoGlobal } from './expo/global';
 import { committed, dispatchEvent, fabricUIManager, installFabric } from './fabric';
 import { collectUnhandledRejections, installHostGlobals } from './globals';
 import { fail, input, printReport, report } from './host';
+import { startLive } from './live';
 import { defineNetworkModules } from './network';
 import { countNodes, findPressable, testIDsIn, textsIn } from './tree';
 import { installModuleRegistry, strayAnswers } from './turboModules';
-import type { Step } from './types';
+import type { Look, NodeQuery, Step } from './types';
 
 installClock(input.epochMs);
 installHostGlobals();
@@ -30,20 +31,26 @@ installExpoGlobal();
 defineExpoModules();
 report.offered = { fabric: Object.keys(fabricUIManager), dom: Object.keys(nativeDOM), stray: strayAnswers() };
 
-function look(step: string, problem: string | null = null): void {
+function lookNow(step: string, problem: string | null = null): Look {
   const tree = committed();
-  report.looks.push({ at: appNow(), step, texts: textsIn(tree), nodes: countNodes(tree), testIDs: testIDsIn(tree), problem });
+  return { at: appNow(), step, texts: textsIn(tree), nodes: countNodes(tree), testIDs: testIDsIn(tree), problem };
+}
+
+function look(step: string, problem: string | null = null): void {
+  report.looks.push(lookNow(step, problem));
 }
 
 const describeStep = (s: Step) => `tap ${JSON.stringify(s.tap)}`;
 
-function perform(step: Step): string | null {
-  const target = findPressable(committed(), step.tap);
+function tap(query: NodeQuery): string | null {
+  const target = findPressable(committed(), query);
   if (typeof target === 'string') return target;
   // What Android sends for a click on a view (an accessibility click, a key press).
   dispatchEvent(target, 'topClick', {});
   return null;
 }
+
+const perform = (step: Step): string | null => tap(step.tap);
 
 function next(i: number): void {
   if (i === input.steps.length) {
@@ -72,6 +79,10 @@ vmTurn(() => {
     g.RN$SurfaceRegistry?.renderSurface?.('main', { rootTag: 11, initialProps: {}, fabric: true }, 0);
   } catch (e) {
     fail(`starting the surface threw: ${(e as Error)?.stack ?? String(e)}`);
+  }
+  if (input.live) {
+    startLive({ tap, look: (label) => lookNow(label), nodes: () => countNodes(committed()) });
+    return;
   }
   runUntil(input.settleMs, () => {
     look('start');

@@ -32,13 +32,15 @@ export function defineNetworkModules(): void {
         id,
         openSocket(url, {
           open: () => emitDeviceEvent('websocketOpen', { id, protocol: '' }),
-          message: (data) => emitDeviceEvent('websocketMessage', { id, type: 'text', data }),
+          message: (data, binary) => emitDeviceEvent('websocketMessage', { id, type: binary ? 'binary' : 'text', data }),
           closed: (code, reason) => emitDeviceEvent('websocketClosed', { id, code, reason }),
           failed: (message) => emitDeviceEvent('websocketFailed', { id, message }),
         }),
       );
     },
     send: (data: string, id: number) => sockets.get(id)?.send(data),
+    // An ArrayBuffer the app sends, in base64.
+    sendBinary: (base64: string, id: number) => sockets.get(id)?.send(base64, true),
     close: (code: number, reason: string, id: number) => sockets.get(id)?.close(code, reason),
   });
   defineModule('BlobModule', { getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }) });

@@ -10,13 +10,16 @@ export type Step = { tap: NodeQuery };
 export type HttpAnswer = { status: number; headers: [string, string][]; body: string; url: string };
 
 /** What the backend said on one socket, frame by frame. */
+/** How a binary client frame is written among the text ones: this, then its bytes in base64. */
+export const BINARY_FRAME = 'binary:';
+
 export type SocketTranscript = {
-  /** The client frames this transcript was taken with. */
+  /** The client frames this transcript was taken with (a binary one as BINARY_FRAME + base64). */
   sent: string[];
   /** false: the backend refused the upgrade or could not be reached. */
   opened: boolean;
-  /** Each server frame with the count of client frames sent before it came. */
-  frames: { after: number; data: string }[];
+  /** Each server frame with the count of client frames sent before it came; a binary one in base64. */
+  frames: { after: number; data: string; binary?: boolean }[];
   closed: { after: number; code: number; reason: string } | null;
 };
 
@@ -38,6 +41,8 @@ export type RunInput = {
   http: Record<string, HttpAnswer>;
   /** Keyed by socketKey(). */
   sockets: Record<string, SocketTranscript>;
+  /** A long run: the runner answers as the app goes, over the live link, instead of from `http` and `sockets`. */
+  live?: boolean;
 };
 
 export type RecordedRequest = {
@@ -84,6 +89,49 @@ export type RunReport = {
 };
 
 export const REPORT_PREFIX = 'PHONE-REPORT ';
+
+// The live link of a long run. The stand-in stops its clock at every moment
+// the app sent something, and at the time the runner asked to act next, and
+// says what happened; the runner answers with what the backend said and
+// what to do next, and the clock goes on from there.
+
+/** What the app sent since the last stop, in order. */
+export type LiveOut =
+  | { kind: 'request'; key: string; method: string; url: string; headers: Record<string, string>; body: string | null; at: number }
+  | { kind: 'open'; key: string; url: string; at: number }
+  | { kind: 'send'; key: string; data: string; binary?: boolean; at: number }
+  | { kind: 'close'; key: string; code: number; reason: string; at: number };
+
+/** What the backend said, for the stand-in to deliver from the current app time on. */
+export type LiveIn =
+  | { kind: 'answer'; key: string; answer: HttpAnswer }
+  | { kind: 'opened'; key: string }
+  | { kind: 'failed'; key: string; message: string }
+  | { kind: 'message'; key: string; data: string; binary?: boolean }
+  | { kind: 'closed'; key: string; code: number; reason: string };
+
+export type LiveAction = { tap: NodeQuery } | { look: string } | { sample: string } | { end: true };
+
+export type LiveResume = { events: LiveIn[]; actions: LiveAction[]; until: number };
+
+/** The engine and the app at one moment of a long run, after a full garbage collection. */
+export type Sample = {
+  label: string;
+  at: number;
+  /** Bytes still held after the collection. */
+  heapBytes: number;
+  heapSize: number;
+  timers: number;
+  /** Pending timers by callback name and period. */
+  timerKinds: Record<string, number>;
+  nodes: number;
+  sockets: number;
+  commits: number;
+};
+
+export type LiveStop = { now: number; out: LiveOut[]; samples: Sample[]; failures: string[]; looks: Look[] };
+
+export const LIVE_PREFIX = 'PHONE-LIVE ';
 
 /** Where the run's input starts in the bytecode: the runner writes it after this. */
 export const SLOT_MARKER = '<<phone-run-input>>';

@@ -4,7 +4,8 @@
 // it in the report, asks the backend, and runs again.
 import { addTimer, appNow } from './clock';
 import { input, report } from './host';
-import { requestKey, socketKey, type HttpAnswer, type RecordedRequest, type SocketTranscript } from './types';
+import { liveRequest, liveSocket, type SocketEvents } from './live';
+import { BINARY_FRAME, requestKey, socketKey, type HttpAnswer, type RecordedRequest, type SocketTranscript } from './types';
 
 // App time an answer takes to arrive, the same for every request.
 const LATENCY_MS = 20;
@@ -23,25 +24,20 @@ export function request(
   body: string | null,
   via: RecordedRequest['via'],
 ): Promise<HttpAnswer> {
-  const key = requestKey(method, url, body, nth(requestKey(method, url, body, 0)));
-  const answer = input.http[key];
   const headerMap: Record<string, string> = {};
   for (const [name, value] of headers) headerMap[name.toLowerCase()] = value;
+  if (input.live) return liveRequest(method, url, headerMap, body);
+  const key = requestKey(method, url, body, nth(requestKey(method, url, body, 0)));
+  const answer = input.http[key];
   report.requests.push({ key, method, url, headers: headerMap, body, at: appNow(), via, answered: !!answer });
   return new Promise((resolve) => {
     if (answer) addTimer(() => resolve(answer), LATENCY_MS, [], false);
   });
 }
 
-export type SocketEvents = {
-  open(): void;
-  message(data: string): void;
-  closed(code: number, reason: string): void;
-  failed(message: string): void;
-};
-
 /** A socket that plays the backend's side from its transcript. */
 export function openSocket(url: string, events: SocketEvents) {
+  if (input.live) return liveSocket(url, events);
   const key = socketKey(url, nth(`socket ${url}`));
   const transcript: SocketTranscript | undefined = input.sockets[key];
   const record = { key, url, sent: [] as string[], at: appNow(), answered: !!transcript };
@@ -51,7 +47,7 @@ export function openSocket(url: string, events: SocketEvents) {
   const play = (after: number) => {
     if (!transcript || done) return;
     let delay = 1;
-    for (const f of transcript.frames) if (f.after === after) addTimer(() => !done && events.message(f.data), delay++, [], false);
+    for (const f of transcript.frames) if (f.after === after) addTimer(() => !done && events.message(f.data, f.binary === true), delay++, [], false);
     const c = transcript.closed;
     if (c && c.after === after) {
       addTimer(() => {
@@ -73,7 +69,8 @@ export function openSocket(url: string, events: SocketEvents) {
     }, LATENCY_MS / 2, [], false);
   }
   return {
-    send(data: string) {
+    send(data: string, binary = false) {
+      if (binary) data = BINARY_FRAME + data;
       record.sent.push(data);
       step++;
       if (!transcript) return;

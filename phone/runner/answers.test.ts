@@ -1,6 +1,8 @@
+import { Buffer } from 'node:buffer';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 
+import { BINARY_FRAME } from '../native/types';
 import { playSocket } from './answers';
 
 async function server(onConnection: (ws: import('ws').WebSocket) => void): Promise<{ url: string; close: () => Promise<void> }> {
@@ -42,4 +44,15 @@ test('each server frame is kept with the count of client frames sent before it; 
 test('a refused socket reads as not opened', async () => {
   const t = await playSocket('ws://127.0.0.1:9/nothing-listens', []);
   expect(t).toMatchObject({ opened: false, frames: [] });
+});
+
+test('binary frames go as bytes and come back in base64, as Android hands them over', async () => {
+  const s = await server((ws) => ws.on('message', (data: Buffer, isBinary) => ws.send(Buffer.concat([Buffer.from([isBinary ? 1 : 0]), data]), { binary: true })));
+  try {
+    const t = await playSocket(s.url, [`${BINARY_FRAME}${Buffer.from([4, 2]).toString('base64')}`]);
+    // The server answers before it answers the close, so the echo is kept.
+    expect(t.frames).toEqual([{ after: 1, data: Buffer.from([1, 4, 2]).toString('base64'), binary: true }]);
+  } finally {
+    await s.close();
+  }
 });

@@ -1,9 +1,10 @@
 // The backend's side of a start: every request the bundle sent is sent to
 // the local backend as it was, and every socket is opened there and played
 // with the client frames the bundle sent, frame by frame.
+import { Buffer } from 'node:buffer';
 import WebSocket from 'ws';
 
-import type { HttpAnswer, SocketTranscript } from '../native/types';
+import { BINARY_FRAME, type HttpAnswer, type SocketTranscript } from '../native/types';
 
 /** Addresses the bundle may reach: the backend's four origins. */
 export type Origins = string[];
@@ -34,7 +35,8 @@ function replyRef(frame: string): string | null {
   return null;
 }
 
-const refOf = (data: string): string | null => {
+/** The ref a Phoenix reply answers, or null for any other frame. */
+export const refOf = (data: string): string | null => {
   try {
     const m = JSON.parse(data) as unknown;
     if (Array.isArray(m)) return typeof m[1] === 'string' && m[3] === 'phx_reply' ? m[1] : null;
@@ -74,7 +76,7 @@ export function playSocket(url: string, sent: string[]): Promise<SocketTranscrip
       while (step < sent.length && !waitingFor) {
         const frame = sent[step++];
         waitingFor = replyRef(frame);
-        ws.send(frame);
+        ws.send(frame.startsWith(BINARY_FRAME) ? Buffer.from(frame.slice(BINARY_FRAME.length), 'base64') : frame);
       }
       if (step === sent.length && !waitingFor && !closing) {
         closing = true;
@@ -85,7 +87,11 @@ export function playSocket(url: string, sent: string[]): Promise<SocketTranscrip
       t.opened = true;
       sendNext();
     });
-    ws.on('message', (data) => {
+    ws.on('message', (data: Buffer, isBinary) => {
+      if (isBinary) {
+        t.frames.push({ after: step, data: data.toString('base64'), binary: true });
+        return;
+      }
       const text = data.toString();
       t.frames.push({ after: step, data: text });
       if (waitingFor && refOf(text) === waitingFor) {

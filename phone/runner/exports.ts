@@ -8,17 +8,23 @@ import { join } from 'node:path';
 
 export type AndroidExport = { dir: string; bytecode: string };
 
+/** As `bytecode: false` exports it: the same release bundle as plain JavaScript, for the VM's line-reading mode. */
+export type AndroidSource = { dir: string; source: string };
+
 /**
  * `expo export -p android` of the project at `root`, with a bundler cache of
  * its own under `outDir`: what a build bakes in (the settings, the router's
  * app folder) is never taken from another build's cache.
  */
-export function exportAndroid(root: string, outDir: string, env: Record<string, string>): Promise<AndroidExport> {
+export function exportAndroid(root: string, outDir: string, env: Record<string, string>): Promise<AndroidExport>;
+export function exportAndroid(root: string, outDir: string, env: Record<string, string>, opts: { bytecode: false }): Promise<AndroidSource>;
+export function exportAndroid(root: string, outDir: string, env: Record<string, string>, opts: { bytecode?: boolean } = {}): Promise<AndroidExport | AndroidSource> {
+  const bytecode = opts.bytecode !== false;
   const cache = `${outDir}-cache`;
   mkdirSync(outDir, { recursive: true });
   mkdirSync(cache, { recursive: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', outDir, '--clear'], {
+    const child = spawn(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', outDir, '--clear', ...(bytecode ? [] : ['--no-bytecode'])], {
       cwd: root,
       env: { ...process.env, ...env, CI: '1', TMPDIR: cache },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -30,9 +36,10 @@ export function exportAndroid(root: string, outDir: string, env: Record<string, 
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`expo export -p android failed (exit ${code}):\n${whyExportFailed(log)}`));
       const js = join(outDir, '_expo/static/js/android');
-      const hbc = readdirSync(js).filter((f) => f.endsWith('.hbc'));
-      if (hbc.length !== 1) return reject(new Error(`expected one .hbc in ${js}, found ${hbc.join(', ') || 'none'}`));
-      resolve({ dir: outDir, bytecode: join(js, hbc[0]) });
+      const ext = bytecode ? '.hbc' : '.js';
+      const files = readdirSync(js).filter((f) => f.endsWith(ext));
+      if (files.length !== 1) return reject(new Error(`expected one ${ext} in ${js}, found ${files.join(', ') || 'none'}`));
+      resolve(bytecode ? { dir: outDir, bytecode: join(js, files[0]) } : { dir: outDir, source: join(js, files[0]) });
     });
   });
 }

@@ -16,7 +16,7 @@ import { useDirectory } from '@/data/useDirectory';
 import type { Channel } from '@/data/types';
 import { formatViewers } from '@/format';
 import { paths } from '@/navigation/paths';
-import { spacing } from '@/theme';
+import { space, spacing } from '@/theme';
 
 // The large cards after the featured one: side by side they fill a row of
 // their own, however many columns the compact cards below take.
@@ -109,6 +109,6 @@ export function BrowseScreen() {
 const styles = StyleSheet.create({
   chipRow: { flexGrow: 0 },
   chips: { paddingHorizontal: spacing.screen },
-  gap: { height: 8 },
-  featuredWrap: { paddingHorizontal: spacing.screen, marginTop: 14, marginBottom: 6 },
+  gap: { height: space[2] },
+  featuredWrap: { paddingHorizontal: spacing.screen, marginTop: space[3.5], marginBottom: space[1.5] },
 });

@@ -6,7 +6,7 @@ import { LiveBadge } from '@/components/LiveBadge';
 import { ViewerPill } from '@/components/ViewerPill';
 import type { Channel } from '@/data/types';
 import { channelLabel } from '@/format/labels';
-import { colors, gradients } from '@/theme';
+import { colors, gradients, space } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
@@ -74,6 +74,9 @@ export function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: 
   );
 }
 
+// Between two steps of the scale.
+const META_GAP = 5;
+
 const styles = StyleSheet.create({
   card: {
     width: '100%',
@@ -85,9 +88,9 @@ const styles = StyleSheet.create({
   },
   wideCard: { maxWidth: '100%' },
   box: { width: '100%', aspectRatio: 16 / 9 },
-  badges: { position: 'absolute', top: 12, left: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  text: { position: 'absolute', left: 14, right: 14, bottom: 14, gap: 4 },
+  badges: { position: 'absolute', top: 12, left: 12, flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  text: { position: 'absolute', left: 14, right: 14, bottom: 14, gap: space[1] },
   label: { letterSpacing: 1.2 },
   title: { lineHeight: 20 },
-  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 5 },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: META_GAP },
 });

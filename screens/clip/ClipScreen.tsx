@@ -12,12 +12,12 @@ import { clipShareText, shareText } from '@/screens/clip/shareText';
 import { viewsAndLength } from '@/components/videoStats';
 import { useClip } from '@/data/useClip';
 import { paths } from '@/navigation/paths';
-import { colors, spacing } from '@/theme';
-import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
+import { colors, space, spacing } from '@/theme';
+import { contentCaps, fittedVideoWidth, headerHeight, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 
 // The header, and the title and channel line beneath the clip.
-const AROUND_CLIP = 52 + 110;
+const AROUND_CLIP = headerHeight + 110;
 
 export function ClipScreen({ id = '' }: { id: string | undefined }) {
   // A new id is a new screen: nothing of the earlier clip, nor its late answer, survives.
@@ -97,11 +97,11 @@ const styles = StyleSheet.create({
     aspectRatio: 16 / 9,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space[2],
     backgroundColor: colors.black,
   },
-  meta: { paddingHorizontal: spacing.screen, paddingTop: 14, gap: 6 },
+  meta: { paddingHorizontal: spacing.screen, paddingTop: space[3.5], gap: space[1.5] },
   wideMeta: { paddingHorizontal: 0 },
   title: { lineHeight: 22 },
-  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[2.5] },
 });

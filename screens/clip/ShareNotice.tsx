@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 const SHOWN_MS = 2500;
@@ -52,11 +52,14 @@ export function ShareNotice({ notice }: { notice: ShareNoticeState }) {
   );
 }
 
+// Between two steps of the scale.
+const PILL_INSET = 9;
+
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
   pill: {
-    paddingHorizontal: 16,
-    paddingVertical: 9,
+    paddingHorizontal: space[4],
+    paddingVertical: PILL_INSET,
     borderRadius: 999,
     overflow: 'hidden',
     backgroundColor: colors.elevated,

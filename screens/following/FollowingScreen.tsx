@@ -13,7 +13,7 @@ import type { Channel } from '@/data/types';
 import { useFollowing } from '@/data/useFollowing';
 import { paths } from '@/navigation/paths';
 import { counted } from '@/format/counted';
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 export function FollowingScreen() {
@@ -108,11 +108,14 @@ export function FollowingScreen() {
   );
 }
 
+// The sign-in pill stands apart from the text, between steps of the scale.
+const panelButton = { above: 22, side: 26, vertical: 11 } as const;
+
 const styles = StyleSheet.create({
-  gap: { height: 8 },
+  gap: { height: space[2] },
 
   panelScreen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
-  panel: { alignItems: 'center', paddingHorizontal: 36 },
+  panel: { alignItems: 'center', paddingHorizontal: space[9] },
   panelTile: {
     width: 56,
     height: 56,
@@ -121,12 +124,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accent15,
   },
-  panelTitle: { marginTop: 18, textAlign: 'center' },
-  panelText: { marginTop: 8, lineHeight: 19, textAlign: 'center' },
+  panelTitle: { marginTop: space[4.5], textAlign: 'center' },
+  panelText: { marginTop: space[2], lineHeight: 19, textAlign: 'center' },
   panelButton: {
-    marginTop: 22,
-    paddingHorizontal: 26,
-    paddingVertical: 11,
+    marginTop: panelButton.above,
+    paddingHorizontal: panelButton.side,
+    paddingVertical: panelButton.vertical,
     borderRadius: 999,
     backgroundColor: colors.accent,
   },

@@ -12,7 +12,7 @@ import { PageTitle } from '@/components/PageTitle';
 import { env } from '@/config/env';
 import { hostOf } from '@/navigation/address';
 import { paths } from '@/navigation/paths';
-import { colors, type ColorRole } from '@/theme';
+import { colors, space, type ColorRole } from '@/theme';
 import { capped, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
 import { declareIconFaces } from '@/theme/fonts/iconFaces';
@@ -81,7 +81,7 @@ export function LoginScreen() {
 
   return (
     <View
-      style={[styles.screen, wide && styles.centred, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 }]}
+      style={[styles.screen, wide && styles.centred, { paddingTop: insets.top + space[3], paddingBottom: insets.bottom + space[6] }]}
     >
       <PageTitle title="Sign in" />
       {/* On a wide window the close button keeps to the centred form rather than the window's corner. */}
@@ -144,19 +144,19 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 24, backgroundColor: colors.background },
+  screen: { flex: 1, paddingHorizontal: space[6], backgroundColor: colors.background },
   centred: { justifyContent: 'center' },
   fill: { flex: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  block: { justifyContent: 'center', gap: 28 },
-  tagline: { marginTop: 8, lineHeight: 21 },
-  buttons: { gap: 12 },
+  block: { justifyContent: 'center', gap: space[7] },
+  tagline: { marginTop: space[2], lineHeight: 21 },
+  buttons: { gap: space[3] },
   button: {
     height: 52,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space[2.5],
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.accent25,
@@ -164,6 +164,6 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.4 },
   pressed: { backgroundColor: colors.mutedSurface },
-  errorBox: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12, backgroundColor: colors.accent12 },
+  errorBox: { borderRadius: 10, paddingHorizontal: space[3.5], paddingVertical: space[3], backgroundColor: colors.accent12 },
   note: { lineHeight: 17, textAlign: 'center' },
 });

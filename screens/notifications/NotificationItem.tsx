@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { IconName } from '@/theme/iconName';
 import type { NotificationRow } from '@/data/notifications';
 import { relTime } from '@/format';
-import { colors, oneLine, spacing } from '@/theme';
+import { colors, oneLine, space, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
 
 /** The icon of a notification's kind; unknown kinds share one. */
@@ -59,11 +59,11 @@ export function NotificationItem({ row, onPress }: Props) {
 const TILE = 36;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: spacing.screen, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3], paddingHorizontal: spacing.screen, paddingVertical: space[3] },
   pressed: { backgroundColor: colors.surface },
   tile: { width: TILE, height: TILE, borderRadius: TILE / 2, alignItems: 'center', justifyContent: 'center' },
   tileUnread: { backgroundColor: colors.accent15 },
   tileRead: { backgroundColor: colors.inactive15 },
-  middle: { flex: 1, gap: 2 },
+  middle: { flex: 1, gap: space[0.5] },
   body: { lineHeight: 17 },
 });

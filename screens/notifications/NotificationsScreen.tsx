@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: spacing.listEnd },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderFaint, marginLeft: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderFaint, marginLeft: spacing.screen },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { spacing } from '@/theme';
+import { space, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
 
 export function ProfileBio({ text }: { text: string }) {
@@ -12,5 +12,5 @@ export function ProfileBio({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  bio: { paddingHorizontal: spacing.screen, paddingTop: 14, lineHeight: 19 },
+  bio: { paddingHorizontal: spacing.screen, paddingTop: space[3.5], lineHeight: 19 },
 });

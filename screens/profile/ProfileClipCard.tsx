@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Picture } from '@/theme/Picture';
 import { viewsAndLength } from '@/components/videoStats';
 import type { Clip } from '@/data/types';
-import { colors, oneLine } from '@/theme';
+import { colors, oneLine, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { clip: Clip; onPress: () => void };
@@ -33,18 +33,23 @@ export function ProfileClipCard({ clip, onPress }: Props) {
       <Text face="bold" size={12} color="foreground" style={[styles.title, oneLine]} numberOfLines={1}>
         {clip.title}
       </Text>
-      <Text face="regular" size={10.5} color="muted" style={[styles.stats, oneLine]} numberOfLines={1}>
+      <Text face="regular" color="muted" style={[styles.stats, oneLine]} numberOfLines={1}>
         {stats}
       </Text>
     </Pressable>
   );
 }
 
+// Its design sets the stats line at a half size, off the type scale; the
+// title stands off the picture between two steps of the spacing scale.
+const STATS_SIZE = 10.5;
+const TITLE_GAP = 7;
+
 const styles = StyleSheet.create({
   card: { width: 190 },
   pressed: { opacity: 0.85 },
   box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.elevated },
   fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 7 },
-  stats: { marginTop: 2 },
+  title: { marginTop: TITLE_GAP },
+  stats: { marginTop: space[0.5], fontSize: STATS_SIZE },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
 import type { Channel, Profile } from '@/data/types';
-import { colors, oneLine, spacing } from '@/theme';
+import { colors, oneLine, space, spacing } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';
 
@@ -48,9 +48,14 @@ export function ProfileIdentity({ profile, channel }: Props) {
   );
 }
 
+// The tick stands 5 from the name, as the design has it; the handle sits
+// close under the name, between two steps of the scale.
+const TICK_GAP = 5;
+const HANDLE_GAP = 3;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: spacing.screen, paddingTop: 16 },
-  names: { flex: 1, gap: 3 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3], paddingHorizontal: spacing.screen, paddingTop: space[4] },
+  names: { flex: 1, gap: HANDLE_GAP },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: TICK_GAP },
   name: { flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, oneLine, spacing } from '@/theme';
+import { colors, oneLine, space, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { title: string; onPress: () => void };
@@ -25,15 +25,18 @@ export function ProfileLiveStrip({ title, onPress }: Props) {
   );
 }
 
+// Between two steps of the scale.
+const STRIP_INSET = 11;
+
 const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[2.5],
     marginHorizontal: spacing.screen,
-    marginTop: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 11,
+    marginTop: space[4],
+    paddingHorizontal: space[3.5],
+    paddingVertical: STRIP_INSET,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.accent40,

@@ -17,7 +17,7 @@ import type { ProfilePage } from '@/data/profilePage';
 import { useProfilePage } from '@/data/useProfilePage';
 import { paths } from '@/navigation/paths';
 import { counted } from '@/format/counted';
-import { colors, spacing } from '@/theme';
+import { colors, space, spacing } from '@/theme';
 import { capped, useWide } from '@/theme/layout';
 
 export function ProfileScreen({ username = '' }: { username: string | undefined }) {
@@ -98,10 +98,10 @@ function ProfileContent({ page }: { page: ProfilePage }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, justifyContent: 'center' },
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: space[8] },
   banner: { width: '100%', aspectRatio: 3, overflow: 'hidden', backgroundColor: colors.elevated },
   // A window-wide 3:1 banner would push everything else below the fold.
   wideBanner: { maxHeight: 240, borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
-  section: { marginTop: 10 },
-  clipRow: { paddingHorizontal: spacing.screen, gap: 10 },
+  section: { marginTop: space[2.5] },
+  clipRow: { paddingHorizontal: spacing.screen, gap: space[2.5] },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Picture } from '@/theme/Picture';
 import { viewsAndLength } from '@/components/videoStats';
 import type { Vod } from '@/data/types';
-import { colors, oneLine, spacing } from '@/theme';
+import { colors, oneLine, space, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { vod: Vod; onPress: () => void };
@@ -31,7 +31,7 @@ export function VodRow({ vod, onPress }: Props) {
         />
       </View>
       <View style={styles.text}>
-        <Text face="bold" size={12.5} color="foreground" style={styles.title} numberOfLines={2}>
+        <Text face="bold" color="foreground" style={styles.title} numberOfLines={2}>
           {vod.title}
         </Text>
         <Text face="regular" size={11} color="muted" style={oneLine} numberOfLines={1}>
@@ -42,14 +42,17 @@ export function VodRow({ vod, onPress }: Props) {
   );
 }
 
+// Its design sets the title at a half size, off the type scale.
+const TITLE_SIZE = 12.5;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[3],
     marginHorizontal: spacing.screen,
-    marginBottom: 10,
-    padding: 8,
+    marginBottom: space[2.5],
+    padding: space[2],
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.borderFaint,
@@ -58,6 +61,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   box: { width: 128, aspectRatio: 16 / 9, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.mutedSurface },
   fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, gap: 4 },
-  title: { lineHeight: 17 },
+  text: { flex: 1, gap: space[1] },
+  title: { fontSize: TITLE_SIZE, lineHeight: 17 },
 });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageTitle } from '@/components/PageTitle';
 import { useAfterFirstFrame } from '@/components/useAfterFirstFrame';
 import { TopAppBar } from '@/screens/shell/TopAppBar';
-import { colors } from '@/theme';
+import { colors, space } from '@/theme';
 import type { IconName } from '@/theme/iconName';
 import { useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
@@ -83,10 +83,10 @@ export function TabsLayout() {
         borderTopWidth: 1,
         borderTopColor: colors.accent15,
         // The system navigation area sits below the 64-unit bar, not in
-        // it. Each tab adds 5 of its own padding, making 8 in all.
+        // it. Each tab adds its own padding, making 8 in all.
         height: 64 + insets.bottom,
-        paddingTop: 3,
-        paddingBottom: 3 + insets.bottom,
+        paddingTop: BAR_INSET - TAB_PADDING,
+        paddingBottom: BAR_INSET - TAB_PADDING + insets.bottom,
       };
   return (
     <View style={styles.fill}>
@@ -127,6 +127,10 @@ export function TabsLayout() {
 }
 
 const RAIL_WIDTH = 120;
+/** Above and below the tabs of the bar. */
+const BAR_INSET = space[2];
+/** What the navigator pads each tab with on every side. */
+const TAB_PADDING = 5;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
@@ -138,10 +142,10 @@ const styles = StyleSheet.create({
     // The navigator sets the bar's borderColor, which on the web wins over a
     // one-side colour.
     borderColor: colors.accent15,
-    paddingTop: 8,
+    paddingTop: space[2],
   },
   railItem: {
-    marginVertical: 4,
+    marginVertical: space[1],
     // The navigator clips each tab to its rounded box for the Android ripple,
     // which on the web cuts away the focus ring drawn just outside it.
     ...(Platform.OS === 'web' ? { overflow: 'visible' as const } : null),
@@ -149,8 +153,8 @@ const styles = StyleSheet.create({
   label: {
     lineHeight: 14,
     letterSpacing: 1.5,
-    marginTop: 2,
-    marginHorizontal: -5,
+    marginTop: space[0.5],
+    marginHorizontal: -TAB_PADDING,
     textAlign: 'center',
   },
 });

@@ -9,7 +9,7 @@ import { showConfirm } from '@/components/confirm';
 import { Logo } from '@/components/Logo';
 import { useAccountProfile } from '@/data/useAccountProfile';
 import { paths } from '@/navigation/paths';
-import { colors, spacing } from '@/theme';
+import { colors, space, spacing } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';
 
@@ -107,10 +107,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[3.5] },
   pill: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[1.5],
     borderRadius: 999,
     backgroundColor: colors.accent,
   },

@@ -7,7 +7,7 @@ import type { Clip } from '@/data/types';
 import { formatDuration, formatViewers } from '@/format';
 import { counted } from '@/format/counted';
 import { paths } from '@/navigation/paths';
-import { colors, oneLine, spacing } from '@/theme';
+import { colors, oneLine, space, spacing } from '@/theme';
 import { Text } from '@/theme/Text';
 
 type Props = { clip: Clip };
@@ -63,8 +63,11 @@ export function ClipCard({ clip }: Props) {
   );
 }
 
+// Between two steps of the scale: the byline sits close under the title.
+const BYLINE_GAP = 3;
+
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: spacing.screen, paddingTop: 4, paddingBottom: 18 },
+  card: { paddingHorizontal: spacing.screen, paddingTop: space[1], paddingBottom: space[4.5] },
   pressed: { opacity: 0.85 },
   box: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.elevated },
   fallback: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -72,11 +75,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 8,
     bottom: 8,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: space[1.5],
+    paddingVertical: space[0.5],
     borderRadius: 4,
     backgroundColor: colors.black75,
   },
-  title: { marginTop: 10, lineHeight: 19 },
-  byline: { marginTop: 3 },
+  title: { marginTop: space[2.5], lineHeight: 19 },
+  byline: { marginTop: BYLINE_GAP },
 });

@@ -6,11 +6,11 @@ import { StackHeader } from '@/components/StackHeader';
 import { VodVideo } from '@/screens/vod/VodVideo';
 import { useVodPlayback } from '@/data/useVodPlayback';
 import { paths } from '@/navigation/paths';
-import { colors } from '@/theme';
-import { contentCaps, fittedVideoWidth, useWide } from '@/theme/layout';
+import { colors, space } from '@/theme';
+import { contentCaps, fittedVideoWidth, headerHeight, useWide } from '@/theme/layout';
 
 // The header above the picture, and a margin below it.
-const AROUND_VOD = 52 + 32;
+const AROUND_VOD = headerHeight + space[8];
 
 export function VodScreen({ id = '', title: routeTitle }: { id: string | undefined; title: string | undefined }) {
   const title = routeTitle || 'VOD';
@@ -43,7 +43,7 @@ function VodBody({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[2] },
   fill: { flex: 1 },
-  wideVideo: { alignSelf: 'center', marginTop: 16 },
+  wideVideo: { alignSelf: 'center', marginTop: space[4] },
 });

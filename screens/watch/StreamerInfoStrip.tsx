@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
 import { paths } from '@/navigation/paths';
-import { colors, oneLine } from '@/theme';
+import { colors, oneLine, space } from '@/theme';
 import { Avatar } from '@/theme/Avatar';
 import { Text } from '@/theme/Text';
 
@@ -115,23 +115,23 @@ export function StreamerInfoStrip({
 
 const styles = StyleSheet.create({
   strip: {
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    gap: 10,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[2.5],
+    gap: space[2.5],
     borderBottomWidth: 1,
     borderBottomColor: colors.borderFaint,
     backgroundColor: colors.background,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  info: { flex: 1, minWidth: 0, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  info: { flex: 1, minWidth: 0, gap: space[0.5] },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
   name: { flexShrink: 1 },
-  categoryRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
   category: { flexShrink: 1 },
-  tags: { gap: 6 },
+  tags: { gap: space[1.5] },
   tag: {
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: colors.mutedSurface,
   },

@@ -12,14 +12,13 @@ import { paths } from '@/navigation/paths';
 import { LiveChat } from '@/live/chat/LiveChat';
 import { LiveLikes } from '@/live/likes/LiveLikes';
 import { VideoPlayer } from '@/live/player/VideoPlayer';
-import { colors } from '@/theme';
-import { fittedVideoWidth, useWide } from '@/theme/layout';
+import { colors, space } from '@/theme';
+import { fittedVideoWidth, headerHeight, useWide } from '@/theme/layout';
 
 export { REFRESH_MS } from '@/data/useChannel';
 
 /** The chat's column beside the stream on a wide window. */
 const CHAT_COLUMN_WIDTH = 340;
-const HEADER_HEIGHT = 52;
 // What the strip takes before it has been measured: a row and a tag line.
 const STRIP_ESTIMATE = 100;
 
@@ -99,7 +98,7 @@ function useWideStage(wide: boolean, insetTop: number) {
   const window = useWindowDimensions();
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const [stripHeight, setStripHeight] = useState(STRIP_ESTIMATE);
-  const shown = area ?? { width: window.width - CHAT_COLUMN_WIDTH, height: window.height - HEADER_HEIGHT - insetTop };
+  const shown = area ?? { width: window.width - CHAT_COLUMN_WIDTH, height: window.height - headerHeight - insetTop };
   return {
     videoWidth: wide ? fittedVideoWidth(shown, Infinity, stripHeight) : 0,
     onStageLayout: (event: LayoutChangeEvent) => {
@@ -130,6 +129,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space[2],
   },
 });

@@ -2,6 +2,7 @@
 import { sendJson } from '../http/respond';
 import { channelHooks } from './channels';
 import { chatFloodHooks } from './chatFlood';
+import { clockHooks } from './clock';
 import { coreHooks } from './core';
 import { faultHooks } from './faults';
 import { goLiveHooks } from './goLive';
@@ -14,7 +15,7 @@ import type { HookContext, TestHook } from './types';
 export type { HookContext, TestHook };
 
 export function createTestHooks(ctx: HookContext): TestHook {
-  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx), signInHooks(ctx), faultHooks(ctx), chatFloodHooks(ctx), notificationHooks(ctx)];
+  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx), signInHooks(ctx), faultHooks(ctx), chatFloodHooks(ctx), notificationHooks(ctx), clockHooks()];
   return async (req, res, path, query) => {
     const problem = callerProblem(req, ctx.knownHost);
     if (problem) {
