@@ -48,12 +48,7 @@ if (process.env.EXPO_OS === 'web') {
 // after another once it has run; never called, so the router still runs them
 // only when it draws them.
 export function firstScreenRoutes(): unknown[] {
-  return [
-    require('./app/_layout'),
-    require('./app/(tabs)/_layout'),
-    require('./app/(tabs)/index'),
-    require('./app/(tabs)/live'),
-  ];
+  return [require('./app/_layout'), require('./app/(tabs)/_layout'), require('./app/(tabs)/index'), require('./app/(tabs)/live')];
 }
 
 // What two or more lazily loaded routes share, the bundler would put in a

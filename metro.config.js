@@ -1,7 +1,10 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const crypto = require('crypto');
-const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+
+const { passMalformedPaths } = require('./metro/malformedPaths');
+const { standInFor } = require('./metro/standIns');
 
 const config = getDefaultConfig(__dirname);
 
@@ -29,9 +32,7 @@ const webColorParser = require.resolve(colorParser, {
   paths: [path.dirname(require.resolve('react-native-web/package.json'))],
 });
 
-// The backend client's parts the app never calls, answered by stand-ins.
-const { standInFor } = require('./metro/standIns');
-
+// The backend client's parts the app never calls are answered by stand-ins.
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const root = moduleName.startsWith('@') ? moduleName.split('/').slice(0, 2).join('/') : moduleName.split('/')[0];
@@ -57,9 +58,7 @@ const publicEnv = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion ?? ''}:env-${crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
 // An address Metro cannot decode goes on to the page fallback (metro/malformedPaths.js).
-const { passMalformedPaths } = require('./metro/malformedPaths');
 const enhanceMiddleware = config.server.enhanceMiddleware;
-config.server.enhanceMiddleware = (middleware, server) =>
-  passMalformedPaths(enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware);
+config.server.enhanceMiddleware = (middleware, server) => passMalformedPaths(enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware);
 
 module.exports = config;

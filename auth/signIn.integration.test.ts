@@ -48,42 +48,39 @@ describe('a sign-in that does not finish leaves the viewer signed out', () => {
   });
 });
 
-test.each(['google', 'discord', 'twitch'] as const)(
-  'a sign-in through %s holds a session the auth server accepts',
-  async (provider) => {
-    let returned = '';
-    browser.mockImplementation(async (url, redirectUrl) => {
-      const result = await demoBrowser({ viewer: VIEWER.email })(url, redirectUrl);
-      if (result.type === 'success') returned = result.url;
-      return result;
-    });
-    await expect(signInWithProvider(provider)).resolves.toEqual({});
+test.each(['google', 'discord', 'twitch'] as const)('a sign-in through %s holds a session the auth server accepts', async (provider) => {
+  let returned = '';
+  browser.mockImplementation(async (url, redirectUrl) => {
+    const result = await demoBrowser({ viewer: VIEWER.email })(url, redirectUrl);
+    if (result.type === 'success') returned = result.url;
+    return result;
+  });
+  await expect(signInWithProvider(provider)).resolves.toEqual({});
 
-    const [authorizeUrl, redirect] = browser.mock.calls[0];
-    expect(redirect).toBe('kaldra://auth-callback');
-    const asked = new URL(authorizeUrl).searchParams;
-    expect(asked.get('provider')).toBe(provider);
-    expect(asked.get('redirect_to')).toBe('kaldra://auth-callback');
-    // A phone has no Web Crypto of its own: the verifier is still hashed.
-    expect(asked.get('code_challenge_method')).toBe('s256');
-    // The redirect that brought the code back is the browser's, not a screen:
-    // on a warm start the router drops it, on a cold start the app opens.
-    expect(returned).toMatch(/^kaldra:\/\/auth-callback\?code=/);
-    expect(redirectSystemPath({ path: returned, initial: false })).toBeNull();
-    expect(redirectSystemPath({ path: returned, initial: true })).toBe('/');
+  const [authorizeUrl, redirect] = browser.mock.calls[0];
+  expect(redirect).toBe('kaldra://auth-callback');
+  const asked = new URL(authorizeUrl).searchParams;
+  expect(asked.get('provider')).toBe(provider);
+  expect(asked.get('redirect_to')).toBe('kaldra://auth-callback');
+  // A phone has no Web Crypto of its own: the verifier is still hashed.
+  expect(asked.get('code_challenge_method')).toBe('s256');
+  // The redirect that brought the code back is the browser's, not a screen:
+  // on a warm start the router drops it, on a cold start the app opens.
+  expect(returned).toMatch(/^kaldra:\/\/auth-callback\?code=/);
+  expect(redirectSystemPath({ path: returned, initial: false })).toBeNull();
+  expect(redirectSystemPath({ path: returned, initial: true })).toBe('/');
 
-    const session = await currentSession();
-    expect(session?.user).toMatchObject({ id: VIEWER.id, email: VIEWER.email });
-    const { data, error } = await supabase.auth.getUser();
-    expect(error).toBeNull();
-    expect(data.user?.id).toBe(VIEWER.id);
+  const session = await currentSession();
+  expect(session?.user).toMatchObject({ id: VIEWER.id, email: VIEWER.email });
+  const { data, error } = await supabase.auth.getUser();
+  expect(error).toBeNull();
+  expect(data.user?.id).toBe(VIEWER.id);
 
-    // The stored session is sealed: the token never lies in storage as text.
-    const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
-    expect(stored.length).toBeGreaterThan(0);
-    for (const [, value] of stored) expect(value).not.toContain(session!.access_token);
-  },
-);
+  // The stored session is sealed: the token never lies in storage as text.
+  const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  expect(stored.length).toBeGreaterThan(0);
+  for (const [, value] of stored) expect(value).not.toContain(session!.access_token);
+});
 
 test('signing out drops the session here and on the server', async () => {
   const { access_token } = await signedIn();

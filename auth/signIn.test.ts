@@ -22,7 +22,7 @@ beforeEach(() => {
   auth.exchangeCodeForSession.mockResolvedValue({ data: {}, error: null } as never);
 });
 
-test('the redirect address is the app\'s own', () => {
+test("the redirect address is the app's own", () => {
   expect(redirectTo).toBe('kaldra://auth-callback');
 });
 
@@ -39,10 +39,8 @@ test('a full sign-in starts PKCE without a browser, opens it, and exchanges the 
 
 const start = (url: string | null, error: { message: string } | null) => () =>
   auth.signInWithOAuth.mockResolvedValue({ data: { provider: 'discord', url }, error } as never);
-const returns = (query: string) => () =>
-  browser.openAuthSessionAsync.mockResolvedValue({ type: 'success', url: redirectTo + query });
-const closes = (type: 'cancel' | 'dismiss') => () =>
-  browser.openAuthSessionAsync.mockResolvedValue({ type: type as WebBrowser.WebBrowserResultType });
+const returns = (query: string) => () => browser.openAuthSessionAsync.mockResolvedValue({ type: 'success', url: redirectTo + query });
+const closes = (type: 'cancel' | 'dismiss') => () => browser.openAuthSessionAsync.mockResolvedValue({ type: type as WebBrowser.WebBrowserResultType });
 const exchangeFails = (message: string) => () => {
   returns('?code=abc')();
   auth.exchangeCodeForSession.mockResolvedValue({ data: {}, error: { message } } as never);
@@ -78,10 +76,13 @@ test('no browser opens when the start fails', async () => {
 test.each([
   ['opening the browser', () => browser.openAuthSessionAsync.mockRejectedValue(new Error('ERR_WEB_BROWSER_BLOCKED'))],
   ['parsing the address', returns('?code=%E0%A4%A')],
-  ['the code exchange', () => {
-    returns('?code=abc')();
-    auth.exchangeCodeForSession.mockRejectedValue(new Error('network down'));
-  }],
+  [
+    'the code exchange',
+    () => {
+      returns('?code=abc')();
+      auth.exchangeCodeForSession.mockRejectedValue(new Error('network down'));
+    },
+  ],
 ])('a failure while %s is raised', async (_, arrange) => {
   arrange();
   await expect(signInWithProvider('google')).rejects.toThrow();

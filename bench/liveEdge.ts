@@ -4,10 +4,10 @@
 // card takes to bring the stream's first frame.
 import { devices, type Browser, type Page } from '@playwright/test';
 
-import { type Evaluate, measureSteady, type SteadyFigures } from '../e2e/liveLatency';
 import type { LoadConditions } from './measure';
 import { ms, spread, type Row } from './report';
 import { summarize } from './stats';
+import { type Evaluate, measureSteady, type SteadyFigures } from '../e2e/liveLatency';
 
 export type LiveEdgeOptions = {
   appUrl: string;

@@ -8,15 +8,15 @@ import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { BARE_TEXT_ID, writeBareApp } from './bareApp';
+import { ms, rowsTable, spread, type Row } from './report';
+import { summarize, type Summary } from './stats';
 import { spawnBackend } from '../local-backend/test/spawnBackend';
 import type { RunInput } from '../phone/native/types';
 import { exportAndroid } from '../phone/runner/exports';
 import { buildStandIn } from '../phone/runner/standIn';
 import { startAgainstBackend } from '../phone/runner/start';
 import { readBytecode, runStart } from '../phone/runner/vm';
-import { BARE_TEXT_ID, writeBareApp } from './bareApp';
-import { ms, rowsTable, spread, type Row } from './report';
-import { summarize, type Summary } from './stats';
 
 export const PHONE_START_GOAL = 1.5;
 const LIVE_CARD_PREFIX = 'large-card-';
@@ -74,7 +74,12 @@ export async function phoneStartFigure(repoRoot: string, work: string, bareDir: 
     const started = await startAgainstBackend(hermes, k.code, baseInput(k.mark), origins, join(work, `phone-${kind}.hbc`));
     const problems = [started.problem, ...(started.report?.failures ?? [])].filter(Boolean);
     if (problems.length || started.report?.timing.markCommitMs == null) {
-      return { md: `Phone start-up on Hermes: none (the ${kind} app's start failed: ${problems[0] ?? `no commit showed ${k.mark}`})`, row: null, app: null, bare: null };
+      return {
+        md: `Phone start-up on Hermes: none (the ${kind} app's start failed: ${problems[0] ?? `no commit showed ${k.mark}`})`,
+        row: null,
+        app: null,
+        bare: null,
+      };
     }
     inputs[kind] = started.input;
   }
@@ -117,7 +122,10 @@ if (require.main === module) {
       const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
       const figure = await phoneStartFigure(repoRoot, work, bareDir, backend.urls, runs);
       console.log(figure.md);
-      if (figure.app && figure.bare) console.log(`\nratio ${(figure.app.median / figure.bare.median).toFixed(2)}× (app ${ms(figure.app.median)}, bare ${ms(figure.bare.median)}; goal ≤ ${PHONE_START_GOAL}×)`);
+      if (figure.app && figure.bare)
+        console.log(
+          `\nratio ${(figure.app.median / figure.bare.median).toFixed(2)}× (app ${ms(figure.app.median)}, bare ${ms(figure.bare.median)}; goal ≤ ${PHONE_START_GOAL}×)`,
+        );
       process.exitCode = figure.row?.met ? 0 : 1;
     } finally {
       await backend.stop();

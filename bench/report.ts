@@ -14,8 +14,7 @@ export type Row = {
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (v: number) => `${Math.round(v)} ms`;
-export const spread = (s: Summary, unit: (v: number) => string = ms) =>
-  `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
+export const spread = (s: Summary, unit: (v: number) => string = ms) => `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
 
 export function markdownTable(headers: string[], rows: string[][]): string {
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;

@@ -15,11 +15,11 @@ import { gzipSync } from 'node:zlib';
 import { benchPorts, startBackend, type RunningBackend } from './backend';
 import { BARE_TEXT_ID, writeBareApp } from './bareApp';
 import { engineFigures } from './engines';
-import { phoneStartFigure, type PhoneStartFigure } from './phoneStart';
 import { exportApp, filesIn } from './exports';
-import { coldLoad, watchRound, type ColdLoad, type LoadConditions, type WatchRound } from './measure';
-import { barChart, kb, markdownTable, ms, rowsTable, spread, type Row } from './report';
 import { liveEdgeFigures, liveEdgeRows, type LiveEdgeFigures } from './liveEdge';
+import { coldLoad, watchRound, type ColdLoad, type LoadConditions, type WatchRound } from './measure';
+import { phoneStartFigure, type PhoneStartFigure } from './phoneStart';
+import { barChart, kb, markdownTable, ms, rowsTable, spread, type Row } from './report';
 import { largest, packageSizes } from './sourceMap';
 import { median, percentile, summarize, type Summary } from './stats';
 import { findForbidden, readWebScripts } from './webBundle';
@@ -115,7 +115,10 @@ async function main(): Promise<number> {
     const buildStart = Date.now();
     const backendStarting = startBackend(repoRoot, ports);
     await Promise.all(builds).catch(async (e) => {
-      await backendStarting.then((b) => b.stop(), () => {});
+      await backendStarting.then(
+        (b) => b.stop(),
+        () => {},
+      );
       throw e;
     });
     backend = await backendStarting;
@@ -180,7 +183,9 @@ async function main(): Promise<number> {
         }),
       );
       const r = rounds[i];
-      log(`  round ${i + 1}: p95 frame idle ${percentile(r.idle.intervals, 0.95).toFixed(1)} ms, likes ${percentile(r.likes.intervals, 0.95).toFixed(1)} ms, flood ${percentile(r.flood.intervals, 0.95).toFixed(1)} ms`);
+      log(
+        `  round ${i + 1}: p95 frame idle ${percentile(r.idle.intervals, 0.95).toFixed(1)} ms, likes ${percentile(r.likes.intervals, 0.95).toFixed(1)} ms, flood ${percentile(r.flood.intervals, 0.95).toFixed(1)} ms`,
+      );
     }
 
     if (watchOnly) return watchReport(rounds, slug);
@@ -189,7 +194,20 @@ async function main(): Promise<number> {
     const engines = await engineFigures();
     log(`the Android bundles on the Hermes VM: ${RUNS} starts of each app`);
     const phoneStart = await phoneStartFigure(repoRoot, work, bareDir, backend, RUNS);
-    return report({ phoneStart, startedAt, work, roots, loads, dataOrigin: urls.supabaseUrl, rounds, slug, updateReadme, engines, liveEdge, androidRoots: { app: out('app-android'), bare: out('bare-android') } });
+    return report({
+      phoneStart,
+      startedAt,
+      work,
+      roots,
+      loads,
+      dataOrigin: urls.supabaseUrl,
+      rounds,
+      slug,
+      updateReadme,
+      engines,
+      liveEdge,
+      androidRoots: { app: out('app-android'), bare: out('bare-android') },
+    });
   } finally {
     await browser?.close();
     for (const s of servers) await new Promise((r) => s.close(() => r(null)));
@@ -221,9 +239,7 @@ function watchTable(rounds: WatchRound[]): Row[] {
   const idleP95 = summarize(rounds.map((r) => p95(r.idle)));
   const floodP95 = summarize(rounds.map((r) => p95(r.flood)));
   const likesP95 = summarize(rounds.map((r) => p95(r.likes)));
-  const floodLongest = summarize(
-    rounds.map((r) => Math.max(0, ...r.flood.longTasks.filter(([start]) => start >= r.flood.start + 1000).map(([, d]) => d))),
-  );
+  const floodLongest = summarize(rounds.map((r) => Math.max(0, ...r.flood.longTasks.filter(([start]) => start >= r.flood.start + 1000).map(([, d]) => d))));
   const idleLongest = summarize(rounds.map((r) => Math.max(0, ...r.idle.longTasks.map(([, d]) => d))));
   const rows = summarize(rounds.map((r) => r.flood.maxRows));
   const inView = summarize(rounds.map((r) => r.flood.rowsInView));

@@ -13,11 +13,7 @@ export function useColumns(): number {
 export function CardGrid({ columns, children }: { columns: number; children: ReactNode }) {
   if (columns <= 1) return <>{children}</>;
   const width = `${100 / columns}%` as const;
-  return (
-    <View style={styles.grid}>
-      {Children.map(children, (child) => (child == null ? null : <View style={{ width }}>{child}</View>))}
-    </View>
-  );
+  return <View style={styles.grid}>{Children.map(children, (child) => (child == null ? null : <View style={{ width }}>{child}</View>))}</View>;
 }
 
 export const contentWidth = { capped: capped.grid };

@@ -78,13 +78,7 @@ export function ChannelCard({ channel, variant = 'large', onPress }: Props) {
   }
 
   return (
-    <Pressable
-      testID={`large-card-${channel.slug}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.large}
-    >
+    <Pressable testID={`large-card-${channel.slug}`} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.large}>
       <View style={styles.largeBox}>
         <Thumb uri={channel.thumbnail} label={channel.username} />
         {channel.isLive ? (

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FollowButton } from '@/components/FollowButton';
-import { deferred, type Deferred } from '@/testing/ui';
 import { timeoutError } from '@/config/timedFetch';
 import { followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from '@/data/followService';
 import type { FollowState } from '@/data/types';
+import { deferred, type Deferred } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -189,7 +189,10 @@ describe('alert toggle', () => {
 
     fireEvent.press(screen.getByTestId('notify-button'));
     await act(async () => calls[1].resolve());
-    expect(notifyMock.mock.calls).toEqual([['nova', false], ['nova', false]]);
+    expect(notifyMock.mock.calls).toEqual([
+      ['nova', false],
+      ['nova', false],
+    ]);
     expect(bellLabel()).toBe('Turn on live notifications');
   });
 });
@@ -223,5 +226,4 @@ describe('loading the state', () => {
     await act(async () => reads[1].resolve({ following: true, notify: false }));
     expect(bellLabel()).toBe('Turn on live notifications');
   });
-
 });

@@ -36,11 +36,7 @@ export function FollowButton({ channelId, slug }: Props) {
         {!loaded ? (
           <ActivityIndicator testID="follow-loading" size="small" color={colors.accent} style={styles.icon} />
         ) : (
-          <MaterialIcons
-            name={following ? 'favorite' : 'favorite-border'}
-            size={15}
-            color={following ? colors.accent : colors.white}
-          />
+          <MaterialIcons name={following ? 'favorite' : 'favorite-border'} size={15} color={following ? colors.accent : colors.white} />
         )}
         <Text face="bold" size={13} color={following ? 'accent' : 'white'}>
           {following ? 'Following' : 'Follow'}
@@ -55,11 +51,7 @@ export function FollowButton({ channelId, slug }: Props) {
           onPress={toggleAlerts}
           style={styles.bell}
         >
-          <MaterialIcons
-            name={notify ? 'notifications-active' : 'notifications-off'}
-            size={17}
-            color={notify ? colors.accent : colors.inactive}
-          />
+          <MaterialIcons name={notify ? 'notifications-active' : 'notifications-off'} size={17} color={notify ? colors.accent : colors.inactive} />
         </Pressable>
       ) : null}
     </View>

@@ -33,11 +33,7 @@ function drawn(load: Load<string[]>, options: Options = {}): string {
       load={load}
       spinnerUntilHeld={options.spinnerUntilHeld}
       around={(body) => <View testID="page">{body}</View>}
-      failed={
-        options.failed === false
-          ? undefined
-          : { icon: 'wifi-off', text: 'failed', untilSuccess: options.untilSuccess, keepContent: options.keepContent }
-      }
+      failed={options.failed === false ? undefined : { icon: 'wifi-off', text: 'failed', untilSuccess: options.untilSuccess, keepContent: options.keepContent }}
       empty={held.length === 0 && { icon: 'live-tv', text: 'empty' }}
       notFound={options.notFound ? { icon: 'person-off', text: 'not found' } : undefined}
     >

@@ -40,9 +40,7 @@ export function TabScroll({ testID, refreshing, onRefresh, children }: Props) {
  */
 export function TabHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   const refresh = useContext(PageRefresh);
-  const button = refresh
-    ? insteadOfPull(<RefreshButton label="Refresh" busyTestID="web-refreshing" square {...refresh} />)
-    : undefined;
+  const button = refresh ? insteadOfPull(<RefreshButton label="Refresh" busyTestID="web-refreshing" square {...refresh} />) : undefined;
   if (!button) return <SectionHeader title={title} subtitle={subtitle} />;
   return (
     <View style={styles.headingRow}>

@@ -44,14 +44,7 @@ export function ConfirmHost() {
     <Modal transparent visible animationType="fade" onRequestClose={close}>
       {/* A tap beside the dialog cancels, as on a native alert. */}
       <Pressable style={styles.scrim} onPress={close} focusable={false}>
-        <Pressable
-          style={styles.dialog}
-          onPress={() => {}}
-          focusable={false}
-          role="alertdialog"
-          aria-modal
-          aria-label={req.title}
-        >
+        <Pressable style={styles.dialog} onPress={() => {}} focusable={false} role="alertdialog" aria-modal aria-label={req.title}>
           <Text face="bold" size={16} color="foreground">
             {req.title}
           </Text>
@@ -61,20 +54,12 @@ export function ConfirmHost() {
             </Text>
           ) : null}
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={confirm}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
+            <Pressable accessibilityRole="button" onPress={confirm} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
               <Text face="bold" size={14} color={req.destructive ? 'accent' : 'dialogAction'}>
                 {req.confirmLabel}
               </Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={close}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
+            <Pressable accessibilityRole="button" onPress={close} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
               <Text face="bold" size={14} color="dialogAction">
                 {req.cancelLabel}
               </Text>

@@ -22,12 +22,7 @@ describe('ChannelCard', () => {
   });
 
   test.each(variants)('%s: picture letter from the username, upper-cased', (variant) => {
-    render(
-      <ChannelCard
-        channel={channel({ thumbnail: null, avatar: '', username: 'unknown', displayName: 'Zed' })}
-        variant={variant}
-      />,
-    );
+    render(<ChannelCard channel={channel({ thumbnail: null, avatar: '', username: 'unknown', displayName: 'Zed' })} variant={variant} />);
     expect(screen.getByTestId('thumb-letter')).toHaveTextContent('U');
     if (variant === 'large') expect(screen.getByTestId('avatar-letter')).toHaveTextContent('U');
   });

@@ -11,12 +11,7 @@ function urlOf(input: RequestInfo | URL): string {
 }
 
 function isErrorRecord(value: unknown): boolean {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { message?: unknown }).message === 'string'
-  );
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { message?: unknown }).message === 'string';
 }
 
 /**
@@ -36,12 +31,7 @@ async function withErrorRecord(res: Response): Promise<Response> {
   const headers = new Headers(res.headers);
   const keep = (text: string) => new Response(text, { status: res.status, statusText: res.statusText, headers });
   if (isJson && isErrorRecord(parsed)) return keep(body);
-  const message =
-    !isJson && body !== ''
-      ? body
-      : typeof parsed === 'string' && parsed !== ''
-        ? parsed
-        : `HTTP ${res.status}`;
+  const message = !isJson && body !== '' ? body : typeof parsed === 'string' && parsed !== '' ? parsed : `HTTP ${res.status}`;
   headers.set('content-type', 'application/json');
   return keep(JSON.stringify({ message, code: '', details: '', hint: '' }));
 }

@@ -1,12 +1,12 @@
 // A request held up before it is sent (here by a slow token renewal) and
 // given up at its deadline must stay unsent: the viewer was told it failed,
 // so the server must never act on it later.
-import { signInNewViewer } from '@/testing/viewers';
-import { deferred } from '@/testing/ui';
 
-import { REQUEST_TIMEOUT_MS } from '@/config/timedFetch';
 import { supabase } from '@/config/supabase';
+import { REQUEST_TIMEOUT_MS } from '@/config/timedFetch';
 import { fetchFollowedChannelIds, followChannel } from '@/data/followService';
+import { deferred } from '@/testing/ui';
+import { signInNewViewer } from '@/testing/viewers';
 
 const HOURS = 60 * 60 * 1000;
 const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);

@@ -12,8 +12,7 @@ const SECRETS = ['kaldra-rotation-test-secret-one-0123456789', 'kaldra-rotation-
 let dir = '';
 let backend: SpawnedBackend | null = null;
 
-const start = (secret: string, ports?: Record<string, string>) =>
-  spawnBackend({ KALDRA_DB: dir, KALDRA_JWT_SECRET: secret, ...ports });
+const start = (secret: string, ports?: Record<string, string>) => spawnBackend({ KALDRA_DB: dir, KALDRA_JWT_SECRET: secret, ...ports });
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'kaldra-rotation-'));

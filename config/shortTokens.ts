@@ -23,10 +23,13 @@ export function renewShortTokensInTime(auth: Watchable, inForeground: () => bool
     if (!session?.expires_at) return;
     const left = session.expires_at * 1000 - Date.now();
     if (left > CHECK_EVERY_MS) return;
-    timer = setTimeout(() => {
-      timer = null;
-      // The session read renews a token this close to its end, and tells every watcher.
-      if (inForeground()) void auth.getSession().catch(() => {});
-    }, Math.max(0, left / 2));
+    timer = setTimeout(
+      () => {
+        timer = null;
+        // The session read renews a token this close to its end, and tells every watcher.
+        if (inForeground()) void auth.getSession().catch(() => {});
+      },
+      Math.max(0, left / 2),
+    );
   });
 }

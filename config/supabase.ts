@@ -4,8 +4,8 @@ import { AppState, Platform } from 'react-native';
 import { backendFetch, renewTokensWith } from '@/config/backendFetch';
 import { env } from '@/config/env';
 import { sessionStore } from '@/config/session/sessionStore';
-import { renewShortTokensInTime } from '@/config/shortTokens';
 import { SESSION_STORAGE_KEY } from '@/config/session/storedSession';
+import { renewShortTokensInTime } from '@/config/shortTokens';
 import { createTokenRenewal } from '@/config/tokenRenewal';
 import { installWebCrypto } from '@/config/webCrypto';
 

@@ -41,15 +41,9 @@ test.each<[string, (socket: Socket) => void]>([
 });
 
 test('an answer in time comes back whole, status and headers kept', async () => {
-  behaviour = (socket) =>
-    socket.end('HTTP/1.1 404 Not Found\r\ncontent-type: application/json\r\ncontent-length: 2\r\nconnection: close\r\n\r\n[]');
+  behaviour = (socket) => socket.end('HTTP/1.1 404 Not Found\r\ncontent-type: application/json\r\ncontent-length: 2\r\nconnection: close\r\n\r\n[]');
   const res = await timedFetch(`${base}/x`, undefined, 2000);
-  expect([res.status, res.statusText, res.headers.get('content-type'), await res.text()]).toEqual([
-    404,
-    'Not Found',
-    'application/json',
-    '[]',
-  ]);
+  expect([res.status, res.statusText, res.headers.get('content-type'), await res.text()]).toEqual([404, 'Not Found', 'application/json', '[]']);
 });
 
 test("the caller's abort ends the call at once, as an AbortError", async () => {

@@ -1,10 +1,9 @@
 // Stored sessions whose access token the server refuses while this device
 // still takes it as good: renewed once and the call made again, or, with the
 // renewal refused too, signed out and read again signed out.
+import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { Buffer } from 'node:buffer';
 import { createHmac } from 'node:crypto';
-
-import type { AuthChangeEvent } from '@supabase/supabase-js';
 
 import { sessionStore } from '@/config/session/sessionStore';
 import { SESSION_STORAGE_KEY } from '@/config/session/storedSession';
@@ -60,8 +59,7 @@ async function endOnServer(session: TestSession): Promise<void> {
 }
 
 const stored = async () => (await supabase.auth.getSession()).data.session;
-const count = (log: LoggedRequest[], method: string, path: string) =>
-  log.filter((r) => r.method === method && r.path.startsWith(path)).length;
+const count = (log: LoggedRequest[], method: string, path: string) => log.filter((r) => r.method === method && r.path.startsWith(path)).length;
 const tokenRequests = (log: LoggedRequest[]) => count(log, 'POST', '/auth/v1/token');
 
 let events: AuthChangeEvent[] = [];
@@ -132,9 +130,7 @@ describe('a refused token whose session the server ended', () => {
     await endOnServer(session);
     await storeSession(session, expiredByServerClock(session.access_token));
 
-    const [[channels, notifications], log] = await withRequests(() =>
-      Promise.all([fetchChannels(), readNotifications(session.user.id)]),
-    );
+    const [[channels, notifications], log] = await withRequests(() => Promise.all([fetchChannels(), readNotifications(session.user.id)]));
     expect(channels.length).toBeGreaterThan(0);
     // Signed out, the viewer's notifications are not the viewer's to read.
     expect(notifications).toBeNull();

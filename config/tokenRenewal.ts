@@ -1,10 +1,4 @@
-import {
-  isAuthApiError,
-  isAuthRefreshDiscardedError,
-  isAuthRetryableFetchError,
-  isAuthSessionMissingError,
-  type Session,
-} from '@supabase/supabase-js';
+import { isAuthApiError, isAuthRefreshDiscardedError, isAuthRetryableFetchError, isAuthSessionMissingError, type Session } from '@supabase/supabase-js';
 
 /**
  * What a request refused for its token may be sent again with: a new access

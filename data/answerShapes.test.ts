@@ -1,18 +1,17 @@
 // Every table read, run through the real backend client against answers a
 // broken proxy or an old server could give. A failure must never read as
 // success, and a wrong shape must never become a record.
+import { installFakeFetch, json, text, type Answer } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { signInAs } from '@/testing/session';
+
 import { fetchChannel, fetchChannels } from './channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from './clips';
 import { fetchFollowedChannelIds, getFollowState } from './followService';
 import { fetchProfile } from './profiles';
-import { clearSessionStore } from '@/testing/memorySessionStore';
-import { installFakeFetch, json, text, type Answer } from '@/testing/fakeFetch';
-import { signInAs } from '@/testing/session';
 import { fetchChannelVods } from './vods';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 
 const net = installFakeFetch();
 beforeEach(() => signInAs(net, 'u1'));

@@ -1,8 +1,8 @@
 import { env } from '@/config/env';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from '@/data/clips';
 import { fetchProfile } from '@/data/profiles';
-import { withRequests } from '@/testing/backend';
 import { fetchChannelVods, fetchVodPlaybackUrl } from '@/data/vods';
+import { withRequests } from '@/testing/backend';
 
 const seedId = (prefix: string) => (n: number) => `${prefix}-${String(n).padStart(12, '0')}`;
 const clipId = seedId('55555555-5555-4555-8555');

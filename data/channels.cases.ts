@@ -32,7 +32,12 @@ export const displayNames: [owner: object, displayName: string][] = [
   [{ display_name: '' }, ''],
 ];
 
-export const verifiedFlags: [isVerified: unknown, verified: boolean][] = [[true, true], [false, false], [null, false], ['true', false]];
+export const verifiedFlags: [isVerified: unknown, verified: boolean][] = [
+  [true, true],
+  [false, false],
+  [null, false],
+  ['true', false],
+];
 
 /** A category name, and its id. */
 export const categoryIds: [name: string, id: string][] = [

@@ -1,13 +1,11 @@
 import { env } from '@/config/env';
+import { json, offline, text, installFakeFetch, type SentRequest } from '@/testing/fakeFetch';
 
 import { deriveCategories, fetchChannel, fetchChannels, hlsUrl, toChannel } from './channels';
 import { categoryIds, channelRowOf as row, displayNames, ownerRowOf as owner, verifiedFlags } from './channels.cases';
-import { json, offline, text, installFakeFetch, type SentRequest } from '@/testing/fakeFetch';
 import type { Channel } from './types';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 
 const net = installFakeFetch();
 const query = (req: SentRequest) => Object.fromEntries(req.params);
@@ -25,9 +23,7 @@ describe('fetchChannels', () => {
       row('c5', { owner_id: '' }),
       row('c6', { owner_id: 'o-gone' }),
     ];
-    net.answer((req) =>
-      req.path === '/rest/v1/channels_public' ? json(rows) : json([owner('o2'), owner('o1')]),
-    );
+    net.answer((req) => (req.path === '/rest/v1/channels_public' ? json(rows) : json([owner('o2'), owner('o1')])));
 
     const channels = await fetchChannels();
 
@@ -100,9 +96,7 @@ describe('fetchChannels', () => {
 
 describe('fetchChannel', () => {
   test('asks for exactly that slug, as at most one row, then its owner', async () => {
-    net.answer((req) =>
-      req.path === '/rest/v1/channels_public' ? json([row('c1', { slug: 'Odd Slug,(x).y' })]) : json([owner('o-c1')]),
-    );
+    net.answer((req) => (req.path === '/rest/v1/channels_public' ? json([row('c1', { slug: 'Odd Slug,(x).y' })]) : json([owner('o-c1')])));
     const channel = await fetchChannel('Odd Slug,(x).y');
 
     const [one, owners] = net.sentTo('/rest/v1/');
@@ -167,8 +161,12 @@ describe('toChannel', () => {
 });
 
 describe('deriveCategories', () => {
-  const ch = (category: string | null, viewers: number, thumbnail: string | null = null) =>
-    ({ ...toChannel({ id: `${category}-${viewers}` }, null), category, viewers, thumbnail });
+  const ch = (category: string | null, viewers: number, thumbnail: string | null = null) => ({
+    ...toChannel({ id: `${category}-${viewers}` }, null),
+    category,
+    viewers,
+    thumbnail,
+  });
 
   test('groups by exact text, sums viewers, takes the first non-empty cover, sorts stably', () => {
     const input = [

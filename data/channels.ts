@@ -1,12 +1,11 @@
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 
-import { readRow, readRows } from './tableRead';
 import { findFailure, keepIdRows, readFlag, readNumber, readText, readTexts, takeIdRow, type IdRow, type Row } from './rows';
+import { readRow, readRows } from './tableRead';
 import type { Category, Channel } from './types';
 
-const CHANNEL_SELECT =
-  'id, slug, title, category, tags, is_live, viewer_count, cover_url, owner_id';
+const CHANNEL_SELECT = 'id, slug, title, category, tags, is_live, viewer_count, cover_url, owner_id';
 const OWNER_SELECT = 'id, username, display_name, avatar_url, is_verified';
 const DIRECTORY_LIMIT = 200;
 
@@ -29,9 +28,7 @@ export function toChannel(row: IdRow, owner: Row | null | undefined): Channel {
 }
 
 /** Owner profiles by id, in one request. A failed lookup reads as no profiles. */
-export async function profilesFor(
-  ownerIds: readonly (string | null | undefined)[],
-): Promise<Map<string, IdRow>> {
+export async function profilesFor(ownerIds: readonly (string | null | undefined)[]): Promise<Map<string, IdRow>> {
   const profiles = new Map<string, IdRow>();
   const ids = [...new Set(ownerIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
   if (ids.length === 0) return profiles;
@@ -86,8 +83,7 @@ export async function fetchChannel(slug: string): Promise<Channel | null> {
 
 // Unicode White_Space, line terminators included (JS \s differs: it lacks
 // U+0085 and has U+FEFF).
-const WHITE_SPACE_RUN =
-  /[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
+const WHITE_SPACE_RUN = /[\u0009-\u000d\u0020\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
 
 export function deriveCategories(channels: readonly Channel[]): Category[] {
   const groups = new Map<string, Category>();

@@ -1,15 +1,13 @@
-import { fetchChannelClips, fetchClip, fetchRecentClips, mapClip } from './clips';
 import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from '@/testing/fakeFetch';
+
+import { fetchChannelClips, fetchClip, fetchRecentClips, mapClip } from './clips';
 import type { Clip } from './types';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 
 const net = installFakeFetch();
 const query = (req: SentRequest) => Object.fromEntries(req.params);
-const CLIP_SELECT =
-  'id,title,duration_sec,thumbnail_url,file_url,view_count,created_at,channels:channel_id(slug)';
+const CLIP_SELECT = 'id,title,duration_sec,thumbnail_url,file_url,view_count,created_at,channels:channel_id(slug)';
 
 const clipRow = (id: string, extra: object = {}) => ({
   id,
@@ -105,14 +103,11 @@ describe('fetchClip', () => {
     });
   });
 
-  test.each<[string, Answer]>([['no row (not ready, removed or unknown)', json([])], ...failures])(
-    '%s gives null',
-    async (_what, answer) => {
-      net.answer(() => answer);
-      await expect(fetchClip('k1')).resolves.toBeNull();
-      expect(net.requests).toHaveLength(1);
-    },
-  );
+  test.each<[string, Answer]>([['no row (not ready, removed or unknown)', json([])], ...failures])('%s gives null', async (_what, answer) => {
+    net.answer(() => answer);
+    await expect(fetchClip('k1')).resolves.toBeNull();
+    expect(net.requests).toHaveLength(1);
+  });
 });
 
 describe('fetchChannelClips', () => {

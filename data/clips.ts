@@ -1,11 +1,10 @@
 import { supabase } from '@/config/supabase';
 
-import { readRow, readRows } from './tableRead';
 import { findFailure, keepIdRows, readEmbedded, readNumber, readText, takeIdRow, type IdRow } from './rows';
+import { readRow, readRows } from './tableRead';
 import type { Clip } from './types';
 
-const CLIP_SELECT =
-  'id, title, duration_sec, thumbnail_url, file_url, view_count, created_at, channels:channel_id (slug)';
+const CLIP_SELECT = 'id, title, duration_sec, thumbnail_url, file_url, view_count, created_at, channels:channel_id (slug)';
 
 /**
  * One `Clip` from a clips row. Title, length and creation time have no
@@ -25,11 +24,7 @@ export function mapClip(row: IdRow): Clip {
 }
 
 function readyClips() {
-  return supabase
-    .from('clips')
-    .select(CLIP_SELECT)
-    .eq('status', 'ready')
-    .eq('is_removed', false);
+  return supabase.from('clips').select(CLIP_SELECT).eq('status', 'ready').eq('is_removed', false);
 }
 
 function toClips(data: unknown): Clip[] {
@@ -58,12 +53,7 @@ export async function fetchClip(id: string): Promise<Clip | null> {
 /** A channel's newest clips; any failure reads as none. */
 export async function fetchChannelClips(channelId: string, limit: number): Promise<Clip[]> {
   try {
-    const result = await readRows(
-      readyClips()
-        .eq('channel_id', channelId)
-        .order('created_at', { ascending: false })
-        .limit(limit),
-    );
+    const result = await readRows(readyClips().eq('channel_id', channelId).order('created_at', { ascending: false }).limit(limit));
     return findFailure(result) ? [] : toClips(result.data);
   } catch {
     return [];

@@ -11,7 +11,16 @@ export const wrongValues: Record<ColumnKind, unknown[]> = {
 
 export const channelRow = { id: 'c1', slug: 's', title: 't', category: 'Chess', tags: ['en'], is_live: true, viewer_count: 3, cover_url: 'cv', owner_id: 'o1' };
 export const ownerRow = { id: 'o1', username: 'u', display_name: 'D', avatar_url: 'av', is_verified: true };
-export const clipRow = { id: 'k1', title: 't', duration_sec: 30, thumbnail_url: 'th', file_url: 'f', view_count: 7, created_at: '2026-01-01T00:00:00Z', channels: { slug: 's' } };
+export const clipRow = {
+  id: 'k1',
+  title: 't',
+  duration_sec: 30,
+  thumbnail_url: 'th',
+  file_url: 'f',
+  view_count: 7,
+  created_at: '2026-01-01T00:00:00Z',
+  channels: { slug: 's' },
+};
 export const vodRow = { id: 'v1', title: 't', created_at: '2026-01-01T00:00:00Z', duration_sec: 60, views: 4, thumbnail_url: 'th' };
 export const profileRow = { id: 'p1', username: 'u', display_name: 'D', avatar_url: 'av', banner_url: 'b', bio: 'hi', is_verified: true };
 

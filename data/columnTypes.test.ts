@@ -1,26 +1,15 @@
 // Every mapping takes a column only when it has the column's type; a value
 // of any other type reads as absent and gets the default.
+import { installFakeFetch, json } from '@/testing/fakeFetch';
+
 import { deriveCategories, fetchChannels, toChannel } from './channels';
 import { mapClip } from './clips';
+import { channelRow, clipRow, columns, embeddedChannels, ownerRow, profileRow, vodRow, wrongValues, type ChangedRow } from './columnTypes.cases';
 import { mapProfile } from './profiles';
 import type { IdRow } from './rows';
-import {
-  channelRow,
-  clipRow,
-  columns,
-  embeddedChannels,
-  ownerRow,
-  profileRow,
-  vodRow,
-  wrongValues,
-  type ChangedRow,
-} from './columnTypes.cases';
-import { installFakeFetch, json } from '@/testing/fakeFetch';
 import { mapVod } from './vods';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 
 type Mapping = (column: string, value: unknown) => Record<string, unknown>;
 const mappings: Record<ChangedRow, Mapping> = {
@@ -51,7 +40,11 @@ describe('a channel row whose category is not a text', () => {
   test('still gives a directory that categories can be derived from', async () => {
     net.answer((req) =>
       req.path === '/rest/v1/channels_public'
-        ? json([{ ...channelRow, id: 'c1', category: {} }, { ...channelRow, id: 'c2', category: ['Chess'] }, { ...channelRow, id: 'c3' }])
+        ? json([
+            { ...channelRow, id: 'c1', category: {} },
+            { ...channelRow, id: 'c2', category: ['Chess'] },
+            { ...channelRow, id: 'c3' },
+          ])
         : json([ownerRow]),
     );
     const channels = await fetchChannels();

@@ -1,8 +1,8 @@
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 import { deriveCategories, fetchChannel, fetchChannels, hlsUrl } from '@/data/channels';
-import { withRequests, type LoggedRequest } from '@/testing/backend';
 import type { Channel } from '@/data/types';
+import { withRequests, type LoggedRequest } from '@/testing/backend';
 
 // The directory's two reads as they reach the server, to tell them apart from
 // other test files' requests to the same tables.
@@ -12,10 +12,7 @@ const OWNER_SELECT = 'id,username,display_name,avatar_url,is_verified';
 const directoryReads = (requests: LoggedRequest[]) =>
   requests.filter((r) => {
     const select = new URLSearchParams(r.query).get('select');
-    return (
-      (r.path === '/rest/v1/channels_public' && select === CHANNEL_SELECT) ||
-      (r.path === '/rest/v1/profiles' && select === OWNER_SELECT)
-    );
+    return (r.path === '/rest/v1/channels_public' && select === CHANNEL_SELECT) || (r.path === '/rest/v1/profiles' && select === OWNER_SELECT);
   });
 
 let directory: Channel[];

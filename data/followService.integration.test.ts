@@ -2,13 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { signInWithProvider } from '@/auth/signIn';
 import { supabase } from '@/config/supabase';
-import {
-  fetchFollowedChannelIds,
-  followChannel,
-  getFollowState,
-  setNotify,
-  unfollowChannel,
-} from '@/data/followService';
+import { fetchFollowedChannelIds, followChannel, getFollowState, setNotify, unfollowChannel } from '@/data/followService';
 import { demoBrowser, failureWithRequests, withRequests, type LoggedRequest } from '@/testing/backend';
 
 jest.mock('expo-web-browser', () => ({
@@ -26,8 +20,7 @@ const SPARE = { slug: 'quietquill', id: channelId(6) };
 
 const followCalls = (requests: LoggedRequest[], slugPath: string) =>
   requests.filter((r) => r.server === 'api' && r.path === `/api/follow/${slugPath}`).map((r) => r.method);
-const stateReads = (requests: LoggedRequest[], id: string) =>
-  requests.filter((r) => r.path === '/rest/v1/follows' && r.query.includes(id));
+const stateReads = (requests: LoggedRequest[], id: string) => requests.filter((r) => r.path === '/rest/v1/follows' && r.query.includes(id));
 
 describe('signed out', () => {
   test.each([

@@ -1,21 +1,12 @@
 import { env } from '@/config/env';
-
-import {
-  fetchFollowedChannelIds,
-  followChannel,
-  getFollowState,
-  readFollowState,
-  setNotify,
-  unfollowChannel,
-} from './followService';
-import type { FollowState } from './types';
 import { json, offline, text, installFakeFetch, type Answer } from '@/testing/fakeFetch';
 import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+import { fetchFollowedChannelIds, followChannel, getFollowState, readFollowState, setNotify, unfollowChannel } from './followService';
+import type { FollowState } from './types';
+
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 
 const net = installFakeFetch();
 afterEach(clearSessionStore);

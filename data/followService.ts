@@ -6,8 +6,8 @@ import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 import { requestSegment } from '@/navigation/paths';
 
 import { isSignedOut } from './account';
-import { readRow, readRows } from './tableRead';
 import { findFailure, isRow, readFlag, readText } from './rows';
+import { readRow, readRows } from './tableRead';
 import type { FollowResult, FollowState } from './types';
 
 type AuthedOptions = { method: string; body?: string; headers?: Record<string, string> };

@@ -1,7 +1,7 @@
 import { supabase } from '@/config/supabase';
 
-import { readRows } from './tableRead';
 import { isRow } from './rows';
+import { readRows } from './tableRead';
 
 /** One row of the viewer's notifications, as the backend returns it. */
 export type NotificationRow = {

@@ -32,9 +32,6 @@ export async function fetchProfilePage(username: string, { hold, dropped }: Read
   if (dropped()) throw new Error('dropped');
   const channel = channelOf(directory, profile.username);
   if (!channel) return { profile, channel, clips: [], vods: [] };
-  const [clips, vods] = await Promise.all([
-    fetchChannelClips(channel.id, SECTION_SIZE),
-    fetchChannelVods(channel.id, SECTION_SIZE),
-  ]);
+  const [clips, vods] = await Promise.all([fetchChannelClips(channel.id, SECTION_SIZE), fetchChannelVods(channel.id, SECTION_SIZE)]);
   return { profile, channel, clips, vods };
 }

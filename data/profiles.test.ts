@@ -1,10 +1,9 @@
-import { exactUsernamePattern, fetchProfile, mapProfile } from './profiles';
 import { json, offline, text, installFakeFetch, type Answer } from '@/testing/fakeFetch';
+
+import { exactUsernamePattern, fetchProfile, mapProfile } from './profiles';
 import type { Profile } from './types';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 
 const net = installFakeFetch();
 

@@ -1,7 +1,7 @@
 import { supabase } from '@/config/supabase';
 
-import { readRow } from './tableRead';
 import { findFailure, isRow, readFlag, readText, takeIdRow, type IdRow } from './rows';
+import { readRow } from './tableRead';
 import type { Profile } from './types';
 
 const PROFILE_SELECT = 'id, username, display_name, avatar_url, banner_url, bio, is_verified';
@@ -31,12 +31,7 @@ export function exactUsernamePattern(username: string): string {
 /** The profile whose username equals this one apart from letter case, or null. */
 export async function fetchProfile(username: string): Promise<Profile | null> {
   try {
-    const result = await readRow(
-      supabase
-        .from('profiles')
-        .select(PROFILE_SELECT)
-        .regexIMatch('username', exactUsernamePattern(username)),
-    );
+    const result = await readRow(supabase.from('profiles').select(PROFILE_SELECT).regexIMatch('username', exactUsernamePattern(username)));
     const row = findFailure(result) ? null : takeIdRow(result.data);
     return row ? mapProfile(row) : null;
   } catch {

@@ -1,5 +1,5 @@
-import { withRequests } from '@/testing/backend';
 import { fetchCurrentStream } from '@/data/streams';
+import { withRequests } from '@/testing/backend';
 
 const channelId = (n: number) => `33333333-3333-4333-8333-${String(n).padStart(12, '0')}`;
 const streamId = (n: number) => `44444444-4444-4444-8444-${String(n).padStart(12, '0')}`;

@@ -1,7 +1,7 @@
 import { supabase } from '@/config/supabase';
 
-import { readRow } from './tableRead';
 import { takeIdRow } from './rows';
+import { readRow } from './tableRead';
 
 /** A channel's open stream: the row the likes are counted on. */
 export type CurrentStream = { id: string; likeCount: number };
@@ -16,13 +16,7 @@ function readLikeCount(value: unknown): number {
 export async function fetchCurrentStream(channelId: string): Promise<CurrentStream | null> {
   try {
     const { data, error } = await readRow(
-      supabase
-        .from('streams')
-        .select('id, like_count')
-        .eq('channel_id', channelId)
-        .is('ended_at', null)
-        .order('started_at', { ascending: false })
-        .limit(1),
+      supabase.from('streams').select('id, like_count').eq('channel_id', channelId).is('ended_at', null).order('started_at', { ascending: false }).limit(1),
     );
     // A row without a text id is no stream to count likes on.
     const row = error ? null : takeIdRow(data);

@@ -2,19 +2,17 @@
 // at its deadline, failing the way a lost connection does.
 import { signInWithProvider, signOut } from '@/auth/signIn';
 import { REQUEST_TIMEOUT_MS, SIGN_IN_TIMEOUT_MS } from '@/config/timedFetch';
+import { installFakeFetch, silent, stalledBody, type Answer } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
+import { signInAs } from '@/testing/session';
 
 import { fetchChannel, fetchChannels } from './channels';
 import { fetchChannelClips, fetchClip, fetchRecentClips } from './clips';
 import { fetchFollowedChannelIds, followChannel, getFollowState, setNotify, unfollowChannel } from './followService';
 import { fetchProfile } from './profiles';
-import { installFakeFetch, silent, stalledBody, type Answer } from '@/testing/fakeFetch';
-import { clearSessionStore } from '@/testing/memorySessionStore';
-import { signInAs } from '@/testing/session';
 import { fetchChannelVods, fetchVodPlaybackUrl } from './vods';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: () => ({ type: 'failed' }),
   openAuthSessionAsync: async () => ({ type: 'success', url: 'kaldra://auth-callback?code=c1' }),
@@ -54,13 +52,7 @@ const calls: [string, () => Promise<unknown>, 'data' | 'auth', number, unknown][
   ['unfollowChannel', () => unfollowChannel('c1'), 'data', REQUEST_TIMEOUT_MS, timedOut],
   ['setNotify', () => setNotify('c1', false), 'data', REQUEST_TIMEOUT_MS, timedOut],
   ['signOut', () => signOut(), 'auth', REQUEST_TIMEOUT_MS, { resolves: undefined }],
-  [
-    'the sign-in code exchange',
-    () => signInWithProvider('discord'),
-    'auth',
-    SIGN_IN_TIMEOUT_MS,
-    { resolves: { error: expect.stringContaining('timed out') } },
-  ],
+  ['the sign-in code exchange', () => signInWithProvider('discord'), 'auth', SIGN_IN_TIMEOUT_MS, { resolves: { error: expect.stringContaining('timed out') } }],
 ];
 
 // Some steps before a request wait on real work (the sign-in's code

@@ -1,14 +1,12 @@
 import { env } from '@/config/env';
-
-import { clearSessionStore } from '@/testing/memorySessionStore';
 import { json, offline, text, installFakeFetch, type Answer, type SentRequest } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
+
 import type { Vod } from './types';
 import { fetchChannelVods, fetchVodPlaybackUrl, mapVod } from './vods';
 
-jest.mock('@/config/session/sessionStore', () =>
-  jest.requireActual('@/testing/memorySessionStore'),
-);
+jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 
 const net = installFakeFetch();
 afterEach(clearSessionStore);

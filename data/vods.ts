@@ -3,8 +3,8 @@ import { supabase } from '@/config/supabase';
 import { REQUEST_TIMEOUT_MS, timedFetch } from '@/config/timedFetch';
 import { requestSegment } from '@/navigation/paths';
 
-import { readRows } from './tableRead';
 import { findFailure, isRow, keepIdRows, readNumber, readText, type IdRow } from './rows';
+import { readRows } from './tableRead';
 import type { Vod } from './types';
 
 const VOD_SELECT = 'id, title, created_at, duration_sec, views, thumbnail_url';

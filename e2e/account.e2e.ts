@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
 import { readChannels } from './backend';
+import { expect, test } from './fixtures';
 import { signInAs } from './session';
 import { shot } from './shots';
 
@@ -23,7 +23,12 @@ test('signing in through the demo provider shows the bell, the avatar and the fo
   await page.reload();
   expect((await read).headers()['authorization']).toBe(`Bearer ${token}`);
   await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
-  await expect(page.getByTestId('live-screen').getByTestId(/^large-card-/).first()).toBeVisible();
+  await expect(
+    page
+      .getByTestId('live-screen')
+      .getByTestId(/^large-card-/)
+      .first(),
+  ).toBeVisible();
 
   await page.getByText('FOLLOWING', { exact: true }).click();
   await expect(page).toHaveURL(/\/following$/);

@@ -63,15 +63,20 @@ for (const [how, open] of ways) {
 
     const linesAfter = await lineTexts(page);
     const { entries } = await requestsSince(lastSeq);
-    expect({
-      sameScreen: await isConnected(screen),
-      linesKept: linesBefore.every((line) => linesAfter.includes(line)),
-      reads: entries
-        .filter((e) => e.method === 'GET' && (e.path === '/rest/v1/streams' || (e.path === '/rest/v1/channels_public' && e.query.includes(`slug=eq.${slug}`))))
-        .map((e) => e.path),
-      chatSockets: entries.filter((e) => e.server === 'chat').map((e) => `${e.method} ${e.path}`),
-      open: await openFor(slug),
-    }, `chat lines before Back: ${linesBefore.length}, after: ${linesAfter.length}`).toEqual({
+    expect(
+      {
+        sameScreen: await isConnected(screen),
+        linesKept: linesBefore.every((line) => linesAfter.includes(line)),
+        reads: entries
+          .filter(
+            (e) => e.method === 'GET' && (e.path === '/rest/v1/streams' || (e.path === '/rest/v1/channels_public' && e.query.includes(`slug=eq.${slug}`))),
+          )
+          .map((e) => e.path),
+        chatSockets: entries.filter((e) => e.server === 'chat').map((e) => `${e.method} ${e.path}`),
+        open: await openFor(slug),
+      },
+      `chat lines before Back: ${linesBefore.length}, after: ${linesAfter.length}`,
+    ).toEqual({
       sameScreen: true,
       linesKept: true,
       reads: [],

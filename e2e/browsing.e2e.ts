@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
 import { readChannels } from './backend';
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 
 test('a cold start lands on the Live tab with every live channel as a card', async ({ page }) => {
@@ -38,7 +38,11 @@ test('a category chip opens the list of that category, live channels first', asy
   const liveCount = members.filter((c) => c.is_live).length;
 
   await page.goto('/browse');
-  await page.getByTestId(/^category-chip-/).filter({ hasText: name }).first().click();
+  await page
+    .getByTestId(/^category-chip-/)
+    .filter({ hasText: name })
+    .first()
+    .click();
   await expect(page).toHaveURL(new RegExp(`/category/${encodeURIComponent(name).replace(/[()*]/g, '\\$&')}$`));
   // Browse stays beneath in the stack: look inside the category screen only.
   const screen = page.getByTestId('category-screen');

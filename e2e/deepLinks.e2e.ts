@@ -3,10 +3,9 @@
 // text, never a crash. Twelve links at a time, each in a page of its own.
 import type { BrowserContext } from '@playwright/test';
 
+import { expect, test, watchForProblems, type PageProblems } from './fixtures';
 import { paths, toWellFormed } from '../navigation/paths';
 import { awkwardText, draw } from '../robustness/generators';
-
-import { expect, test, watchForProblems, type PageProblems } from './fixtures';
 
 type Route = { name: string; path: (v: string) => string; root: string; notFound: (v: string) => string };
 
@@ -19,7 +18,9 @@ const ROUTES: Route[] = [
 ];
 
 // An empty value makes no segment, and the longest ones make no sense in an address bar.
-const VALUES = draw(awkwardText, 60, 7).filter((v) => v !== '' && v.length < 2000).slice(0, 24);
+const VALUES = draw(awkwardText, 60, 7)
+  .filter((v) => v !== '' && v.length < 2000)
+  .slice(0, 24);
 
 async function open(context: BrowserContext, problems: PageProblems, route: Route, value: string) {
   const page = await context.newPage();

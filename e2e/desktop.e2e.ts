@@ -142,7 +142,13 @@ for (const size of WINDOWS) {
         { name: 'notifications', path: '/notifications', content: (p) => p.getByTestId(/^notification-/), cap: 720, signedIn: true },
         { name: 'profile', path: '/profile/PixelPaloma', content: (p) => p.getByTestId('profile-banner'), cap: 1280, maxHeight: 240 },
         { name: 'category', path: '/category/Retro%20Games', content: (p) => p.getByTestId(/^(large|compact)-card-/), cap: 1280 },
-        { name: 'clip', path: `/clip/${clip.id}`, content: (p) => p.getByTestId('clip-video'), cap: 1280, inWindow: (p) => p.getByText(clip.title, { exact: true }) },
+        {
+          name: 'clip',
+          path: `/clip/${clip.id}`,
+          content: (p) => p.getByTestId('clip-video'),
+          cap: 1280,
+          inWindow: (p) => p.getByText(clip.title, { exact: true }),
+        },
         { name: 'vod', path: `/vod/${vod.id}?title=${encodeURIComponent(vod.title)}`, content: (p) => p.getByTestId('vod-video'), cap: 1280 },
       ];
       let signedIn = false;
@@ -191,7 +197,10 @@ for (const size of WINDOWS) {
       const compact = await boxOf(browse.getByTestId(/^compact-card-/).first());
       near(compact.x, large[0].x, 'compact and large cards, left');
       await shot(page, `desktop-${size.width}-browse`);
-      await browse.getByTestId(/^large-card-/).first().scrollIntoViewIfNeeded();
+      await browse
+        .getByTestId(/^large-card-/)
+        .first()
+        .scrollIntoViewIfNeeded();
       await shot(page, `desktop-${size.width}-browse-live-now`);
 
       // The sign-in screen's close button keeps to the form, not to the window's corner.
@@ -222,7 +231,10 @@ for (const size of WINDOWS) {
       expect(vods.length).toBeGreaterThan(1);
       near(vods[0].y, vods[1].y, 'past streams, one row');
       for (const vod of vods) expect(vod.width).toBeLessThanOrEqual(480);
-      await page.getByTestId(/^vod-row-/).first().scrollIntoViewIfNeeded();
+      await page
+        .getByTestId(/^vod-row-/)
+        .first()
+        .scrollIntoViewIfNeeded();
       await shot(page, `desktop-${size.width}-profile-past-streams`);
     });
   });
@@ -323,7 +335,10 @@ function expectRings(reached: FocusStop[]) {
     expect(r.drawn, `a ring on ${r.id}: ${seen}`).toBe(true);
     expect(r.clipped.length, `the ring on ${r.id}: ${seen}`).toBeLessThanOrEqual(/^(tab-|account-button$|Sign in$)/.test(r.id) ? 0 : 1);
   }
-  expect(reached.filter((r) => r.scroller).map((r) => r.id), seen).toEqual([]);
+  expect(
+    reached.filter((r) => r.scroller).map((r) => r.id),
+    seen,
+  ).toEqual([]);
 }
 
 test.describe('players on a desktop', () => {

@@ -3,16 +3,20 @@
 // screens of one fault are opened side by side, each in a page of its own.
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
-import { paths } from '../navigation/paths';
-
 import { e2eBackend } from './backend';
 import { expect, signInContext, test, watchForProblems, type PageProblems } from './fixtures';
+import { paths } from '../navigation/paths';
 
 type Fault = 'unreachable' | '500' | '503' | 'late' | 'not-json';
 const FAULTS: Fault[] = ['unreachable', '500', '503', 'not-json', 'late'];
 const LATE_MS = 5000;
 
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*', 'access-control-expose-headers': '*' };
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': '*',
+  'access-control-expose-headers': '*',
+};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Answers every request the route catches as the fault says. */
@@ -72,14 +76,44 @@ type ScreenCase = {
 const SCREENS: ScreenCase[] = [
   { name: 'Browse', path: () => '/browse', root: 'browse-screen', failure: "Couldn't load channels.", ready: (r) => r.getByTestId('featured-card') },
   { name: 'Live', path: () => paths.live, root: 'live-screen', failure: "Couldn't load streams.", ready: (r) => r.getByTestId(/^large-card-/).first() },
-  { name: 'Following', path: () => '/following', root: 'following-screen', failure: "Couldn't load your follows. Pull to refresh.", ready: (r) => r.getByTestId(/-card-/).first() },
-  { name: 'Category', path: (d) => paths.category(d.category), root: 'category-screen', failure: "Couldn't load streams.", ready: (r) => r.getByTestId(/-card-/).first() },
+  {
+    name: 'Following',
+    path: () => '/following',
+    root: 'following-screen',
+    failure: "Couldn't load your follows. Pull to refresh.",
+    ready: (r) => r.getByTestId(/-card-/).first(),
+  },
+  {
+    name: 'Category',
+    path: (d) => paths.category(d.category),
+    root: 'category-screen',
+    failure: "Couldn't load streams.",
+    ready: (r) => r.getByTestId(/-card-/).first(),
+  },
   { name: 'Watch', path: (d) => paths.watch(d.live), root: 'watch-screen', failure: 'Channel not found', ready: (r) => r.getByTestId('streamer-strip') },
-  { name: 'Videos', path: () => '/videos', root: 'videos-screen', failure: "Couldn't load clips. Pull to refresh.", ready: (r) => r.getByTestId(/^clip-card-/).first() },
+  {
+    name: 'Videos',
+    path: () => '/videos',
+    root: 'videos-screen',
+    failure: "Couldn't load clips. Pull to refresh.",
+    ready: (r) => r.getByTestId(/^clip-card-/).first(),
+  },
   { name: 'Clip', path: (d) => paths.clip(d.clip), root: 'clip-screen', failure: 'Clip not found', ready: (r) => r.locator('video') },
   { name: 'VOD', path: (d) => paths.vod(d.vod, 'A past stream'), root: 'vod-screen', failure: "This VOD isn't available", ready: (r) => r.locator('video') },
-  { name: 'Profile', path: (d) => paths.profile(d.username), root: 'profile-screen', failure: 'Profile not found', ready: (r, d) => r.getByText(`@${d.username}`) },
-  { name: 'Notifications', path: () => paths.notifications, root: 'notifications-screen', failure: 'Nothing yet — follow channels to get go-live alerts here.', ready: (r) => r.getByTestId(/^notification-/).first() },
+  {
+    name: 'Profile',
+    path: (d) => paths.profile(d.username),
+    root: 'profile-screen',
+    failure: 'Profile not found',
+    ready: (r, d) => r.getByText(`@${d.username}`),
+  },
+  {
+    name: 'Notifications',
+    path: () => paths.notifications,
+    root: 'notifications-screen',
+    failure: 'Nothing yet — follow channels to get go-live alerts here.',
+    ready: (r) => r.getByTestId(/^notification-/).first(),
+  },
 ];
 
 async function openUnder(context: BrowserContext, problems: PageProblems, screen: ScreenCase, fault: Fault, d: Demo) {
@@ -138,7 +172,10 @@ async function signInThroughPopup(page: Page) {
 for (const fault of FAULTS) {
   test(`Login, the code exchange ${fault === 'late' ? 'answering late' : fault}`, async ({ page }) => {
     test.setTimeout(60_000);
-    await page.route((url) => toBackend(url) && url.pathname.startsWith('/auth/v1/token'), (route) => misbehave(route, fault));
+    await page.route(
+      (url) => toBackend(url) && url.pathname.startsWith('/auth/v1/token'),
+      (route) => misbehave(route, fault),
+    );
     await page.goto(paths.login);
     await expect(page.getByText('Continue with Google')).toBeVisible();
     await signInThroughPopup(page);

@@ -117,14 +117,15 @@ async function tabThroughBrowse(page: Page, count: number): Promise<FocusStop[]>
   return reached;
 }
 
-test('Firefox: Tab goes from the rail of a desktop, or the top bar of a phone, to the cards, with a ring on each stop', async ({
-  tab: { page },
-}) => {
+test('Firefox: Tab goes from the rail of a desktop, or the top bar of a phone, to the cards, with a ring on each stop', async ({ tab: { page } }) => {
   const phone = (await tabThroughBrowse(page, 8)).map((r) => r.id);
   // From the featured card past the heading's Refresh straight on to the chips, one after another.
   const featured = phone.indexOf('featured-card');
   expect(phone.slice(featured, featured + 2), phone.join(', ')).toEqual(['featured-card', 'Refresh']);
-  expect(phone.slice(featured + 2).filter((id) => !id.startsWith('category-chip-')), phone.join(', ')).toEqual([]);
+  expect(
+    phone.slice(featured + 2).filter((id) => !id.startsWith('category-chip-')),
+    phone.join(', '),
+  ).toEqual([]);
 
   await page.setViewport({ width: 1280, height: 800 });
   const ids = (await tabThroughBrowse(page, 10)).map((r) => r.id);
@@ -192,7 +193,7 @@ test('Firefox: a failing stream is retried three times, 8 s after each failure, 
     await page.goto(`${origin}/watch/${slug}`);
     await page.waitForSelector('[data-testid="video-player"] ::-p-text(Stream unavailable)');
     // The first load and three retries; a fifth would come 8 s after the fourth failed.
-    for (const end = Date.now() + 60_000; (await playlistLoads(slug, since)).length < 4 && Date.now() < end; ) await sleep(500);
+    for (const end = Date.now() + 60_000; (await playlistLoads(slug, since)).length < 4 && Date.now() < end;) await sleep(500);
     await sleep(12_000);
     const loads = await playlistLoads(slug, since);
     expect(loads).toHaveLength(4);
@@ -211,11 +212,7 @@ test('Firefox: chat lines arrive on the watch screen', async ({ tab: { page } })
   // The demo chatter speaks every few seconds.
   await page.waitForSelector('[data-testid="watch-screen"] [data-testid="chat-row"]', { timeout: 45_000 });
   const first = await rows();
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid="watch-screen"] [data-testid="chat-row"]').length > n,
-    { timeout: 45_000 },
-    first,
-  );
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="watch-screen"] [data-testid="chat-row"]').length > n, { timeout: 45_000 }, first);
   await shot(page, 'chat');
 });
 

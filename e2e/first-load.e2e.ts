@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from './fixtures';
 import { readChannels, runSuffix } from './backend';
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 
 const FACES = ['Karla_400Regular', 'Karla_500Medium', 'Karla_700Bold', 'Unbounded_700Bold', 'Unbounded_900Black'];
@@ -56,12 +56,9 @@ async function shotBeforeFonts(page: Page, name: string) {
   await cdp.detach();
 }
 
-const facesLoaded = (page: Page) =>
-  page.evaluate((faces) => faces.every((f) => document.fonts.check(`16px ${f}`)), FACES);
+const facesLoaded = (page: Page) => page.evaluate((faces) => faces.every((f) => document.fonts.check(`16px ${f}`)), FACES);
 
-test('a cold start draws text and asks for the directory before the faces arrive; nothing moves when they swap in', async ({
-  page,
-}) => {
+test('a cold start draws text and asks for the directory before the faces arrive; nothing moves when they swap in', async ({ page }) => {
   const fonts = await holdFonts(page);
   const scripts: string[] = [];
   page.on('request', (r) => {

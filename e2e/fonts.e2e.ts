@@ -6,7 +6,13 @@ import { expect, test } from './fixtures';
 test('characters past the first file of a face are fetched when drawn and draw in the face itself', async ({ page }) => {
   const fonts: string[] = [];
   page.on('request', (r) => {
-    if (/\.woff2(\?|$)/.test(r.url())) fonts.push(new URL(r.url()).pathname.split('/').pop()!.replace(/\.[0-9a-f]{16,}\./, '.'));
+    if (/\.woff2(\?|$)/.test(r.url()))
+      fonts.push(
+        new URL(r.url()).pathname
+          .split('/')
+          .pop()!
+          .replace(/\.[0-9a-f]{16,}\./, '.'),
+      );
   });
   await page.goto('/live');
   await expect(page.getByTestId(/^large-card-/).first()).toBeVisible();

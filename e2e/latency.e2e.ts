@@ -2,8 +2,8 @@
 // hls.js, as wherever the browser has MediaSource): read back from the frame
 // number the demo loop carries, set against the wall-clock time that frame
 // stands for at the origin. Firefox has the same test in firefox.e2e.ts.
-import { expect, test } from './fixtures';
 import { readChannels } from './backend';
+import { expect, test } from './fixtures';
 import { type Evaluate, measureStall, measureSteady } from './liveLatency';
 import { shot } from './shots';
 

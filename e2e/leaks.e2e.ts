@@ -3,10 +3,9 @@
 // the app, and no heap beyond what a first visit needed.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { paths } from '../navigation/paths';
-
 import { e2eBackend, readChannels } from './backend';
 import { expect, signInContext, test, watchForProblems } from './fixtures';
+import { paths } from '../navigation/paths';
 
 const VISITS_PER_RUN = 25;
 const HEAP_SLACK = 5 * 1024 * 1024;
@@ -89,7 +88,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function visit(page: Page, slug: string, live: boolean, stage: Stage) {
   const held: string[] =
-    stage === 'channel in flight' ? ['/rest/v1/channels_public'] : stage === 'stream and follow in flight' ? ['/rest/v1/streams', '/rest/v1/follows', '/rest/v1/emotes'] : [];
+    stage === 'channel in flight'
+      ? ['/rest/v1/channels_public']
+      : stage === 'stream and follow in flight'
+        ? ['/rest/v1/streams', '/rest/v1/follows', '/rest/v1/emotes']
+        : [];
   const hold = (url: URL) => held.some((p) => url.pathname.startsWith(p));
   const handler = async (route: import('@playwright/test').Route) => {
     await sleep(600);
@@ -169,6 +172,8 @@ test('fifty visits to the watch screen, live and offline, signed in and out, lef
     expect(r.after.timeouts.length, `${who}: timeouts left: ${r.after.timeouts.join('\n')}`).toBeLessThanOrEqual(r.before.timeouts.length);
     expect(r.after.frames, `${who}: animation frames left`).toBeLessThanOrEqual(r.before.frames);
     expect(r.heapAfter - r.heapBefore, `${who}: heap grew from ${r.heapBefore} to ${r.heapAfter}`).toBeLessThan(HEAP_SLACK);
-    console.log(`${who}: heap ${r.heapBefore} -> ${r.heapAfter} (${((r.heapAfter - r.heapBefore) / 1024).toFixed(0)} KiB), timers ${r.before.timeouts.length}/${r.before.intervals.length}/${r.before.frames} -> ${r.after.timeouts.length}/${r.after.intervals.length}/${r.after.frames}`);
+    console.log(
+      `${who}: heap ${r.heapBefore} -> ${r.heapAfter} (${((r.heapAfter - r.heapBefore) / 1024).toFixed(0)} KiB), timers ${r.before.timeouts.length}/${r.before.intervals.length}/${r.before.frames} -> ${r.after.timeouts.length}/${r.after.intervals.length}/${r.after.frames}`,
+    );
   }
 });

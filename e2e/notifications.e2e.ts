@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
+import { expect, test } from './fixtures';
 import { signInAs } from './session';
 import { shot } from './shots';
 
@@ -24,9 +24,7 @@ async function viewerToken(email: string): Promise<string> {
 const rowIds = (rows: Locator) => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 const opacities = (rows: Locator) => rows.evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity));
 
-test('the bell opens the newest notifications, which are then marked read; a go-live adds one; rows open their stream', async ({
-  page,
-}) => {
+test('the bell opens the newest notifications, which are then marked read; a go-live adds one; rows open their stream', async ({ page }) => {
   // The web has no push: nothing about it may be logged.
   const pushWarnings: string[] = [];
   page.on('console', (m) => {
@@ -39,8 +37,7 @@ test('the bell opens the newest notifications, which are then marked read; a go-
   await signInAs(page, MIKA);
   const token = await viewerToken(MIKA);
   type Row = { id: number; read_at: string | null; link: string | null };
-  const stored = () =>
-    backend<Row[]>('GET', '/rest/v1/notifications?select=id,read_at,link&order=created_at.desc&limit=50', token);
+  const stored = () => backend<Row[]>('GET', '/rest/v1/notifications?select=id,read_at,link&order=created_at.desc&limit=50', token);
   const before = await stored();
   expect(before.some((r) => r.read_at === null)).toBe(true);
 

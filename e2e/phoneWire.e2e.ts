@@ -46,7 +46,10 @@ async function sentSince(seq: number): Promise<string[]> {
   const res = await fetch(`${e2eBackend.supabaseUrl}/__test/requests?since=${seq}`);
   const { entries } = (await res.json()) as { entries: Logged[] };
   // The media origin serves what native views fetch on a phone (pictures, the stream), and a preflight reads nothing.
-  return entries.filter((e) => e.server !== 'media' && e.method !== 'OPTIONS' && !e.path.startsWith('/__test/')).map(logLine).sort();
+  return entries
+    .filter((e) => e.server !== 'media' && e.method !== 'OPTIONS' && !e.path.startsWith('/__test/'))
+    .map(logLine)
+    .sort();
 }
 
 /** What `want` holds that `have` does not, counting repeats. */

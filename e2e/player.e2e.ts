@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { e2eBackend, readChannels } from './backend';
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 import { clearFaults, failingLiveChannel, gapsOf, playlistLoads } from './streamFaults';
 
@@ -234,8 +234,7 @@ function pictureAndBox(page: Page): Promise<{ picture: Box; box: Box; fit: strin
     const fit = getComputedStyle(v).objectFit;
     const [vw, vh] = [v.videoWidth, v.videoHeight];
     const contain = Math.min(r.width / vw, r.height / vh);
-    const scale =
-      fit === 'contain' ? contain : fit === 'cover' ? Math.max(r.width / vw, r.height / vh) : fit === 'scale-down' ? Math.min(1, contain) : 1;
+    const scale = fit === 'contain' ? contain : fit === 'cover' ? Math.max(r.width / vw, r.height / vh) : fit === 'scale-down' ? Math.min(1, contain) : 1;
     const [w, h] = fit === 'fill' ? [r.width, r.height] : [vw * scale, vh * scale];
     const b = box.getBoundingClientRect();
     return {
@@ -290,7 +289,10 @@ test('the live stream goes quiet while another screen covers it, and comes back 
   await page.getByTestId('streamer-avatar').click();
   await expect(page).toHaveURL(/\/profile\/PixelPaloma$/);
   await expect.poll(quiet).toBe(true);
-  await page.getByTestId(/^vod-row-/).first().click();
+  await page
+    .getByTestId(/^vod-row-/)
+    .first()
+    .click();
   await expect(page.getByTestId('vod-video').locator('video')).toHaveJSProperty('paused', false);
   const asked = requests();
   // Long enough for the live edge to move on by several segments.

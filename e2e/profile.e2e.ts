@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 
 const PALOMA = '33333333-3333-4333-8333-000000000001';

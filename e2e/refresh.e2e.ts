@@ -15,8 +15,7 @@ async function hook<T>(path: string): Promise<T> {
 const card = (variant: string, slug: string) => new RegExp(`^${variant}-card-${slug}$`);
 
 /** A live channel of its own, made after the page has read its list. */
-const makeLive = (slug: string, category: string) =>
-  hook(`/__test/channels?slug=${slug}&live=1&category=${encodeURIComponent(category)}`);
+const makeLive = (slug: string, category: string) => hook(`/__test/channels?slug=${slug}&live=1&category=${encodeURIComponent(category)}`);
 
 /** A throwaway viewer signed in on the page, who follows `slug`; returns a way to follow more. */
 async function viewerFollowing(page: Page, email: string, slug: string): Promise<(slug: string) => Promise<void>> {

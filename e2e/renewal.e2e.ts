@@ -76,7 +76,10 @@ test.describe('a stored session whose access token the server refuses', () => {
     expect(renewed?.access_token).not.toBe(spoiled);
     expect(renewed?.refresh_token).not.toBe(session.refresh_token);
 
-    await page.getByTestId(/^large-card-/).first().click();
+    await page
+      .getByTestId(/^large-card-/)
+      .first()
+      .click();
     await expect(watchScreen(page).getByTestId('streamer-strip')).toBeVisible();
     await expect(watchScreen(page).getByPlaceholder('Send a message...')).toBeVisible();
     expect(renewals).toHaveLength(1);

@@ -59,7 +59,10 @@ test('serve:web answers only this machine unless HOST opens it', async () => {
     .flat()
     .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
   test.skip(!lan, 'this machine has no network address to try');
-  for (const [host, openToLan] of [[undefined, false], ['0.0.0.0', true]] as const) {
+  for (const [host, openToLan] of [
+    [undefined, false],
+    ['0.0.0.0', true],
+  ] as const) {
     const server = await startServeWeb(host);
     try {
       expect((await fetch(`http://127.0.0.1:${server.port}/`)).status).toBe(200);

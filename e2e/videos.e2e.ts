@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
+import { expect, test } from './fixtures';
 import { shot } from './shots';
 
 type ClipRow = { id: string; title: string | null; slug: string | null };

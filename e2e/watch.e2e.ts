@@ -1,7 +1,7 @@
 import type { Locator, Page, WebSocket } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
+import { expect, test } from './fixtures';
 import { signInOnLive } from './session';
 import { shot } from './shots';
 
@@ -29,10 +29,9 @@ async function sessionFor(email: string): Promise<{ access_token: string; user: 
 
 async function followRow(email: string, channelId: string): Promise<{ notify: boolean | null } | null> {
   const { access_token, user } = await sessionFor(email);
-  const res = await fetch(
-    `${e2eBackend.supabaseUrl}/rest/v1/follows?select=notify&follower_id=eq.${user.id}&channel_id=eq.${channelId}`,
-    { headers: { apikey: e2eBackend.anonKey, Authorization: `Bearer ${access_token}` } },
-  );
+  const res = await fetch(`${e2eBackend.supabaseUrl}/rest/v1/follows?select=notify&follower_id=eq.${user.id}&channel_id=eq.${channelId}`, {
+    headers: { apikey: e2eBackend.anonKey, Authorization: `Bearer ${access_token}` },
+  });
   const rows = (await res.json()) as { notify: boolean | null }[];
   return rows[0] ?? null;
 }
@@ -118,9 +117,7 @@ test('ten quick taps on the like button: one counted batch of 10, one broadcast,
   const { lastSeq } = await requestsSince(0);
   // All ten in one task of the page, so that however slow the machine, no
   // timer can run between them: one batch by construction, not by speed.
-  await screen
-    .getByRole('button', { name: 'Like the stream' })
-    .evaluate((button) => Array.from({ length: 10 }, () => (button as HTMLElement).click()));
+  await screen.getByRole('button', { name: 'Like the stream' }).evaluate((button) => Array.from({ length: 10 }, () => (button as HTMLElement).click()));
   await expect(screen.getByTestId('like-count')).toHaveText('55');
   await page.waitForTimeout(500); // room for a stray second batch to show itself
 
@@ -270,17 +267,22 @@ test('the like button is never blank: the lizard where colour emoji are drawn, a
   const button = watchScreen(page).getByRole('button', { name: 'Like the stream' });
   await expect(button).toBeVisible();
   // Only the button against black: the moving picture behind it is hidden.
-  await watchScreen(page).locator('video').evaluate((v: HTMLVideoElement) => (v.style.visibility = 'hidden'));
+  await watchScreen(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => (v.style.visibility = 'hidden'));
   const png = await button.screenshot();
-  const lit = await page.evaluate(async (bytes) => {
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    let n = 0;
-    for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) > 96) n++;
-    return n;
-  }, [...png]);
+  const lit = await page.evaluate(
+    async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (Math.max(data[i], data[i + 1], data[i + 2]) > 96) n++;
+      return n;
+    },
+    [...png],
+  );
   expect(lit).toBeGreaterThan(20);
 });

@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { e2eBackend } from './backend';
+import { expect, test } from './fixtures';
 import { signInAs } from './session';
 import { shot } from './shots';
 
@@ -110,9 +110,7 @@ test('every screen passes the automated accessibility check with no serious or c
     const { violations } = await new AxeBuilder({ page }).analyze();
     for (const v of violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      const nodes = v.nodes.filter(
-        (n) => v.id !== 'color-contrast' || !n.any.every((a) => designedPairs.has(pairOf(a.message) ?? '')),
-      );
+      const nodes = v.nodes.filter((n) => v.id !== 'color-contrast' || !n.any.every((a) => designedPairs.has(pairOf(a.message) ?? '')));
       for (const n of nodes.slice(0, 5)) {
         found.push(`${path}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.any.map((a) => a.message).join('; ')}`);
       }

@@ -2,8 +2,8 @@
 // every small text on it read out one by one.
 import type { Category, Channel } from '@/data/types';
 
-import { formatViewers } from './viewers';
 import { counted } from './counted';
+import { formatViewers } from './viewers';
 
 /** A count as it is read aloud: "1.3 million" rather than "1.3M". */
 function spokenCount(count: number): string {
@@ -13,8 +13,7 @@ function spokenCount(count: number): string {
   return shown;
 }
 
-const joined = (parts: (string | null | undefined | false)[]) =>
-  parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(', ');
+const joined = (parts: (string | null | undefined | false)[]) => parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(', ');
 
 /** "Chrono Quest any% WR attempts, Pixel Paloma, Speedrunning, live, 1.3 million watching" */
 export function channelLabel(channel: Channel): string {

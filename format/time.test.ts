@@ -1,15 +1,7 @@
-import { formatTime, relTime } from './time';
-import {
-  formatTimeCases,
-  NOW,
-  relTimeAges,
-  relTimeForms,
-  TIME_ZONE,
-  TIME_ZONE_OFFSET,
-  unreadableIsoTimes,
-  unreadableTimes,
-} from './time.cases';
 import { switchTimeZone } from '@/testing/timeZone';
+
+import { formatTime, relTime } from './time';
+import { formatTimeCases, NOW, relTimeAges, relTimeForms, TIME_ZONE, TIME_ZONE_OFFSET, unreadableIsoTimes, unreadableTimes } from './time.cases';
 
 describe('relTime', () => {
   beforeEach(() => {

@@ -1,8 +1,7 @@
 // Date-times with an explicit offset are read here rather than by Date.parse,
 // so fractional seconds of any length (the backend sends microseconds) read
 // the same on every JS engine.
-const ISO_WITH_OFFSET =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const ISO_WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -13,10 +12,7 @@ function parseDateTime(text: string): number {
   const m = ISO_WITH_OFFSET.exec(text);
   if (!m) return Date.parse(text);
   const [year, month, day, hour, minute, second = 0] = m.slice(1, 7).map((v) => Number(v ?? 0));
-  if (
-    month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) ||
-    hour > 23 || minute > 59 || second > 59
-  ) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
     return NaN;
   }
   const fraction = m[7] ? Number(`0.${m[7]}`) * 1000 : 0;
@@ -50,8 +46,7 @@ export function relTime(iso: string): string {
 
 /** Local clock time "HH:MM" of a chat time value; "--:--" when unreadable. */
 export function formatTime(value: number | string): string {
-  const ms =
-    typeof value === 'number' ? value : typeof value === 'string' ? parseDateTime(value) : NaN;
+  const ms = typeof value === 'number' ? value : typeof value === 'string' ? parseDateTime(value) : NaN;
   // Date would truncate a fraction towards zero; the minute must round down.
   const date = new Date(Math.floor(ms));
   if (Number.isNaN(date.getTime())) return '--:--';

@@ -1,5 +1,5 @@
-import { formatViewersCases } from './viewers.cases';
 import { formatViewers } from './viewers';
+import { formatViewersCases } from './viewers.cases';
 
 describe('formatViewers', () => {
   test.each(formatViewersCases)('%p gives %p', (count, text) => {

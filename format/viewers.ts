@@ -8,9 +8,7 @@ function exactParts(x: number): { numerator: bigint; exponent: number } {
   const lo = view.getUint32(4);
   const biased = (hi >>> 20) & 0x7ff;
   const fraction = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  return biased === 0
-    ? { numerator: fraction, exponent: -1074 }
-    : { numerator: fraction | (1n << 52n), exponent: biased - 1075 };
+  return biased === 0 ? { numerator: fraction, exponent: -1074 } : { numerator: fraction | (1n << 52n), exponent: biased - 1075 };
 }
 
 // One decimal (q >= 1), halves up, decided on the exact value of the
@@ -19,9 +17,7 @@ function oneDecimal(q: number): string {
   const { numerator, exponent } = exactParts(q);
   // tenths = floor(10q + 1/2) = floor((20q + 1) / 2), in integers.
   const tenths =
-    exponent >= 0
-      ? (20n * (numerator << BigInt(exponent)) + 1n) / 2n
-      : (20n * numerator + (1n << BigInt(-exponent))) / (1n << BigInt(1 - exponent));
+    exponent >= 0 ? (20n * (numerator << BigInt(exponent)) + 1n) / 2n : (20n * numerator + (1n << BigInt(-exponent))) / (1n << BigInt(1 - exponent));
   return `${tenths / 10n}.${tenths % 10n}`;
 }
 

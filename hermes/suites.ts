@@ -15,26 +15,26 @@ import { channelRow, clipRow, columns, embeddedChannels, ownerRow, profileRow, v
 import { mapProfile } from '@/data/profiles';
 import type { IdRow } from '@/data/rows';
 import { mapVod } from '@/data/vods';
-import { hostOf, parseAddress } from '@/navigation/address';
-import { addressCases, hostCases } from '@/navigation/address.cases';
 import { formatDuration } from '@/format/duration';
 import { formatDurationCases, unreadableLengths } from '@/format/duration.cases';
-import { encodeSegment, encodeText, requestSegment } from '@/navigation/paths';
-import { awkward } from '@/navigation/paths.cases';
 import { formatTime, relTime } from '@/format/time';
 import { formatTimeCases, NOW, relTimeAges, relTimeForms, TIME_ZONE, TIME_ZONE_OFFSET, unreadableIsoTimes, unreadableTimes } from '@/format/time.cases';
 import { formatViewers } from '@/format/viewers';
 import { formatViewersCases } from '@/format/viewers.cases';
 import { badgesOf } from '@/live/chat/badgeRules';
-import { chatSocketUrl, parseChatFrame } from '@/live/chat/connection';
-import { chatFrames, socketAddressCases } from '@/live/chat/connection.cases';
 import { appendCapped, readEmoteMap } from '@/live/chat/chatEntry';
 import { appendCappedCases, badgeCases, badgeLabelCases, emoteRuleCases } from '@/live/chat/chatRules.cases';
+import { chatSocketUrl, parseChatFrame } from '@/live/chat/connection';
+import { chatFrames, socketAddressCases } from '@/live/chat/connection.cases';
 import { splitBody } from '@/live/chat/emoteRule';
 import { countAfter, readLikeAnnouncement } from '@/live/likes/likeCount';
 import { announcedLikes, announcedTotals, countAfterCases } from '@/live/likes/likeCount.cases';
 import { createRetryState, trackStream, type StreamStatus } from '@/live/player/streamRetry';
 import { retrySchedules } from '@/live/player/streamRetry.cases';
+import { hostOf, parseAddress } from '@/navigation/address';
+import { addressCases, hostCases } from '@/navigation/address.cases';
+import { encodeSegment, encodeText, requestSegment } from '@/navigation/paths';
+import { awkward } from '@/navigation/paths.cases';
 import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
 
 import { single, table, withFakeClock } from './check';
@@ -63,13 +63,20 @@ table('addresses', addressCases, (text, address) => both(parseAddress(text), add
 table('the host of an address', hostCases, (text, host) => both(hostOf(text), host));
 
 // live/: chat
-const drawn = (body: string, emoteMap: unknown) =>
-  splitBody(body, readEmoteMap(emoteMap)).map((p) => (p.kind === 'text' ? p.text : `<${p.name}>`));
+const drawn = (body: string, emoteMap: unknown) => splitBody(body, readEmoteMap(emoteMap)).map((p) => (p.kind === 'text' ? p.text : `<${p.name}>`));
 table('the emote rule', emoteRuleCases, (_what, body, map, pieces) => both(drawn(body, map), pieces));
 table('badges', badgeCases, (_what, flags, label, background, color) =>
-  both(badgesOf(flags).map((b) => ({ label: b.label, background: b.background, color: b.color })), [{ label, background, color }]),
+  both(
+    badgesOf(flags).map((b) => ({ label: b.label, background: b.background, color: b.color })),
+    [{ label, background, color }],
+  ),
 );
-table('badge labels', badgeLabelCases, (_what, flags, labels) => both(badgesOf(flags).map((b) => b.label), labels));
+table('badge labels', badgeLabelCases, (_what, flags, labels) =>
+  both(
+    badgesOf(flags).map((b) => b.label),
+    labels,
+  ),
+);
 table('the newest 200', appendCappedCases, (_what, list, arrivals, kept) => both(appendCapped(list, arrivals, 200), kept));
 table('chat frames', chatFrames, (frame, message) => both(parseChatFrame(frame), message));
 table('the chat socket address', socketAddressCases, (_what, channel, token, query) =>

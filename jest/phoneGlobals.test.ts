@@ -7,18 +7,32 @@ const g = globalThis as Record<string, unknown>;
 test.each<[string, () => unknown, unknown]>([
   // React Native's own URL takes no base but http(s) and ftp ones; Expo's
   // runtime puts a standard one in its place before the app loads.
-  ["React Native's own URL refuses the app's scheme as a base", () => attempt(() => new (require('react-native/Libraries/Blob/URL').URL)('/x', 'kaldra://app')), 'TypeError: Invalid base URL: kaldra://app'],
+  [
+    "React Native's own URL refuses the app's scheme as a base",
+    () => attempt(() => new (require('react-native/Libraries/Blob/URL').URL)('/x', 'kaldra://app')),
+    'TypeError: Invalid base URL: kaldra://app',
+  ],
   ["the global URL is Expo's", () => g.URL === require('expo/src/winter/url').URL, true],
   ["fetch is Expo's", () => g.fetch === require('expo/src/winter/fetch').fetch, true],
   ["Headers are React Native's (whatwg-fetch)", () => g.Headers === require('whatwg-fetch').Headers, true],
   ["WebSocket is React Native's", () => g.WebSocket === require('react-native/Libraries/WebSocket/WebSocket').default, true],
   ["XMLHttpRequest is React Native's", () => g.XMLHttpRequest === require('react-native/Libraries/Network/XMLHttpRequest').default, true],
-  ['an abort carries no reason', () => { const c = new AbortController(); c.abort(); return c.signal.reason; }, undefined],
+  [
+    'an abort carries no reason',
+    () => {
+      const c = new AbortController();
+      c.abort();
+      return c.signal.reason;
+    },
+    undefined,
+  ],
   ['navigator names React Native', () => (g.navigator as { product?: string }).product, 'ReactNative'],
   ['arrays cannot be sorted into a copy', () => typeof ([] as unknown as Record<string, unknown>).toSorted, 'undefined'],
-  ...['Buffer', 'crypto', 'MessageChannel', 'BroadcastChannel', 'WebAssembly', 'SharedArrayBuffer'].map(
-    (name): [string, () => unknown, unknown] => [`there is no ${name}`, () => typeof g[name], 'undefined'],
-  ),
+  ...['Buffer', 'crypto', 'MessageChannel', 'BroadcastChannel', 'WebAssembly', 'SharedArrayBuffer'].map((name): [string, () => unknown, unknown] => [
+    `there is no ${name}`,
+    () => typeof g[name],
+    'undefined',
+  ]),
 ])('%s', (_what, read, expected) => {
   expect(read()).toEqual(expected);
 });

@@ -23,7 +23,10 @@ const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModule
 const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
 const blobModules = createBlobModules();
 g.expo.modules.ExpoFetchModule = createExpoFetchModule(g.expo.SharedObject);
-Object.assign(NativeModules.WebSocketModule, createWebSocketModule((event, body) => emitter.emit(event, body)));
+Object.assign(
+  NativeModules.WebSocketModule,
+  createWebSocketModule((event, body) => emitter.emit(event, body)),
+);
 Object.assign(NativeModules.BlobModule, blobModules.blob);
 NativeModules.FileReaderModule = blobModules.fileReader;
 // expo-crypto's native side, over Node's crypto (the app's Web Crypto uses it).
@@ -37,20 +40,43 @@ if (g.__NOT_ON_A_PHONE__) {
   // Node's own, which no layer gives a phone.
   const NODE_ONLY = [
     'Buffer', // Node
-    'crypto', 'Crypto', 'CryptoKey', 'SubtleCrypto', // Web Crypto: in no layer (the app adds its own two calls)
-    'MessageChannel', 'MessagePort', 'MessageEvent', 'BroadcastChannel', // HTML messaging: none
-    'CompressionStream', 'DecompressionStream', // not among the stream classes Metro adds
-    'WebAssembly', 'SharedArrayBuffer', 'Atomics', // not in Hermes
+    'crypto',
+    'Crypto',
+    'CryptoKey',
+    'SubtleCrypto', // Web Crypto: in no layer (the app adds its own two calls)
+    'MessageChannel',
+    'MessagePort',
+    'MessageEvent',
+    'BroadcastChannel', // HTML messaging: none
+    'CompressionStream',
+    'DecompressionStream', // not among the stream classes Metro adds
+    'WebAssembly',
+    'SharedArrayBuffer',
+    'Atomics', // not in Hermes
   ];
 
   // Node's versions of what React Native's set-up installs, taken away first so
   // that it installs its own, as it does into an engine that has none.
   const REPLACED_BY_REACT_NATIVE = [
     // Libraries/Core/setUpXHR.js
-    'XMLHttpRequest', 'FormData', 'fetch', 'Headers', 'Request', 'Response', 'WebSocket',
-    'Blob', 'File', 'FileReader', 'URL', 'URLSearchParams', 'AbortController', 'AbortSignal',
+    'XMLHttpRequest',
+    'FormData',
+    'fetch',
+    'Headers',
+    'Request',
+    'Response',
+    'WebSocket',
+    'Blob',
+    'File',
+    'FileReader',
+    'URL',
+    'URLSearchParams',
+    'AbortController',
+    'AbortSignal',
     // src/private/setup/setUpDOM.js (the DOM node classes it adds are new to Node)
-    'Event', 'EventTarget', 'CustomEvent',
+    'Event',
+    'EventTarget',
+    'CustomEvent',
     // Libraries/Core/setUpNavigator.js
     'navigator',
   ];
@@ -90,10 +116,7 @@ if (g.__NOT_ON_A_PHONE__) {
   // V8 guesses at many more ("2027/01/04", "01/04/2027", "Jan 4, 2027", an
   // offset of two digits), which the phone reads as NaN.
   const engineParse = Date.parse;
-  const HERMES_READS = [
-    /^[+-]?\d{4,6}(-\d{1,2}(-\d{1,2})?)?([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/,
-    /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat),? /,
-  ];
+  const HERMES_READS = [/^[+-]?\d{4,6}(-\d{1,2}(-\d{1,2})?)?([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/, /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat),? /];
   Date.parse = (text: string) => (HERMES_READS.some((form) => form.test(String(text))) ? engineParse(text) : NaN);
   // Expo's runtime keeps what it replaced under `original<name>` in development;
   // here that would be Node's.

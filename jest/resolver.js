@@ -2,8 +2,9 @@
 // React Native's resolver, with the backend client's stand-ins in place as
 // the bundler puts them (metro/standIns.js): a test of anything the app calls
 // fails if what it calls were ever stood in.
-const path = require('path');
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver.js');
+const path = require('path');
+
 const { standInFor } = require('../metro/standIns');
 
 const authStandIn = path.join(__dirname, '..', 'standIns/unusedAuth.ts');

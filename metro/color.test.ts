@@ -48,17 +48,20 @@ const asks: [string, (c: Colour) => unknown][] = [
   ['isLight', (c) => c.isLight()],
 ];
 
-describe.each(standIns.flatMap(([where, StandIn]) => inputs.map((input) => [input, where, StandIn] as const)))('%s %s answers as the colour package does', (input, _where, StandIn) => {
-  test.each(asks)('%s', (_, ask) => {
-    const real = ask(RealColor(input));
-    const ours = ask(StandIn(input));
-    if (typeof real === 'boolean') return expect(ours).toBe(real);
-    if (typeof real === 'number') return expect(ours).toBeCloseTo(real, 2);
-    // The same colour, to a unit per channel, whatever the notation.
-    const [a, b] = [rgba(real as string), rgba(ours as string)];
-    a.forEach((v, i) => expect(Math.abs(v - b[i])).toBeLessThanOrEqual(i < 3 ? 1 : 0.01));
-  });
-});
+describe.each(standIns.flatMap(([where, StandIn]) => inputs.map((input) => [input, where, StandIn] as const)))(
+  '%s %s answers as the colour package does',
+  (input, _where, StandIn) => {
+    test.each(asks)('%s', (_, ask) => {
+      const real = ask(RealColor(input));
+      const ours = ask(StandIn(input));
+      if (typeof real === 'boolean') return expect(ours).toBe(real);
+      if (typeof real === 'number') return expect(ours).toBeCloseTo(real, 2);
+      // The same colour, to a unit per channel, whatever the notation.
+      const [a, b] = [rgba(real as string), rgba(ours as string)];
+      a.forEach((v, i) => expect(Math.abs(v - b[i])).toBeLessThanOrEqual(i < 3 ? 1 : 0.01));
+    });
+  },
+);
 
 test.each(standIns)('what is no colour throws %s, as in the package', (_where, StandIn) => {
   for (const bad of ['nope', '#12345', '']) {

@@ -23,7 +23,12 @@ test.each([
   ['a folder importing one before it', 'live/player/Planted.tsx', importing('@/components/CardGrid'), []],
   ['a test importing test support', 'data/Planted.test.ts', importing('@/testing/session'), []],
   ['a test importing a route', 'screens/vod/Planted.test.tsx', importing('@/app/_layout'), []],
-  ['a file importing one that imports it back', 'live/player/isPlaying.ts', `${asItStands('live/player/isPlaying.ts')}\n${importing('./VideoPlayer')}`, ['import/no-cycle']],
+  [
+    'a file importing one that imports it back',
+    'live/player/isPlaying.ts',
+    `${asItStands('live/player/isPlaying.ts')}\n${importing('./VideoPlayer')}`,
+    ['import/no-cycle'],
+  ],
   ['the same file as it stands', 'live/player/isPlaying.ts', asItStands('live/player/isPlaying.ts'), []],
 ])('%s', async (_what, file, code, expected) => {
   expect(await refusals(file, code)).toEqual(expected);

@@ -63,8 +63,7 @@ export const paths = {
   profile: (username: string) => `/profile/${routeSegment(username)}`,
   category: (name: string) => `/category/${routeSegment(name)}`,
   clip: (id: string) => `/clip/${routeSegment(id)}`,
-  vod: (id: string, title?: string | null) =>
-    title == null ? `/vod/${routeSegment(id)}` : `/vod/${routeSegment(id)}?title=${encodeText(title)}`,
+  vod: (id: string, title?: string | null) => (title == null ? `/vod/${routeSegment(id)}` : `/vod/${routeSegment(id)}?title=${encodeText(title)}`),
 } as const;
 
 /**

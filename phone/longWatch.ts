@@ -8,21 +8,21 @@
 // It fails when either keeps growing past the warm-up, or when anything on
 // the way goes wrong. See README "A long watch on the phone's engine".
 import { getConfig } from '@expo/config';
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { Buffer } from 'node:buffer';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 
-import { spawnBackend } from '../local-backend/test/spawnBackend';
 import type { LiveAction, LiveIn, Look, RunInput, RunReport, Sample } from './native/types';
 import { exportAndroid } from './runner/exports';
+import { flatness, type Bounds } from './runner/flatness';
 import { LiveVm } from './runner/liveVm';
 import { LiveWire } from './runner/liveWire';
-import { flatness, type Bounds } from './runner/flatness';
 import { storedSession } from './runner/session';
 import { buildStandIn } from './runner/standIn';
+import { spawnBackend } from '../local-backend/test/spawnBackend';
 
 const root = resolve(__dirname, '..');
 const SLUG = 'pixelpaloma';
@@ -111,8 +111,14 @@ function openSocket(url: string): Promise<WebSocket> {
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 function table(samples: Sample[]): string {
-  const rows = samples.map((s) => `| ${(s.at / MINUTE).toFixed(1)} | ${kb(s.heapBytes)} | ${kb(s.heapSize)} | ${s.timers} | ${s.nodes} | ${s.sockets} | ${s.commits} |`);
-  return ['| app minute | heap after GC | heap size | pending timers | nodes | sockets | commits |', '| --- | --- | --- | --- | --- | --- | --- |', ...rows].join('\n');
+  const rows = samples.map(
+    (s) => `| ${(s.at / MINUTE).toFixed(1)} | ${kb(s.heapBytes)} | ${kb(s.heapSize)} | ${s.timers} | ${s.nodes} | ${s.sockets} | ${s.commits} |`,
+  );
+  return [
+    '| app minute | heap after GC | heap size | pending timers | nodes | sockets | commits |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    ...rows,
+  ].join('\n');
 }
 
 async function main(): Promise<number> {
@@ -141,8 +147,12 @@ async function main(): Promise<number> {
 
     const anon = { apikey: b.anonKey, authorization: `Bearer ${b.anonKey}`, 'content-type': 'application/json' };
     const [channel] = await json<{ id: string }[]>(fetch(`${b.supabaseUrl}/rest/v1/channels_public?select=id&slug=eq.${SLUG}`, { headers: anon }));
-    const [stream] = await json<{ id: string }[]>(fetch(`${b.supabaseUrl}/rest/v1/streams?select=id&channel_id=eq.${channel.id}&ended_at=is.null`, { headers: anon }));
-    const emotes = (await json<{ code: string }[]>(fetch(`${b.supabaseUrl}/rest/v1/emotes?select=code&is_global=eq.true`, { headers: anon }))).map((e) => e.code);
+    const [stream] = await json<{ id: string }[]>(
+      fetch(`${b.supabaseUrl}/rest/v1/streams?select=id&channel_id=eq.${channel.id}&ended_at=is.null`, { headers: anon }),
+    );
+    const emotes = (await json<{ code: string }[]>(fetch(`${b.supabaseUrl}/rest/v1/emotes?select=code&is_global=eq.true`, { headers: anon }))).map(
+      (e) => e.code,
+    );
 
     const session = await storedSession(b.supabaseUrl, 'mika@demo.kaldra.tv');
     // Another viewer in the room, admitted once: the chat server checks a token at the handshake.
@@ -226,7 +236,10 @@ async function main(): Promise<number> {
           const chat = wire.socketOf(`${b.chatWsUrl}/ws?`);
           const body = p.n % 4 === 0 && emotes.length ? `line ${p.n} ${emotes[p.n % emotes.length]}` : `line ${p.n}`;
           otherChat.send(JSON.stringify({ type: 'msg', body }));
-          await wire.arrival(isFrame(chat, (d) => (JSON.parse(d) as { body?: string }).body === body), `chat line "${body}"`);
+          await wire.arrival(
+            isFrame(chat, (d) => (JSON.parse(d) as { body?: string }).body === body),
+            `chat line "${body}"`,
+          );
           chatLines++;
           lastLine = body;
         } else if (p.what === 'like') {
@@ -246,13 +259,15 @@ async function main(): Promise<number> {
               body: JSON.stringify({ messages: [{ topic: `likes:${SLUG}`, event: 'like', payload: { n, total }, private: false }] }),
             }),
           );
-          await wire.arrival(isFrame(realtime, (d) => d.includes(`"total":${total}`)), `another viewer's like (total ${total})`);
+          await wire.arrival(
+            isFrame(realtime, (d) => d.includes(`"total":${total}`)),
+            `another viewer's like (total ${total})`,
+          );
           othersLikes++;
         } else if (p.what === 'tap') {
           actions.push({ tap: { testID: 'like-button' } });
           taps++;
-        }
-        else if (p.what === 'sample') actions.push({ sample: `${Math.round(p.at / MINUTE)} min` });
+        } else if (p.what === 'sample') actions.push({ sample: `${Math.round(p.at / MINUTE)} min` });
         else actions.push({ look: 'end' }, { end: true });
       }
       vm.resume({ events: wire.drain(), actions, until: todo[0]?.at ?? endAt });
@@ -262,11 +277,14 @@ async function main(): Promise<number> {
     // What the run must show besides flatness.
     if (report) failures.push(...report.failures);
     failures.push(...wire.outside.map((o) => `sent outside the backend: ${o}`));
-    for (const a of wire.asked) if (a.answer.status < 200 || a.answer.status > 299) failures.push(`${a.method} ${a.url.split('?')[0]} at ${(a.at / 1000).toFixed(1)} s answered ${a.answer.status}`);
+    for (const a of wire.asked)
+      if (a.answer.status < 200 || a.answer.status > 299)
+        failures.push(`${a.method} ${a.url.split('?')[0]} at ${(a.at / 1000).toFixed(1)} s answered ${a.answer.status}`);
     const renewals = wire.asked.filter((a) => a.method === 'POST' && a.url.includes('/auth/v1/token?grant_type=refresh_token') && a.answer.status === 200);
     const ttl = session.expiresIn;
     const wantRenewals = Math.floor((minutes * 60) / ttl);
-    if (renewals.length < wantRenewals) failures.push(`${renewals.length} renewals in ${minutes} minutes of ${ttl} s tokens; at least ${wantRenewals} expected`);
+    if (renewals.length < wantRenewals)
+      failures.push(`${renewals.length} renewals in ${minutes} minutes of ${ttl} s tokens; at least ${wantRenewals} expected`);
     // Each new token reaches the realtime channel (the client's setAuth), but
     // one from the last minute, which may still be on its way.
     const realtimeKeys = new Set(wire.opened.filter((o) => o.url.startsWith(origins[1])).map((o) => o.key));
@@ -276,9 +294,11 @@ async function main(): Promise<number> {
       if (!handedOver.some((f) => f.includes(token))) failures.push(`the token renewed at ${(r.at / 1000).toFixed(1)} s never reached the realtime channel`);
     }
     const sockets = wire.opened.map((o) => o.url.split('?')[0]);
-    if (sockets.length !== 2) failures.push(`the app opened ${sockets.length} sockets (${sockets.join(', ')}); one chat and one realtime socket expected, for the whole watch`);
+    if (sockets.length !== 2)
+      failures.push(`the app opened ${sockets.length} sockets (${sockets.join(', ')}); one chat and one realtime socket expected, for the whole watch`);
     const end = looks.at(-1);
-    if (lastLine && !end?.texts.some((t) => t.includes(lastLine.split(' ').slice(0, 2).join(' ')))) failures.push(`the last chat line ("${lastLine}") is not drawn at the end`);
+    if (lastLine && !end?.texts.some((t) => t.includes(lastLine.split(' ').slice(0, 2).join(' '))))
+      failures.push(`the last chat line ("${lastLine}") is not drawn at the end`);
     failures.push(...flatness(samples, WARM_UP_MS, BOUNDS));
 
     console.log(`\n${table(samples)}\n`);

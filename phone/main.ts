@@ -6,16 +6,16 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { spawnBackend } from '../local-backend/test/spawnBackend';
 import type { RunInput } from './native/types';
 import { checkStart, wireOf, type Backend } from './runner/checks';
 import { exportAndroid, traceOfStandIn } from './runner/exports';
-import { storedSession } from './runner/session';
 import { fabricMembers } from './runner/nativeInterfaces';
+import { storedSession } from './runner/session';
 import { buildStandIn } from './runner/standIn';
 import { startAgainstBackend } from './runner/start';
 import { readBytecode } from './runner/vm';
 import { starts, type StartCase } from './starts';
+import { spawnBackend } from '../local-backend/test/spawnBackend';
 
 const root = resolve(__dirname, '..');
 const WIRE = join(root, 'phone/wire.json');
@@ -91,7 +91,10 @@ async function main(): Promise<number> {
         wire[c.name] = lines;
         const want = expectedWire[c.name];
         if (!update && want && JSON.stringify(want) !== JSON.stringify(lines)) {
-          const diff = [...want.filter((l) => !lines.includes(l)).map((l) => `  not sent: ${l}`), ...lines.filter((l) => !want.includes(l)).map((l) => `  sent: ${l}`)];
+          const diff = [
+            ...want.filter((l) => !lines.includes(l)).map((l) => `  not sent: ${l}`),
+            ...lines.filter((l) => !want.includes(l)).map((l) => `  sent: ${l}`),
+          ];
           problems.push(`what it sent differs from phone/wire.json:\n${diff.length ? diff.join('\n') : '  the same requests in another order'}`);
         } else if (!update && !want) problems.push('no entry in phone/wire.json (run `npm run test:phone -- --update` and review it)');
         if (!checkedMembers) {
@@ -99,15 +102,19 @@ async function main(): Promise<number> {
           failures.push(...memberProblems(started.report.offered, standIn.modules.NativeDOMCxx?.members ?? {}));
         }
       }
-      console.log(`${problems.length ? 'FAIL' : 'ok  '} ${c.name} (${started.rounds} runs${started.report ? `, ${started.report.requests.length} requests, ${started.report.looks.at(-1)?.nodes ?? 0} nodes` : ''})`);
+      console.log(
+        `${problems.length ? 'FAIL' : 'ok  '} ${c.name} (${started.rounds} runs${started.report ? `, ${started.report.requests.length} requests, ${started.report.looks.at(-1)?.nodes ?? 0} nodes` : ''})`,
+      );
       for (const p of problems) console.log(`       ${p.split('\n').join('\n       ')}`);
       if (problems.length) failures.push(`${c.name}: ${problems.length} problem(s)`);
     };
     // A few at a time: each start is one VM process at a time.
     const queue = starts.map((c, i) => [c, i] as const);
-    await Promise.all(Array.from({ length: 4 }, async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) await run(...next);
-    }));
+    await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        for (let next = queue.shift(); next; next = queue.shift()) await run(...next);
+      }),
+    );
     if (update) {
       const ordered = Object.fromEntries(starts.filter((c) => wire[c.name]).map((c) => [c.name, wire[c.name]]));
       writeFileSync(WIRE, `${JSON.stringify(ordered, null, 2)}\n`);
@@ -126,7 +133,9 @@ async function main(): Promise<number> {
         ...offered.fabric.filter((m) => !called.includes(m)).map((m) => `nativeFabricUIManager.${m} is offered, React Native calls no such member`),
         ...called.filter((m) => !offered.fabric.includes(m)).map((m) => `nativeFabricUIManager.${m} is called by React Native, the stand-in lacks it`),
         ...offered.dom.filter((m) => !(m in dom)).map((m) => `NativeDOMCxx.${m} is offered, its interface declares no such member`),
-        ...Object.keys(dom).filter((m) => !offered.dom.includes(m)).map((m) => `NativeDOMCxx.${m} is declared in its interface, the stand-in lacks it`),
+        ...Object.keys(dom)
+          .filter((m) => !offered.dom.includes(m))
+          .map((m) => `NativeDOMCxx.${m} is declared in its interface, the stand-in lacks it`),
         ...offered.stray.map((m) => `${m} is answered, its module declares no such member`),
       ];
     }

@@ -24,7 +24,10 @@ const SIGNED_OUT = { texts: ['KALDRA.TV', 'Sign in', ...TABS] };
 
 export const starts: StartCase[] = [
   // The launcher: no link, the Live tab.
-  { name: 'cold start, signed out', expect: { texts: [...SIGNED_OUT.texts, 'Live Now', 'Chrono Quest any% WR attempts'], testIDs: [`large-card-${LIVE_SLUG}`] } },
+  {
+    name: 'cold start, signed out',
+    expect: { texts: [...SIGNED_OUT.texts, 'Live Now', 'Chrono Quest any% WR attempts'], testIDs: [`large-card-${LIVE_SLUG}`] },
+  },
   {
     name: 'cold start, signed in from the stored session',
     signedIn: true,
@@ -44,7 +47,12 @@ export const starts: StartCase[] = [
   { name: '/profile/<username>', link: 'kaldra://profile/PixelPaloma', expect: { texts: ['@PixelPaloma', 'Clips'] } },
   { name: '/vod/<id>', link: `kaldra://vod/${VOD}?title=WR%20attempts%2C%20day%2041`, expect: { texts: ['WR attempts, day 41'] } },
   { name: '/watch/<slug>, signed out', link: `kaldra://watch/${LIVE_SLUG}`, expect: { texts: ['Stream Chat', 'Follow'], watching: LIVE_SLUG } },
-  { name: '/watch/<slug>, signed in', link: `kaldra://watch/${LIVE_SLUG}`, signedIn: true, expect: { texts: ['Stream Chat', 'Following'], watching: LIVE_SLUG } },
+  {
+    name: '/watch/<slug>, signed in',
+    link: `kaldra://watch/${LIVE_SLUG}`,
+    signedIn: true,
+    expect: { texts: ['Stream Chat', 'Following'], watching: LIVE_SLUG },
+  },
   { name: 'an unknown path', link: 'kaldra://nowhere/at/all', expect: { texts: ["This page doesn't exist.", 'GO TO LIVE'] } },
   // Links from the system, through +native-intent.
   { name: 'the sign-in callback, cold', link: 'kaldra://auth-callback?code=stale', expect: { texts: ['Live Now'] } },

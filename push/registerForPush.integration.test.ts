@@ -5,9 +5,9 @@ import * as Notifications from 'expo-notifications';
 import { supabase } from '@/config/supabase';
 import { followChannel, setNotify } from '@/data/followService';
 import { withRequests } from '@/testing/backend';
+import { goLive, signInNewViewer } from '@/testing/viewers';
 
 import { registerForPush } from './registerForPush';
-import { goLive, signInNewViewer } from '@/testing/viewers';
 
 // The phone's side is stood in for; the table writes go to the local backend.
 jest.mock('expo-device', () => ({ isDevice: true }));
@@ -51,11 +51,7 @@ let tokens = 0;
 const newToken = () => `ExponentPushToken[test-${Date.now()}-${++tokens}]`;
 
 async function storedRows(userId = viewer) {
-  const { data, error } = await supabase
-    .from('mobile_push_tokens')
-    .select('user_id, expo_token, platform, updated_at')
-    .eq('user_id', userId)
-    .retry(false);
+  const { data, error } = await supabase.from('mobile_push_tokens').select('user_id, expo_token, platform, updated_at').eq('user_id', userId).retry(false);
   if (error) throw error;
   return data;
 }
@@ -188,7 +184,12 @@ test('a second viewer on the same phone gets a row beside the first; going live 
 
   const live = await goLive('lofilark');
   const mine = new Set([first, viewer, alertsOff]);
-  expect(live.notifications.filter((n) => mine.has(n.userId)).map((n) => n.userId).sort()).toEqual([first, viewer].sort());
+  expect(
+    live.notifications
+      .filter((n) => mine.has(n.userId))
+      .map((n) => n.userId)
+      .sort(),
+  ).toEqual([first, viewer].sort());
   expect(live.pushes.filter((p) => mine.has(p.userId))).toEqual(
     [first, viewer].sort().map((userId) => ({
       seq: expect.any(Number),

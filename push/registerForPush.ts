@@ -42,9 +42,7 @@ export async function registerForPush(userId: string): Promise<void> {
     await ensureAlertChannel();
     if (!(await hasPermission())) return;
     const projectId = pushProjectId();
-    const token = projectId
-      ? await Notifications.getExpoPushTokenAsync({ projectId })
-      : await Notifications.getExpoPushTokenAsync();
+    const token = projectId ? await Notifications.getExpoPushTokenAsync({ projectId }) : await Notifications.getExpoPushTokenAsync();
     if (typeof token?.data !== 'string' || token.data === '') return;
     await supabase.from('mobile_push_tokens').upsert(
       {

@@ -6,18 +6,18 @@ import { FlatList } from 'react-native';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { env } from '@/config/env';
-import { installFakeFetch, json } from '@/testing/fakeFetch';
-import { clearSessionStore } from '@/testing/memorySessionStore';
-import { MAX_CHAT_ENTRIES } from '@/live/chat/useChatFeed';
 import type { ChatEntry } from '@/live/chat/chatEntry';
 import { readEmoteMap } from '@/live/chat/chatEntry';
 import { ChatRow } from '@/live/chat/ChatRow';
 import { splitBody } from '@/live/chat/emoteRule';
 import { LiveChat } from '@/live/chat/LiveChat';
+import { MAX_CHAT_ENTRIES } from '@/live/chat/useChatFeed';
 import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
+import { installFakeFetch, json } from '@/testing/fakeFetch';
+import { clearSessionStore } from '@/testing/memorySessionStore';
 
-import { NOT_WHITE_SPACE, WHITE_SPACE, holds, notFlag, notNumber, notText } from './generators';
 import { failOnConsoleErrors } from './consoleGuard';
+import { NOT_WHITE_SPACE, WHITE_SPACE, holds, notFlag, notNumber, notText } from './generators';
 
 jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
 jest.mock('@/config/env', () => ({ env: { ...jest.requireActual('@/config/env').env } }));
@@ -39,12 +39,29 @@ const emoteName = fc.stringMatching(/^[A-Za-z][A-Za-z0-9]{1,19}$/);
 const space = fc.constantFrom(...WHITE_SPACE, ...NOT_WHITE_SPACE);
 
 const body = fc.oneof(
-  { weight: 6, arbitrary: fc.array(fc.oneof(fc.string({ maxLength: 8 }), emoteName.map((n) => `:${n}:`), emoteName, fc.stringMatching(/^\s+$/), space), { maxLength: 12 }).map((p) => p.join('')) },
+  {
+    weight: 6,
+    arbitrary: fc
+      .array(
+        fc.oneof(
+          fc.string({ maxLength: 8 }),
+          emoteName.map((n) => `:${n}:`),
+          emoteName,
+          fc.stringMatching(/^\s+$/),
+          space,
+        ),
+        { maxLength: 12 },
+      )
+      .map((p) => p.join('')),
+  },
   { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
   { weight: 1, arbitrary: fc.constantFrom('\ud800', 'a\udc00b', ':kdrGG:\ud83d', '\udfff:x:') },
   { weight: 2, arbitrary: notText },
   // Huge bodies are rare, as they are on a real server.
-  { weight: 1, arbitrary: fc.integer({ min: 0, max: 400 }).map((n) => (n === 0 ? 'x'.repeat(MEGABYTE) : n === 1 ? `${'a '.repeat(MEGABYTE / 2)}:kdrGG:` : 'ok')) },
+  {
+    weight: 1,
+    arbitrary: fc.integer({ min: 0, max: 400 }).map((n) => (n === 0 ? 'x'.repeat(MEGABYTE) : n === 1 ? `${'a '.repeat(MEGABYTE / 2)}:kdrGG:` : 'ok')),
+  },
 );
 
 const imageValue = fc.oneof(
@@ -52,7 +69,11 @@ const imageValue = fc.oneof(
   fc.constantFrom('', 'javascript:alert(1)', 'data:image/png;base64,AA', 'ftp://x', 'HTTP://IMG.TEST/UP.PNG'),
   notText,
 );
-const emoteKey = fc.oneof(emoteName, fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'valueOf', ':kdrGG:', '', ' ', 'a b'), fc.string({ maxLength: 6 }));
+const emoteKey = fc.oneof(
+  emoteName,
+  fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', 'valueOf', ':kdrGG:', '', ' ', 'a b'),
+  fc.string({ maxLength: 6 }),
+);
 // Object.fromEntries makes "__proto__" an own key, so JSON.stringify sends it.
 const emoteMap = fc.oneof(
   { weight: 4, arbitrary: fc.array(fc.tuple(emoteKey, imageValue), { maxLength: 6 }).map((pairs) => Object.fromEntries(pairs)) },
@@ -64,7 +85,22 @@ const ts = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.constantFrom(0, -0, -1, 8.64e15, 8.64e15 + 1, -8.64e15, 1e308, -1e308, Number.MAX_SAFE_INTEGER, 0.5, 1716000000000.9999),
   fc.date({ min: new Date(-1e14), max: new Date(1e14), noInvalidDate: true }).map((d) => d.toISOString()),
-  fc.constantFrom('2026-05-17T10:00:00Z', '2026-05-17T10:00:00.123456+02:00', '2026-05-17 10:00:00+00', '2026-02-30T00:00:00Z', '2026-05-17T24:00:00Z', '2026-05-17', '17/05/2026', 'yesterday', '', ' ', '1716000000000', 'NaN', '+275760-09-13T00:00:00.001Z', '2026-05-17T10:00:00+99:99'),
+  fc.constantFrom(
+    '2026-05-17T10:00:00Z',
+    '2026-05-17T10:00:00.123456+02:00',
+    '2026-05-17 10:00:00+00',
+    '2026-02-30T00:00:00Z',
+    '2026-05-17T24:00:00Z',
+    '2026-05-17',
+    '17/05/2026',
+    'yesterday',
+    '',
+    ' ',
+    '1716000000000',
+    'NaN',
+    '+275760-09-13T00:00:00.001Z',
+    '2026-05-17T10:00:00+99:99',
+  ),
   fc.string({ maxLength: 30 }),
   fc.constant('9'.repeat(10_000)),
   fc.constant(null),
@@ -104,7 +140,10 @@ const message = fc.record(
 const frame: fc.Arbitrary<string> = fc.oneof(
   { weight: 12, arbitrary: message.map((m) => JSON.stringify(m)) },
   { weight: 1, arbitrary: fc.string({ maxLength: 30 }).map((s) => `{${s}`) },
-  { weight: 1, arbitrary: fc.constantFrom('null', '[]', '[1,2]', '7', '-0', '"text"', 'true', '', ' ', '{', '}', 'undefined', 'NaN', '{"type":"msg"', '\u0000') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('null', '[]', '[1,2]', '7', '-0', '"text"', 'true', '', ' ', '{', '}', 'undefined', 'NaN', '{"type":"msg"', '\u0000'),
+  },
   { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)) },
 );
 
@@ -160,7 +199,13 @@ test(`${BATCHES * PER_BATCH} generated frames: never a throw, at most ${MAX_CHAT
       // (A second tree of its own: a second render of the testing library would take its screen.)
       let rows!: ReactTestRenderer;
       await act(async () => {
-        rows = create(<>{held.map((entry) => <ChatRow key={entry.key} entry={entry} />)}</>);
+        rows = create(
+          <>
+            {held.map((entry) => (
+              <ChatRow key={entry.key} entry={entry} />
+            ))}
+          </>,
+        );
       });
       expect(rows.root.findAll((node) => node.props?.testID === 'chat-row' && typeof node.type === 'string')).toHaveLength(held.length);
       await act(async () => rows.unmount());
@@ -199,16 +244,22 @@ function oracle(text: string, map: ReadonlyMap<string, string>): string[] {
 }
 
 test('every kind of Unicode white space cuts a line into emotes the same way, and nothing else does', async () => {
-  const map = fc.array(fc.tuple(fc.oneof(emoteName, fc.constantFrom('__proto__', 'constructor', ':kdrGG:')), fc.constant('https://img.test/e.png')), { minLength: 1, maxLength: 3 });
+  const map = fc.array(fc.tuple(fc.oneof(emoteName, fc.constantFrom('__proto__', 'constructor', ':kdrGG:')), fc.constant('https://img.test/e.png')), {
+    minLength: 1,
+    maxLength: 3,
+  });
   const words = (names: string[]) =>
     fc.array(fc.oneof(fc.constantFrom(...names, ...names.map((n) => `:${n}:`)), fc.string({ maxLength: 4 }), space), { maxLength: 10 });
   await holds(
-    fc.property(map.chain((pairs) => fc.tuple(fc.constant(pairs), words(pairs.map(([k]) => k)))), ([pairs, parts]) => {
-      const text = parts.join('');
-      const emotes = readEmoteMap(Object.fromEntries(pairs));
-      const pieces = splitBody(text, emotes);
-      expect(pieces.filter((p) => p.kind === 'emote').map((p) => `<${p.name}>`)).toEqual(oracle(text, emotes));
-    }),
+    fc.property(
+      map.chain((pairs) => fc.tuple(fc.constant(pairs), words(pairs.map(([k]) => k)))),
+      ([pairs, parts]) => {
+        const text = parts.join('');
+        const emotes = readEmoteMap(Object.fromEntries(pairs));
+        const pieces = splitBody(text, emotes);
+        expect(pieces.filter((p) => p.kind === 'emote').map((p) => `<${p.name}>`)).toEqual(oracle(text, emotes));
+      },
+    ),
     5000,
   );
 });

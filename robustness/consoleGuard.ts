@@ -7,7 +7,12 @@ export function failOnConsoleErrors(): void {
     logged = [];
     spies = (['error', 'warn'] as const).map((level) =>
       jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        logged.push(`console.${level}: ${args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' ').slice(0, 2000)}`);
+        logged.push(
+          `console.${level}: ${args
+            .map((a) => (a instanceof Error ? a.stack : String(a)))
+            .join(' ')
+            .slice(0, 2000)}`,
+        );
       }),
     );
   });

@@ -7,9 +7,31 @@ const SEED = 20260517;
 
 /** Unicode White_Space, line terminators included. */
 export const WHITE_SPACE = [
-  '\u0009', '\u000a', '\u000b', '\u000c', '\u000d', '\u0020', '\u0085', '\u00a0', '\u1680',
-  '\u2000', '\u2001', '\u2002', '\u2003', '\u2004', '\u2005', '\u2006', '\u2007', '\u2008',
-  '\u2009', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000',
+  '\u0009',
+  '\u000a',
+  '\u000b',
+  '\u000c',
+  '\u000d',
+  '\u0020',
+  '\u0085',
+  '\u00a0',
+  '\u1680',
+  '\u2000',
+  '\u2001',
+  '\u2002',
+  '\u2003',
+  '\u2004',
+  '\u2005',
+  '\u2006',
+  '\u2007',
+  '\u2008',
+  '\u2009',
+  '\u200a',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
 ];
 
 /** Characters that look like white space to some readers and are not White_Space. */
@@ -19,7 +41,40 @@ const lone = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff');
 
 /** Texts that break naive code: reserved URL characters, escapes, dots, Unicode, lone surrogates. */
 export const awkwardText: fc.Arbitrary<string> = fc.oneof(
-  fc.constantFrom('', '.', '..', '...', '%', '%41', '%2E', '%252E', '100%', '/', '?', '#', '&', '+', ' ', 'a b', 'a/b?c#d', '%E0%A4%A', '__proto__', 'constructor', 'null', 'undefined', '..%2F..', '\\', '*', '^$', '(', '[a]', 'Música 🎵', '日本語', 'مرحبا', 'e\u0301'),
+  fc.constantFrom(
+    '',
+    '.',
+    '..',
+    '...',
+    '%',
+    '%41',
+    '%2E',
+    '%252E',
+    '100%',
+    '/',
+    '?',
+    '#',
+    '&',
+    '+',
+    ' ',
+    'a b',
+    'a/b?c#d',
+    '%E0%A4%A',
+    '__proto__',
+    'constructor',
+    'null',
+    'undefined',
+    '..%2F..',
+    '\\',
+    '*',
+    '^$',
+    '(',
+    '[a]',
+    'Música 🎵',
+    '日本語',
+    'مرحبا',
+    'e\u0301',
+  ),
   fc.string({ unit: 'grapheme', maxLength: 12 }),
   fc.string({ unit: fc.constantFrom('%', '/', '?', '#', '.', ' ', '+', '&', '=', 'a', 'Z', '0', 'é', '🎵'), minLength: 1, maxLength: 10 }),
   fc.tuple(fc.string({ maxLength: 4 }), lone, fc.string({ maxLength: 4 })).map((parts) => parts.join('')),
@@ -65,9 +120,7 @@ export function draw<T>(arb: fc.Arbitrary<T>, n: number, offset = 0): T[] {
 
 /** A value for a failure report: long texts cut, so a 1 MB input stays readable. */
 function shortly(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    typeof v === 'string' && v.length > 120 ? `${v.slice(0, 60)}…(${v.length} chars)…${v.slice(-30)}` : v,
-  );
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'string' && v.length > 120 ? `${v.slice(0, 60)}…(${v.length} chars)…${v.slice(-30)}` : v));
 }
 
 /** fc.assert with the suite's seed, reporting the failing input shortly. */

@@ -4,9 +4,9 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
 import { exactUsernamePattern } from '@/data/profiles';
 import { toWellFormed } from '@/navigation/paths';
+import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
 
 import { failOnConsoleErrors } from './consoleGuard';
 import { awkwardText, holds } from './generators';
@@ -61,7 +61,12 @@ const CASES: Case[] = [
     screen: 'watch',
     param: 'slug',
     asked: (req) => (req.path === '/rest/v1/channels_public' ? eqValue(req, 'slug') : null),
-    answer: (value, req) => (req.path === '/rest/v1/channels_public' ? json([channelRow(value)]) : req.path === '/rest/v1/profiles' ? json([{ id: 'o1', username: 'owner', display_name: 'The Owner' }]) : json([])),
+    answer: (value, req) =>
+      req.path === '/rest/v1/channels_public'
+        ? json([channelRow(value)])
+        : req.path === '/rest/v1/profiles'
+          ? json([{ id: 'o1', username: 'owner', display_name: 'The Owner' }])
+          : json([]),
     found: () => expect(screen.getByTestId('watch-title').props.children).toBe('The Owner'),
     notFound: () => expect(screen.getByText('Channel not found')).toBeOnTheScreen(),
   },
@@ -80,7 +85,13 @@ const CASES: Case[] = [
     screen: 'category',
     param: 'name',
     asked: () => null,
-    answer: (value, req) => (req.path === '/rest/v1/channels_public' ? json([{ ...channelRow('in-it'), category: value }, { ...channelRow('other'), id: 'c2', category: `${value}x` }]) : json([])),
+    answer: (value, req) =>
+      req.path === '/rest/v1/channels_public'
+        ? json([
+            { ...channelRow('in-it'), category: value },
+            { ...channelRow('other'), id: 'c2', category: `${value}x` },
+          ])
+        : json([]),
     found: (value) => {
       expect(screen.getAllByText(value).length).toBeGreaterThan(0);
       expect(screen.getByTestId('compact-card-in-it')).toBeOnTheScreen();
@@ -92,7 +103,8 @@ const CASES: Case[] = [
     screen: 'clip',
     param: 'id',
     asked: (req) => (req.path === '/rest/v1/clips' ? eqValue(req, 'id') : null),
-    answer: (value, req) => (req.path === '/rest/v1/clips' ? json([{ id: value, title: 'a clip', file_url: 'https://media.test/c.mp4', duration_sec: 3, view_count: 1 }]) : undefined),
+    answer: (value, req) =>
+      req.path === '/rest/v1/clips' ? json([{ id: value, title: 'a clip', file_url: 'https://media.test/c.mp4', duration_sec: 3, view_count: 1 }]) : undefined,
     found: () => expect(screen.getByTestId('clip-video')).toBeOnTheScreen(),
     notFound: () => expect(screen.getByText('Clip not found')).toBeOnTheScreen(),
   },

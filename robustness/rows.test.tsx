@@ -7,10 +7,10 @@ import * as fc from 'fast-check';
 import { FlatList } from 'react-native';
 
 import { env } from '@/config/env';
+import { startTestChatServer, type TestChatServer } from '@/testing/chatServer';
 import { installFakeFetch, json, type SentRequest } from '@/testing/fakeFetch';
 import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
-import { startTestChatServer, type TestChatServer } from '@/testing/chatServer';
 
 import { failOnConsoleErrors } from './consoleGuard';
 import { holds } from './generators';
@@ -59,7 +59,17 @@ type Table = { columns: Record<string, Kind>; refs?: Record<string, string>; emb
 
 const TABLES = {
   channels_public: {
-    columns: { id: 'id', slug: 'text', title: 'text', category: 'text', tags: 'texts', is_live: 'flag', viewer_count: 'number', cover_url: 'url', owner_id: 'ref' },
+    columns: {
+      id: 'id',
+      slug: 'text',
+      title: 'text',
+      category: 'text',
+      tags: 'texts',
+      is_live: 'flag',
+      viewer_count: 'number',
+      cover_url: 'url',
+      owner_id: 'ref',
+    },
     refs: { owner_id: 'profiles' },
   },
   profiles: { columns: { id: 'id', username: 'text', display_name: 'text', avatar_url: 'url', banner_url: 'url', bio: 'text', is_verified: 'flag' } },
@@ -80,7 +90,23 @@ const MISSING = Symbol('missing');
 const HUGE = 'h'.repeat(100_000);
 
 // Texts a real row could hold; none of them reads like a leaked value.
-const goodText = fc.constantFrom('Retro Games', 'retro games', 'nova', 'Música 🎵', '日本語', '', ' a  b ', 'a/b?c#d%e', '%41', '.', 'live', 'system', '/watch/nova', 'https://x.test/watch/abc?from=mail', 'Just Chatting');
+const goodText = fc.constantFrom(
+  'Retro Games',
+  'retro games',
+  'nova',
+  'Música 🎵',
+  '日本語',
+  '',
+  ' a  b ',
+  'a/b?c#d%e',
+  '%41',
+  '.',
+  'live',
+  'system',
+  '/watch/nova',
+  'https://x.test/watch/abc?from=mail',
+  'Just Chatting',
+);
 
 function good(kind: Kind, table: string, n: number, ref?: string): fc.Arbitrary<unknown> {
   switch (kind) {
@@ -101,7 +127,10 @@ function good(kind: Kind, table: string, n: number, ref?: string): fc.Arbitrary<
     case 'texts':
       return fc.array(goodText, { maxLength: 4 });
     case 'time':
-      return fc.oneof(fc.date({ min: new Date('2020-01-01'), max: new Date('2030-01-01'), noInvalidDate: true }).map((d) => d.toISOString()), fc.constant('2026-05-17T10:00:00.123456+00:00'));
+      return fc.oneof(
+        fc.date({ min: new Date('2020-01-01'), max: new Date('2030-01-01'), noInvalidDate: true }).map((d) => d.toISOString()),
+        fc.constant('2026-05-17T10:00:00.123456+00:00'),
+      );
   }
 }
 
@@ -140,7 +169,13 @@ function rowOf(name: TableName, n: number): fc.Arbitrary<unknown> {
     const inner: Record<string, fc.Arbitrary<unknown>> = {};
     for (const [col, kind] of Object.entries(cols)) inner[col] = column(kind, embed, n);
     const record = fc.record(inner).map(present);
-    shape[embed] = fc.oneof(record, record.map((r) => [r]), fc.constant(null), fc.constant(MISSING), wrong('text'));
+    shape[embed] = fc.oneof(
+      record,
+      record.map((r) => [r]),
+      fc.constant(null),
+      fc.constant(MISSING),
+      wrong('text'),
+    );
   }
   const row = fc.record(shape).map(present);
   // Now and then the server sends something that is no row at all.
@@ -154,8 +189,7 @@ function present(record: Record<string, unknown>): Record<string, unknown> {
 type Rows = Record<TableName, unknown[]>;
 type Scenario = { rows: Rows; playback: unknown };
 
-const tableRows = (name: TableName) =>
-  fc.integer({ min: 0, max: 6 }).chain((count) => fc.tuple(...Array.from({ length: count }, (_, n) => rowOf(name, n))));
+const tableRows = (name: TableName) => fc.integer({ min: 0, max: 6 }).chain((count) => fc.tuple(...Array.from({ length: count }, (_, n) => rowOf(name, n))));
 
 const scenario: fc.Arbitrary<Scenario> = fc.record({
   rows: fc.record(Object.fromEntries(TABLE_NAMES.map((t) => [t, tableRows(t)])) as Record<TableName, fc.Arbitrary<unknown[]>>),
@@ -198,7 +232,10 @@ function answerFrom({ rows, playback }: Scenario) {
 // --- what each screen must draw, read from the rows alone ----------------------
 
 const channelsOf = (rows: Rows) => kept(rows.channels_public);
-const liveSlugs = (rows: Rows) => channelsOf(rows).filter((c) => c.is_live === true).map((c) => textOf(c, 'slug') ?? '');
+const liveSlugs = (rows: Rows) =>
+  channelsOf(rows)
+    .filter((c) => c.is_live === true)
+    .map((c) => textOf(c, 'slug') ?? '');
 // A path longer than a server takes (the client refuses it first) finds nothing;
 // either outcome is true for such a value.
 const TOO_LONG = 4000;
@@ -237,9 +274,17 @@ const CHECKS: Check[] = [
   },
   {
     screen: 'category',
-    params: (rows) => ({ name: channelsOf(rows).map((c) => textOf(c, 'category')).find((n) => n) ?? 'Retro Games' }),
+    params: (rows) => ({
+      name:
+        channelsOf(rows)
+          .map((c) => textOf(c, 'category'))
+          .find((n) => n) ?? 'Retro Games',
+    }),
     expect: ({ rows }) => {
-      const name = channelsOf(rows).map((c) => textOf(c, 'category')).find((n) => n) ?? 'Retro Games';
+      const name =
+        channelsOf(rows)
+          .map((c) => textOf(c, 'category'))
+          .find((n) => n) ?? 'Retro Games';
       const matching = channelsOf(rows).filter((c) => textOf(c, 'category')?.toLowerCase() === name.toLowerCase());
       expect(cards('large') + cards('compact')).toBe(matching.length);
       if (matching.length === 0) expect(screen.getByText(`Nobody is streaming ${name} right now.`)).toBeOnTheScreen();

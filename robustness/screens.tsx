@@ -16,8 +16,7 @@ import ProfileScreen from '@/app/profile/[username]';
 import VodScreen from '@/app/vod/[id]';
 import WatchRoute from '@/app/watch/[slug]';
 
-export type ScreenName =
-  | 'browse' | 'live' | 'following' | 'category' | 'watch' | 'videos' | 'clip' | 'vod' | 'profile' | 'notifications' | 'login';
+export type ScreenName = 'browse' | 'live' | 'following' | 'category' | 'watch' | 'videos' | 'clip' | 'vod' | 'profile' | 'notifications' | 'login';
 
 export const SCREENS: Record<ScreenName, { element: () => ReactElement; param?: string }> = {
   browse: { element: () => <BrowseScreen /> },

@@ -41,9 +41,7 @@ type Storage = { getItem(k: string): Promise<string | null>; setItem(k: string, 
 function freshStore(platform: 'android' | 'web'): Storage {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
-  return platform === 'android'
-    ? require('@/config/session/sessionStore').sessionStore
-    : require('@/config/session/sessionStore.web').sessionStore;
+  return platform === 'android' ? require('@/config/session/sessionStore').sessionStore : require('@/config/session/sessionStore.web').sessionStore;
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
@@ -54,7 +52,14 @@ function clientOver(storage: Storage) {
 }
 
 const goodSession = (userId: string) =>
-  JSON.stringify({ access_token: fakeAccessToken(userId), refresh_token: 'r1', expires_at: Math.floor(Date.now() / 1000) + 3600, expires_in: 3600, token_type: 'bearer', user: { id: userId, aud: 'authenticated' } });
+  JSON.stringify({
+    access_token: fakeAccessToken(userId),
+    refresh_token: 'r1',
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    expires_in: 3600,
+    token_type: 'bearer',
+    user: { id: userId, aud: 'authenticated' },
+  });
 
 // What a broken store can hold: a valid value cut short or with a byte changed,
 // one sealed under another device's key, garbage, and JSON of the wrong shape.
@@ -70,7 +75,21 @@ const spoil: fc.Arbitrary<Spoil> = fc.oneof(
     },
   })),
   fc.string({ maxLength: 60 }).map((s) => ({ kind: 'garbage', apply: () => s })),
-  fc.constantFrom('null', '{}', '[]', '"text"', '42', '{"access_token":"a"}', '{"access_token":"a","refresh_token":"r","user":null}', '{"access_token":"a","refresh_token":"r","user":{"id":5}}', '{"currentSession":{}}', 'v1.', 'v1.zz').map((s) => ({ kind: s, apply: () => s })),
+  fc
+    .constantFrom(
+      'null',
+      '{}',
+      '[]',
+      '"text"',
+      '42',
+      '{"access_token":"a"}',
+      '{"access_token":"a","refresh_token":"r","user":null}',
+      '{"access_token":"a","refresh_token":"r","user":{"id":5}}',
+      '{"currentSession":{}}',
+      'v1.',
+      'v1.zz',
+    )
+    .map((s) => ({ kind: s, apply: () => s })),
   fc.constant({ kind: 'sealed under another key', apply: () => 'other-device' }),
   fc.constant({ kind: 'the whole value doubled', apply: (sealed: string) => sealed + sealed }),
 );
@@ -83,7 +102,13 @@ describe.each(['android', 'web'] as const)('%s', (platform) => {
   const realWindow = g.window;
   beforeAll(() => {
     if (platform === 'web') {
-      g.window = { localStorage: { getItem: (k: string) => local.get(k) ?? null, setItem: (k: string, v: string) => void local.set(k, v), removeItem: (k: string) => void local.delete(k) } };
+      g.window = {
+        localStorage: {
+          getItem: (k: string) => local.get(k) ?? null,
+          setItem: (k: string, v: string) => void local.set(k, v),
+          removeItem: (k: string) => void local.delete(k),
+        },
+      };
     }
   });
   afterAll(() => {

@@ -95,17 +95,20 @@ try {
       /<color name="notification_icon_color">#f9376b<\/color>/i.test(colors),
     'notifications are tinted with the accent colour',
   );
-  check(
-    meta('com.google.firebase.messaging.default_notification_channel_id')['android:value'] === 'default',
-    'pushes arrive on the "default" channel',
-  );
+  check(meta('com.google.firebase.messaging.default_notification_channel_id')['android:value'] === 'default', 'pushes arrive on the "default" channel');
 
   const permissions = (manifest['uses-permission'] ?? []).map((p) => ({
     name: p.$['android:name'].replace(/^android\.permission\./, ''),
     removed: p.$['tools:node'] === 'remove',
   }));
-  const granted = permissions.filter((p) => !p.removed).map((p) => p.name).sort();
-  const removed = permissions.filter((p) => p.removed).map((p) => p.name).sort();
+  const granted = permissions
+    .filter((p) => !p.removed)
+    .map((p) => p.name)
+    .sort();
+  const removed = permissions
+    .filter((p) => p.removed)
+    .map((p) => p.name)
+    .sort();
   check(JSON.stringify(granted) === JSON.stringify(GRANTED), `asks for exactly ${GRANTED.join(', ')} (asks for ${granted.join(', ')})`);
   check(JSON.stringify(removed) === JSON.stringify(REMOVED), `keeps ${REMOVED.join(', ')} out (removes ${removed.join(', ')})`);
 

@@ -2,10 +2,10 @@
 // them as PNG files: `node scripts/draw-icons.mjs`. Rendered by the system's
 // Chromium (CHROMIUM_PATH, or chromium on PATH); the PNGs are committed, so
 // only a change of the mark needs a run.
-import { chromium } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

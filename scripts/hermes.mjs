@@ -29,7 +29,12 @@ try {
   const script = join(work, 'logic.js');
   await bundleForHermes(join(repoRoot, 'hermes/entry.ts'), script);
   const run = runOnHermes(hermes, script, { TZ: zone });
-  console.log(run.stdout.split('\n').filter((l) => l && !l.startsWith('RESULT ')).join('\n'));
+  console.log(
+    run.stdout
+      .split('\n')
+      .filter((l) => l && !l.startsWith('RESULT '))
+      .join('\n'),
+  );
   if (run.stderr.trim()) console.error(run.stderr.trim());
   const line = run.stdout.split('\n').find((l) => l.startsWith('RESULT '));
   if (run.status !== 0) fail(`the VM exited with status ${run.status} (an uncaught error ends the run)`);

@@ -11,7 +11,9 @@ import path from 'node:path';
 function findBin() {
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return null;
-  const versions = readdirSync(base).filter((v) => existsSync(path.join(base, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(path.join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(base, versions[0], 'bin') : null;
 }
 
@@ -50,7 +52,16 @@ try {
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`, 'start']);
   const server = `postgres://kaldra@127.0.0.1:${port}`;
   for (const db of ['kaldra_main', 'kaldra_alt']) run('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'kaldra', db]);
-  const jestArgs = ['--no-install', 'jest', '--selectProjects', 'backend', 'integration', '--testPathPattern', '(migrations|rest|rls|builder|grammar)\\.', ...process.argv.slice(2)];
+  const jestArgs = [
+    '--no-install',
+    'jest',
+    '--selectProjects',
+    'backend',
+    'integration',
+    '--testPathPattern',
+    '(migrations|rest|rls|builder|grammar)\\.',
+    ...process.argv.slice(2),
+  ];
   const r = spawnSync('npx', jestArgs, {
     stdio: 'inherit',
     env: {

@@ -78,7 +78,7 @@ const span = (a: number, b: number) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-$
 export function toRanges(points: number[]): string {
   const sorted = [...new Set(points)].sort((a, b) => a - b);
   const runs: string[] = [];
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
     runs.push(span(sorted[i], sorted[j]));
@@ -156,7 +156,10 @@ function main() {
   }
 
   // Ranges and names hold no quotes, so the JSON reads as this repo's TypeScript once its quotes are single.
-  const literal = (value: unknown) => JSON.stringify(value, null, 2).replace(/"([A-Za-z_][\w]*)":/g, '$1:').replace(/"/g, "'");
+  const literal = (value: unknown) =>
+    JSON.stringify(value, null, 2)
+      .replace(/"([A-Za-z_][\w]*)":/g, '$1:')
+      .replace(/"/g, "'");
   const body = [
     '// Written by scripts/subset-fonts.ts: the Unicode ranges of the web font files in assets/fonts.',
     '',

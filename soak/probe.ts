@@ -84,7 +84,11 @@ export function installSoakProbe(): void {
 
   w.__soak = {
     pending: () => ({ timeouts: timeouts.size, intervals: intervals.size, frames: frames.size }),
-    sockets: () => [...sockets].filter((s) => s.readyState <= 1).map((s) => kind(s.url)).sort(),
+    sockets: () =>
+      [...sockets]
+        .filter((s) => s.readyState <= 1)
+        .map((s) => kind(s.url))
+        .sort(),
     startFrames() {
       recording = { last: performance.now(), intervals: [] };
       raf((t) => {

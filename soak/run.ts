@@ -10,11 +10,11 @@ import type { Server } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
+import { installSoakProbe, type SoakProbe } from './probe';
 import { benchPorts, startBackend, type BenchPorts, type RunningBackend } from '../bench/backend';
 import { exportApp } from '../bench/exports';
 import { markdownTable } from '../bench/report';
 import { percentile } from '../bench/stats';
-import { installSoakProbe, type SoakProbe } from './probe';
 
 const repoRoot = resolve(__dirname, '..');
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
@@ -74,7 +74,9 @@ async function snapshot(page: Page, cdp: CDPSession): Promise<Omit<Sample, 'p95F
 }
 
 async function liveSlug(supabaseUrl: string, anonKey: string): Promise<string> {
-  const res = await fetch(`${supabaseUrl}/rest/v1/channels_public?select=slug&is_live=eq.true&order=viewer_count.desc&limit=1`, { headers: { apikey: anonKey } });
+  const res = await fetch(`${supabaseUrl}/rest/v1/channels_public?select=slug&is_live=eq.true&order=viewer_count.desc&limit=1`, {
+    headers: { apikey: anonKey },
+  });
   const rows = (await res.json()) as { slug: string }[];
   if (!rows[0]) throw new Error('no live channel in the demo data');
   return rows[0].slug;
@@ -95,7 +97,11 @@ async function floodChat(supabaseUrl: string, slug: string): Promise<void> {
   if (!res.ok) throw new Error(`chat flood refused: ${res.status}`);
 }
 
-async function soak(browser: Browser, backend: RunningBackend, appUrl: string): Promise<{ first: Sample; last: Sample; slug: string; problems: string[]; refused: string[] }> {
+async function soak(
+  browser: Browser,
+  backend: RunningBackend,
+  appUrl: string,
+): Promise<{ first: Sample; last: Sample; slug: string; problems: string[]; refused: string[] }> {
   const slug = await liveSlug(backend.supabaseUrl, backend.anonKey);
   const session = await soakSession(backend.supabaseUrl);
   const storageKey = `sb-${new URL(backend.supabaseUrl).hostname.split('.')[0]}-auth-token`;
@@ -171,12 +177,40 @@ function checks(first: Sample, last: Sample, refused: number, problems: number):
   const heapGrowth = last.heapMb - first.heapMb;
   const socketsOk = sockets(first) === sockets(last) && sockets(last) === 'chat socket, realtime socket';
   return [
-    { figure: 'JS heap after garbage collection', first: `${first.heapMb.toFixed(1)} MB`, last: `${last.heapMb.toFixed(1)} MB`, change: `${heapGrowth >= 0 ? '+' : ''}${heapGrowth.toFixed(1)} MB`, limit: `≤ +${LIMITS.heapGrowthMb} MB`, met: heapGrowth <= LIMITS.heapGrowthMb },
-    { figure: 'DOM nodes', first: String(first.nodes), last: String(last.nodes), change: pct(first.nodes, last.nodes), limit: `≤ +${LIMITS.nodesGrowth * 100} %`, met: last.nodes <= first.nodes * (1 + LIMITS.nodesGrowth) },
+    {
+      figure: 'JS heap after garbage collection',
+      first: `${first.heapMb.toFixed(1)} MB`,
+      last: `${last.heapMb.toFixed(1)} MB`,
+      change: `${heapGrowth >= 0 ? '+' : ''}${heapGrowth.toFixed(1)} MB`,
+      limit: `≤ +${LIMITS.heapGrowthMb} MB`,
+      met: heapGrowth <= LIMITS.heapGrowthMb,
+    },
+    {
+      figure: 'DOM nodes',
+      first: String(first.nodes),
+      last: String(last.nodes),
+      change: pct(first.nodes, last.nodes),
+      limit: `≤ +${LIMITS.nodesGrowth * 100} %`,
+      met: last.nodes <= first.nodes * (1 + LIMITS.nodesGrowth),
+    },
     { figure: 'live timers', first: timers(first), last: timers(last), change: '', limit: '', met: null },
     { figure: 'open sockets', first: sockets(first), last: sockets(last), change: '', limit: 'the chat socket and the realtime socket', met: socketsOk },
-    { figure: 'event listeners', first: String(first.listeners), last: String(last.listeners), change: pct(first.listeners, last.listeners), limit: '', met: null },
-    { figure: 'p95 frame interval', first: `${first.p95FrameMs.toFixed(1)} ms`, last: `${last.p95FrameMs.toFixed(1)} ms`, change: `${(last.p95FrameMs / first.p95FrameMs).toFixed(2)}×`, limit: `≤ ${LIMITS.frameRatio}×`, met: last.p95FrameMs <= first.p95FrameMs * LIMITS.frameRatio },
+    {
+      figure: 'event listeners',
+      first: String(first.listeners),
+      last: String(last.listeners),
+      change: pct(first.listeners, last.listeners),
+      limit: '',
+      met: null,
+    },
+    {
+      figure: 'p95 frame interval',
+      first: `${first.p95FrameMs.toFixed(1)} ms`,
+      last: `${last.p95FrameMs.toFixed(1)} ms`,
+      change: `${(last.p95FrameMs / first.p95FrameMs).toFixed(2)}×`,
+      limit: `≤ ${LIMITS.frameRatio}×`,
+      met: last.p95FrameMs <= first.p95FrameMs * LIMITS.frameRatio,
+    },
     { figure: 'renewals', first: String(first.renewals), last: String(last.renewals), change: '', limit: '', met: null },
     { figure: 'requests refused (401, 403), whole run', first: '', last: String(refused), change: '', limit: '0', met: refused === 0 },
     { figure: 'page and console errors, whole run', first: '', last: String(problems), change: '', limit: '0', met: problems === 0 },
@@ -219,7 +253,10 @@ async function main(): Promise<number> {
     log(`building the web export in ${work} and starting the backend…`);
     const backendStarting = startBackend(repoRoot, ports);
     await exportApp({ name: 'app-web', projectRoot: repoRoot, platform: 'web', outDir: out, workDir: work, env }, repoRoot).catch(async (e) => {
-      await backendStarting.then((b) => b.stop(), () => {});
+      await backendStarting.then(
+        (b) => b.stop(),
+        () => {},
+      );
       throw e;
     });
     backend = await backendStarting;

@@ -119,7 +119,6 @@ export class AuthClient {
       };
     }
 
-
     const own: Record<string, unknown> = { getSession, onAuthStateChange };
     return new Proxy(this, {
       get(target, prop, receiver) {
@@ -133,8 +132,7 @@ export class AuthClient {
         }
         if (prop in own) return own[prop];
         // Everything else the real client answers, once it is in.
-        return (...args: unknown[]) =>
-          load().then((client) => (Reflect.get(client, prop, client) as (...a: unknown[]) => unknown).apply(client, args));
+        return (...args: unknown[]) => load().then((client) => (Reflect.get(client, prop, client) as (...a: unknown[]) => unknown).apply(client, args));
       },
     });
   }

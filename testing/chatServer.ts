@@ -1,7 +1,6 @@
 // A chat server of the test's own, on a free port: what each client asked
 // for and sent, and a handle to send it frames or end its socket.
 import type { AddressInfo } from 'node:net';
-
 import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
 export type Peer = { query: string; socket: ServerSocket; received: string[] };

@@ -60,13 +60,7 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
 function toResponse(answer: Exclude<Answer, string>): Response {
   const status = answer.status ?? 200;
   const noBody = status === 204 || status === 205 || status === 304;
-  const body = noBody
-    ? null
-    : answer.text !== undefined
-      ? answer.text
-      : answer.json !== undefined
-        ? JSON.stringify(answer.json)
-        : '';
+  const body = noBody ? null : answer.text !== undefined ? answer.text : answer.json !== undefined ? JSON.stringify(answer.json) : '';
   const headers: Record<string, string> = { ...answer.headers };
   if (answer.json !== undefined) headers['content-type'] ??= 'application/json';
   return new Response(body, { status, headers });
@@ -136,9 +130,7 @@ export function installFakeFetch(): FakeFetch {
       init,
     };
     net.requests.push(req);
-    const answer = req.path.startsWith('/auth/v1/')
-      ? authAnswer(req)
-      : (responder(req) ?? json({ message: `unexpected request ${req.method} ${url}` }, 500));
+    const answer = req.path.startsWith('/auth/v1/') ? authAnswer(req) : (responder(req) ?? json({ message: `unexpected request ${req.method} ${url}` }, 500));
     if (answer === 'offline') throw new TypeError('Network request failed');
     if (answer === 'silent') return never(init?.signal);
     if (answer === 'stalled-body') return stalledResponse();

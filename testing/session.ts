@@ -4,8 +4,7 @@ import { supabase } from '@/config/supabase';
 
 import type { FakeFetch } from './fakeFetch';
 
-const base64url = (value: object) =>
-  Buffer.from(JSON.stringify(value)).toString('base64url');
+const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /** An unsigned access token that the client takes as valid for an hour. */
 export function fakeAccessToken(userId: string): string {

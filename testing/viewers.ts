@@ -32,4 +32,3 @@ export type GoLiveResult = { notifications: { id: string; userId: string }[]; pu
 export function goLive(slug: string): Promise<GoLiveResult> {
   return hook('POST', `/__test/go-live?slug=${encodeURIComponent(slug)}`);
 }
-

@@ -51,13 +51,7 @@ export function Avatar({
   );
 
   if (size === undefined) {
-    return (
-      <Picture
-        testID={imageTestID}
-        uri={uri}
-        fallback={<View style={[styles.tile, { backgroundColor: colors[surface] }]}>{letterText}</View>}
-      />
-    );
+    return <Picture testID={imageTestID} uri={uri} fallback={<View style={[styles.tile, { backgroundColor: colors[surface] }]}>{letterText}</View>} />;
   }
 
   const round = {
@@ -68,11 +62,7 @@ export function Avatar({
     borderColor: colors[ring.color],
     backgroundColor: colors[surface],
   };
-  return (
-    <View style={[styles.round, round]}>
-      {children ?? <Picture testID={imageTestID} uri={uri} fallback={letterText} />}
-    </View>
-  );
+  return <View style={[styles.round, round]}>{children ?? <Picture testID={imageTestID} uri={uri} fallback={letterText} />}</View>;
 }
 
 const styles = StyleSheet.create({

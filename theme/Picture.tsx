@@ -8,13 +8,5 @@ type Props = { uri: string | null; fallback: ReactNode; testID?: string };
 export function Picture({ uri, fallback, testID }: Props) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!uri || failedUri === uri) return <>{fallback}</>;
-  return (
-    <Image
-      testID={testID}
-      source={{ uri }}
-      style={StyleSheet.absoluteFill}
-      resizeMode="cover"
-      onError={() => setFailedUri(uri)}
-    />
-  );
+  return <Image testID={testID} source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailedUri(uri)} />;
 }

@@ -19,17 +19,7 @@ export function Picture({ uri, fallback, testID }: Props) {
   if (!uri || !shown) return <>{fallback}</>;
   return (
     <div ref={box} style={fill}>
-      {near ? (
-        <img
-          src={uri}
-          alt=""
-          data-testid={testID}
-          decoding="async"
-          draggable={false}
-          style={cover}
-          onError={() => setFailedUri(uri)}
-        />
-      ) : null}
+      {near ? <img src={uri} alt="" data-testid={testID} decoding="async" draggable={false} style={cover} onError={() => setFailedUri(uri)} /> : null}
     </div>
   );
 }

@@ -44,9 +44,7 @@ export function faceSize(face: Face | undefined, size: TextSize | undefined): Te
   }
   return style;
 }
-const colorStyles = StyleSheet.create(
-  Object.fromEntries(Object.entries(colors).map(([role, color]) => [role, { color }])) as Record<ColorRole, TextStyle>,
-);
+const colorStyles = StyleSheet.create(Object.fromEntries(Object.entries(colors).map(([role, color]) => [role, { color }])) as Record<ColorRole, TextStyle>);
 
 /**
  * Text in the app's faces, sizes and colour roles. What is left out is taken

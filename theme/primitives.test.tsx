@@ -52,8 +52,7 @@ describe('Avatar', () => {
     const tile = (uri: string | null) => (
       <Avatar {...props} uri={uri} surface="elevated" letter={{ face: 'displayBlack', size: 28, color: 'subtle', opacity: 0.4 }} />
     );
-    const onSurface = () =>
-      screen.UNSAFE_queryAllByType(View).filter((v) => StyleSheet.flatten(v.props.style)?.backgroundColor === colors.elevated);
+    const onSurface = () => screen.UNSAFE_queryAllByType(View).filter((v) => StyleSheet.flatten(v.props.style)?.backgroundColor === colors.elevated);
     rerender(tile(null));
     expect(StyleSheet.flatten(screen.getByTestId('letter').props.style)).toMatchObject({ fontSize: 28, opacity: 0.4, color: colors.subtle });
     expect(onSurface()).toHaveLength(1);

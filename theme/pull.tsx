@@ -20,14 +20,7 @@ type RefreshProps = ComponentProps<typeof RefreshControl>;
 // Pull-to-refresh in the accent colour. The Android scroll view clones this
 // element with its own style and children, so every prop is passed through.
 export function AccentRefresh(props: RefreshProps) {
-  return (
-    <RefreshControl
-      tintColor={colors.accent}
-      colors={[colors.accent]}
-      progressBackgroundColor={colors.elevated}
-      {...props}
-    />
-  );
+  return <RefreshControl tintColor={colors.accent} colors={[colors.accent]} progressBackgroundColor={colors.elevated} {...props} />;
 }
 
 type ButtonProps = {

@@ -91,9 +91,7 @@ test('the backend client drops a stored session without a user, signed out', asy
   (globalThis as { WebSocket?: unknown }).WebSocket ??= class {};
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { SESSION_STORAGE_KEY } = require('@/config/session/storedSession') as typeof import('@/config/session/storedSession');
-  const data = new Map([
-    [SESSION_STORAGE_KEY, JSON.stringify({ access_token: 'at', refresh_token: 'rt', expires_at: 4102444800 })],
-  ]);
+  const data = new Map([[SESSION_STORAGE_KEY, JSON.stringify({ access_token: 'at', refresh_token: 'rt', expires_at: 4102444800 })]]);
   g.window = { localStorage: browserStore(data) };
   const { supabase } = require('@/config/supabase') as typeof import('@/config/supabase');
   /* eslint-enable @typescript-eslint/no-require-imports */

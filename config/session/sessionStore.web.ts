@@ -58,6 +58,5 @@ export const sessionStore = {
   },
 };
 
-
 // Held to the phone's sessionStore.ts: an export renamed or retyped here fails the type check.
 export type HeldToPhone<T extends typeof import('./sessionStore') = typeof import('./sessionStore.web')> = T;

@@ -1,8 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { colors, space } from '@/theme';
-
 import type { Emote } from '@/data/emotes';
+import { colors, space } from '@/theme';
 
 type Props = { emotes: readonly Emote[]; onPick: (code: string) => void };
 

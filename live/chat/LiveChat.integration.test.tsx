@@ -39,9 +39,12 @@ test("signed out: the global emotes fill the picker, and a line brings the serve
   await joined();
   fireEvent.press(screen.getByLabelText('Emotes'));
   await waitFor(() => expect(screen.getByTestId('emote-picker')).toBeOnTheScreen());
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l: string) => l.startsWith('kdr'))).toEqual([
-    'kdrFire', 'kdrGG', 'kdrHeart', 'kdrHype', 'kdrLol', 'kdrPog', 'kdrSad', 'kdrWave',
-  ]);
+  expect(
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((l: string) => l.startsWith('kdr')),
+  ).toEqual(['kdrFire', 'kdrGG', 'kdrHeart', 'kdrHype', 'kdrLol', 'kdrPog', 'kdrSad', 'kdrWave']);
 
   await send('hello?');
   await waitFor(() => expect(screen.getByText('Sign in to chat.')).toBeOnTheScreen());

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Profiler, type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { deferred } from '@/testing/ui';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
+import type { ChatEntry } from '@/live/chat/chatEntry';
+import { LiveChat } from '@/live/chat/LiveChat';
+import { MessageBody } from '@/live/chat/MessageBody';
+import { CHAT_KEY_CYCLE } from '@/live/chat/useChatFeed';
+import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
 import { installFakeFetch, json } from '@/testing/fakeFetch';
 import { clearSessionStore } from '@/testing/memorySessionStore';
 import { signInAs } from '@/testing/session';
-import type { ChatEntry } from '@/live/chat/chatEntry';
-import { LiveChat } from '@/live/chat/LiveChat';
-import { CHAT_KEY_CYCLE } from '@/live/chat/useChatFeed';
-import { MessageBody } from '@/live/chat/MessageBody';
-import { startTestChatServer, type Peer, type TestChatServer } from '@/testing/chatServer';
+import { deferred } from '@/testing/ui';
 import { colors } from '@/theme';
 
 jest.mock('@/config/session/sessionStore', () => jest.requireActual('@/testing/memorySessionStore'));
@@ -129,10 +129,19 @@ describe('joining', () => {
 describe('rows', () => {
   test('chat lines with badges, names and emotes; events; the notices of the chat server', async () => {
     const peer = await join();
-    frame(peer, line('1', {
-      username: 'Sable_Runs', color: '#2ecc71', is_owner: true, is_mod: true, is_subscriber: true, sub_months: 12,
-      body: 'gg :kdrGG: kdrHype :kdrHype:', emoteMap: { kdrGG: 'https://img.test/gg.png' },
-    }));
+    frame(
+      peer,
+      line('1', {
+        username: 'Sable_Runs',
+        color: '#2ecc71',
+        is_owner: true,
+        is_mod: true,
+        is_subscriber: true,
+        sub_months: 12,
+        body: 'gg :kdrGG: kdrHype :kdrHype:',
+        emoteMap: { kdrGG: 'https://img.test/gg.png' },
+      }),
+    );
     frame(peer, line('2', { username: 'quietmoth', color: null, body: 'hi' }));
     frame(peer, { id: '3', type: 'raid', body: 'StarlitSteve is raiding with 12 viewers!' });
     frame(peer, { id: '4', type: 'subscription', body: 'quietmoth just subscribed!' });
@@ -165,7 +174,17 @@ describe('rows', () => {
     frame(peer, line('ok', { body: 'first' }));
     await waitFor(() => expect(screen.getByText('first')).toBeOnTheScreen());
     for (const bad of ['not json', 'null', '[1]', '5', '"text"', '{"type":"presence","count":2}']) frame(peer, bad);
-    frame(peer, { id: 7, type: 'msg', ts: {}, body: 5, username: { a: 1 }, color: 9, emoteMap: { x: 5, __proto__: 'https://img.test/p.png' }, sub_months: 'x', is_subscriber: true });
+    frame(peer, {
+      id: 7,
+      type: 'msg',
+      ts: {},
+      body: 5,
+      username: { a: 1 },
+      color: 9,
+      emoteMap: { x: 5, __proto__: 'https://img.test/p.png' },
+      sub_months: 'x',
+      is_subscriber: true,
+    });
     frame(peer, '{"id":"p","type":"msg","body":"__proto__ constructor","emoteMap":{"__proto__":"https://img.test/p.png","constructor":"javascript:alert(1)"}}');
     frame(peer, { id: 'e', type: { nested: true }, body: ['no'] });
     frame(peer, line('last', { body: 'still here' }));
@@ -214,7 +233,11 @@ describe('rows', () => {
     frame(peer, line('m202'));
     await until(() => frames.length === 1);
     await act(async () => frames.shift()!(0));
-    expect(listed().map((e) => e.body).slice(0, 2)).toEqual(['m3', 'm4']);
+    expect(
+      listed()
+        .map((e) => e.body)
+        .slice(0, 2),
+    ).toEqual(['m3', 'm4']);
     expect(listed()).toHaveLength(200);
     expect(jest.mocked(MessageBody).mock.calls.length - drawnBefore).toBeLessThanOrEqual(1);
   });

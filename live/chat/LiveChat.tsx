@@ -95,9 +95,7 @@ export function LiveChat({ channel }: { channel: string }) {
         }
       />
 
-      {pickerOpen && emotes.length > 0 ? (
-        <EmotePicker emotes={emotes} onPick={(code) => setInput((text) => withEmote(text, code))} />
-      ) : null}
+      {pickerOpen && emotes.length > 0 ? <EmotePicker emotes={emotes} onPick={(code) => setInput((text) => withEmote(text, code))} /> : null}
 
       <View style={styles.inputRow}>
         <Pressable
@@ -122,13 +120,7 @@ export function LiveChat({ channel }: { channel: string }) {
           submitBehavior="submit"
           onSubmitEditing={handleSend}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          hitSlop={8}
-          onPress={handleSend}
-          style={styles.iconButton}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Send message" hitSlop={8} onPress={handleSend} style={styles.iconButton}>
           <MaterialIcons name="send" size={20} color={connected ? colors.accent : colors.inactive} />
         </Pressable>
       </View>

@@ -10,11 +10,7 @@ export function MessageBody({ body, emoteMap }: Props) {
   return (
     <Text>
       {splitBody(body, emoteMap).map((piece, i) =>
-        piece.kind === 'text' ? (
-          piece.text
-        ) : (
-          <Image key={i} source={{ uri: piece.url }} accessibilityLabel={piece.name} style={styles.emote} />
-        ),
+        piece.kind === 'text' ? piece.text : <Image key={i} source={{ uri: piece.url }} accessibilityLabel={piece.name} style={styles.emote} />,
       )}
     </Text>
   );

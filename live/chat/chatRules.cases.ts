@@ -19,8 +19,18 @@ export const emoteRuleCases: [what: string, body: string, emoteMap: unknown, pie
   ['a name that starts with a digit only as a whole key', ':1ab: :2ab:', { '1ab': img('a'), ':1ab:': img('b') }, ['<:1ab:>', ' :2ab:']],
   ['punctuation makes another piece', ':Kappa:, Kappa!', { Kappa: img('k') }, [':Kappa:, Kappa!']],
   ['a name is case-sensitive', ':kappa:', { Kappa: img('k') }, [':kappa:']],
-  ['empty, missing and non-web images stay text', 'a b c d e', { a: '', b: null, c: 5, d: 'javascript:alert(1)', e: 'data:image/png;base64,AA' }, ['a b c d e']],
-  ['names of object members are plain keys', '__proto__ constructor toString', JSON.parse('{"__proto__":"https://img.test/p.png"}'), ['<__proto__>', ' constructor toString']],
+  [
+    'empty, missing and non-web images stay text',
+    'a b c d e',
+    { a: '', b: null, c: 5, d: 'javascript:alert(1)', e: 'data:image/png;base64,AA' },
+    ['a b c d e'],
+  ],
+  [
+    'names of object members are plain keys',
+    '__proto__ constructor toString',
+    JSON.parse('{"__proto__":"https://img.test/p.png"}'),
+    ['<__proto__>', ' constructor toString'],
+  ],
   ['an emote map that is not an object', 'Kappa', ['https://img.test/k.png'], ['Kappa']],
   ['an empty body', '', { Kappa: img('k') }, []],
 ];
@@ -38,7 +48,11 @@ export const badgeCases: [what: string, flags: ChatMessage, label: string, backg
 export const badgeLabelCases: [what: string, flags: ChatMessage, labels: string[]][] = [
   ['no flags', {}, []],
   ['owner and moderator: only HOST', { is_owner: true, is_mod: true }, ['HOST']],
-  ['all of them, in order', { is_subscriber: true, sub_months: 12, is_ambassador: true, is_founder: true, kdr_plus: true, is_mod: true, is_owner: true }, ['HOST', 'KDR+', '★', '✦', 'SUB 12mo']],
+  [
+    'all of them, in order',
+    { is_subscriber: true, sub_months: 12, is_ambassador: true, is_founder: true, kdr_plus: true, is_mod: true, is_owner: true },
+    ['HOST', 'KDR+', '★', '✦', 'SUB 12mo'],
+  ],
   ['one month', { is_subscriber: true, sub_months: 1 }, ['SUB']],
   ['two months', { is_subscriber: true, sub_months: 2 }, ['SUB 2mo']],
   ['months as text', { is_subscriber: true, sub_months: '12' }, ['SUB']],

@@ -1,14 +1,13 @@
 import { badgesOf } from '@/live/chat/badgeRules';
-import { appendCappedCases, badgeCases, badgeLabelCases, emoteRuleCases } from '@/live/chat/chatRules.cases';
 import { appendCapped, readEmoteMap, toChatEntry } from '@/live/chat/chatEntry';
+import { appendCappedCases, badgeCases, badgeLabelCases, emoteRuleCases } from '@/live/chat/chatRules.cases';
 import { withEmote } from '@/live/chat/EmotePicker';
 import { splitBody } from '@/live/chat/emoteRule';
 import { eventIcon } from '@/live/chat/EventLine';
 import { createFrameBatch } from '@/live/chat/frameBatch';
 
 // Emote pieces written as <label>, text as it is.
-const drawn = (body: string, emoteMap: unknown) =>
-  splitBody(body, readEmoteMap(emoteMap)).map((p) => (p.kind === 'text' ? p.text : `<${p.name}>`));
+const drawn = (body: string, emoteMap: unknown) => splitBody(body, readEmoteMap(emoteMap)).map((p) => (p.kind === 'text' ? p.text : `<${p.name}>`));
 
 const img = (name: string) => `https://img.test/${name}.png`;
 
@@ -43,10 +42,7 @@ test.each<[string, string]>([
 
 describe('reading what the server sent', () => {
   test('fields of the wrong type read as absent', () => {
-    const entry = toChatEntry(
-      { type: 'msg', ts: {}, body: 5, username: { a: 1 }, color: 7, emoteMap: { a: 5, b: img('b') }, is_owner: 1 },
-      'k1',
-    );
+    const entry = toChatEntry({ type: 'msg', ts: {}, body: 5, username: { a: 1 }, color: 7, emoteMap: { a: 5, b: img('b') }, is_owner: 1 }, 'k1');
     expect(entry).toEqual({
       key: 'k1',
       isLine: true,

@@ -4,8 +4,8 @@ import { withDeadline } from '@/config/deadline';
 import { env } from '@/config/env';
 import { supabase } from '@/config/supabase';
 
-import { connectChat, type ChatConnection } from './connection';
 import { appendCapped, toChatEntry, type ChatEntry } from './chatEntry';
+import { connectChat, type ChatConnection } from './connection';
 import { createFrameBatch } from './frameBatch';
 
 export const MAX_CHAT_ENTRIES = 200;
@@ -40,11 +40,7 @@ export function useChatFeed(channel: string) {
   const connection = useRef<ChatConnection | null>(null);
   const nextKey = useRef(0);
   const [arrivals] = useState(() =>
-    createFrameBatch<ChatEntry>(
-      (items) => setEntries((list) => appendCapped(list, items, MAX_CHAT_ENTRIES)),
-      MAX_CHAT_ENTRIES,
-      ARRIVALS_GAP_MS,
-    ),
+    createFrameBatch<ChatEntry>((items) => setEntries((list) => appendCapped(list, items, MAX_CHAT_ENTRIES)), MAX_CHAT_ENTRIES, ARRIVALS_GAP_MS),
   );
 
   useEffect(() => () => arrivals.cancel(), [arrivals]);

@@ -34,10 +34,7 @@ test('a glyph is removed when its flight ends, on the native driver with ease-ou
   const { burst, drawn } = mount(() => 0.5);
   burst(2);
   expect(drawn()).toBe(2);
-  expect(timing).toHaveBeenCalledWith(
-    expect.anything(),
-    expect.objectContaining({ toValue: 1, duration: 2200 + 450, useNativeDriver: true }),
-  );
+  expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: 2200 + 450, useNativeDriver: true }));
   // Quadratic ease-out: 1 - (1 - t)^2.
   const easing = timing.mock.calls[0][1].easing!;
   expect([0.25, 0.5, 1].map(easing)).toEqual([0.4375, 0.75, 1]);

@@ -95,15 +95,7 @@ export const LikeParticles = memo(function LikeParticles({ ref, random = Math.ra
   );
 });
 
-const FlyingGlyph = memo(function FlyingGlyph({
-  particle,
-  slot,
-  onLanded,
-}: {
-  particle: Particle;
-  slot: Slot;
-  onLanded: (id: number) => void;
-}) {
+const FlyingGlyph = memo(function FlyingGlyph({ particle, slot, onLanded }: { particle: Particle; slot: Slot; onLanded: (id: number) => void }) {
   const { id, x, drift, scale, durationMs } = particle;
 
   useEffect(() => {
@@ -125,11 +117,7 @@ const FlyingGlyph = memo(function FlyingGlyph({
       styles.glyph,
       {
         opacity: slot.opacity,
-        transform: [
-          { translateX: slot.progress.interpolate({ inputRange: [0, 1], outputRange: [x, x + drift] }) },
-          { translateY: slot.rise },
-          { scale },
-        ],
+        transform: [{ translateX: slot.progress.interpolate({ inputRange: [0, 1], outputRange: [x, x + drift] }) }, { translateY: slot.rise }, { scale }],
       },
     ],
     [slot, x, drift, scale],

@@ -6,10 +6,10 @@ import { formatViewers } from '@/format';
 import { colors, space } from '@/theme';
 import { Text } from '@/theme/Text';
 
-import { LikeGlyph } from './LikeGlyph';
-import { LikeParticles, type LikeParticlesHandle } from './LikeParticles';
 import { createLikeBatcher, type LikeBatcher } from './likeBatcher';
 import { readLikeAnnouncement, useLikeCount } from './likeCount';
+import { LikeGlyph } from './LikeGlyph';
+import { LikeParticles, type LikeParticlesHandle } from './LikeParticles';
 import { joinLikesChannel, type LikesChannel } from './likesChannel';
 import { reportLikes } from './reportLikes';
 

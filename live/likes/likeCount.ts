@@ -4,8 +4,7 @@ import { useCallback, useState } from 'react';
 // from every viewer of the channel, so nothing in them is trusted.
 export type LikeAnnouncement = { n: number; total: number | null };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function asNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -45,9 +44,6 @@ export function useLikeCount(initialCount: number | undefined) {
     count = Math.max(count, stored);
     setState({ count, stored });
   }
-  const apply = useCallback(
-    (like: LikeAnnouncement) => setState((s) => ({ ...s, count: countAfter(s.count, like) })),
-    [],
-  );
+  const apply = useCallback((like: LikeAnnouncement) => setState((s) => ({ ...s, count: countAfter(s.count, like) })), []);
   return [count, apply] as const;
 }

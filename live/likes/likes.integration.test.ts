@@ -5,8 +5,8 @@ import { View } from 'react-native';
 import WebSocket from 'ws';
 
 import { supabase } from '@/config/supabase';
-import { withRequests, type LoggedRequest } from '@/testing/backend';
 import { LiveLikes } from '@/live/likes/LiveLikes';
+import { withRequests, type LoggedRequest } from '@/testing/backend';
 
 // The one backend serves every test file at once: an answer may take well over
 // the library's default second, so waits end on their condition, not on a clock.
@@ -50,8 +50,7 @@ async function watch(slug: string): Promise<unknown[]> {
 
 const overlayChannel = (slug: string) => supabase.getChannels().find((c) => c.topic === `realtime:likes:${slug}`);
 // The log lists this file's requests only (see withRequests), so no other file's bump lands here.
-const bumps = (log: LoggedRequest[]) =>
-  log.filter((r) => r.server === 'supabase' && r.path === '/rest/v1/rpc/bump_stream_likes').map((r) => r.method);
+const bumps = (log: LoggedRequest[]) => log.filter((r) => r.server === 'supabase' && r.path === '/rest/v1/rpc/bump_stream_likes').map((r) => r.method);
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 async function storedLikes(): Promise<number> {

@@ -1,5 +1,5 @@
-import { supabase } from '@/config/supabase';
 import { env } from '@/config/env';
+import { supabase } from '@/config/supabase';
 import { installFakeFetch } from '@/testing/fakeFetch';
 
 import { joinLikesChannel } from './likesChannel';

@@ -70,10 +70,7 @@ export function joinLikesChannel(slug: string, onLike: (payload: unknown) => voi
     announce(payload) {
       if (left) return;
       const { channel } = shared;
-      const sent =
-        channel.state === 'joined'
-          ? channel.send({ type: 'broadcast', event: 'like', payload })
-          : broadcastOverRest(channel, payload);
+      const sent = channel.state === 'joined' ? channel.send({ type: 'broadcast', event: 'like', payload }) : broadcastOverRest(channel, payload);
       sent.catch(() => {});
     },
     leave() {

@@ -1,13 +1,12 @@
+import { useIsFocused } from 'expo-router';
 import { type VideoPlayer, type VideoSource, useVideoPlayer, VideoView } from 'expo-video';
 import type { RefObject } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useIsFocused } from 'expo-router';
-
-import { usePauseWhenLeft } from '@/live/player/usePauseWhenLeft';
 import { useAutoplay } from '@/live/player/autoplay';
 import { isPlaying } from '@/live/player/isPlaying';
 import { usePlayerKeys } from '@/live/player/playerKeys';
+import { usePauseWhenLeft } from '@/live/player/usePauseWhenLeft';
 import { colors } from '@/theme';
 
 type Props = {
@@ -40,15 +39,7 @@ export function PlaybackVideo({ source, loop, view, testID, style }: Props) {
   });
   return (
     <View testID={testID} style={[styles.box, style]}>
-      <VideoView
-        ref={view}
-        player={player}
-        style={styles.video}
-        contentFit="contain"
-        nativeControls
-        fullscreenOptions={{ enable: true }}
-        playsInline
-      />
+      <VideoView ref={view} player={player} style={styles.video} contentFit="contain" nativeControls fullscreenOptions={{ enable: true }} playsInline />
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { hlsUrl } from '@/data/channels';
-
 import type { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
+
 import { VideoPlayer } from './VideoPlayer';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());

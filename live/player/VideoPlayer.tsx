@@ -6,12 +6,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { LiveBadge } from '@/components/LiveBadge';
-import { Picture } from '@/theme/Picture';
 import { ViewerPill } from '@/components/ViewerPill';
 import { hlsUrl } from '@/data/channels';
 import { encodeSegment } from '@/navigation/paths';
 import { colors, gradients, space } from '@/theme';
 import type { IconName } from '@/theme/iconName';
+import { Picture } from '@/theme/Picture';
 import { Text } from '@/theme/Text';
 
 import { useAutoplay } from './autoplay';
@@ -119,19 +119,11 @@ export function VideoPlayer({ slug, poster, viewers, isLive }: Props) {
           <LiveBadge />
           <ViewerPill count={viewers ?? 0} />
         </View>
-        <View style={styles.middle}>
-          {shownControls && status === 'ready' ? (
-            <PlayPause playing={playing} onPress={togglePlay} />
-          ) : null}
-        </View>
+        <View style={styles.middle}>{shownControls && status === 'ready' ? <PlayPause playing={playing} onPress={togglePlay} /> : null}</View>
         <View style={[styles.row, styles.bottom]}>
           {shownControls ? (
             <>
-              <ControlButton
-                icon={shownMuted ? 'volume-off' : 'volume-up'}
-                label={shownMuted ? 'Unmute' : 'Mute'}
-                onPress={toggleMute}
-              />
+              <ControlButton icon={shownMuted ? 'volume-off' : 'volume-up'} label={shownMuted ? 'Unmute' : 'Mute'} onPress={toggleMute} />
               <ControlButton icon="fullscreen" label="Fullscreen" onPress={enterFullscreen} />
             </>
           ) : null}

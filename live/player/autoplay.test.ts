@@ -3,8 +3,9 @@ import type { VideoPlayer, VideoView } from 'expo-video';
 import type { RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import { type PlayableElement, playOrMute, useAutoplay } from './autoplay';
 import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
+
+import { type PlayableElement, playOrMute, useAutoplay } from './autoplay';
 
 const refused = () => new DOMException('needs a gesture', 'NotAllowedError');
 
@@ -50,10 +51,9 @@ describe('playOrMute', () => {
 });
 
 function renderAutoplay(player: FakeVideoPlayer, view?: RefObject<VideoView | null>, enabled = true) {
-  return renderHook(
-    ({ p, on }: { p: FakeVideoPlayer; on: boolean }) => useAutoplay(p as unknown as VideoPlayer, view, on),
-    { initialProps: { p: player, on: enabled } },
-  );
+  return renderHook(({ p, on }: { p: FakeVideoPlayer; on: boolean }) => useAutoplay(p as unknown as VideoPlayer, view, on), {
+    initialProps: { p: player, on: enabled },
+  });
 }
 
 const plays = (p: FakeVideoPlayer) => p.calls.filter((c) => c === 'play').length;

@@ -39,11 +39,7 @@ export async function playOrMute(video: PlayableElement, player: Pick<VideoPlaye
  * started muted and `muted` is true until the player is unmuted. On native,
  * or without a view, it calls `player.play()`.
  */
-export function useAutoplay(
-  player: VideoPlayer,
-  view?: RefObject<VideoView | null>,
-  enabled = true,
-): { muted: boolean } {
+export function useAutoplay(player: VideoPlayer, view?: RefObject<VideoView | null>, enabled = true): { muted: boolean } {
   const [mutedPlayer, setMutedPlayer] = useState<VideoPlayer | null>(null);
 
   useEffect(() => {
@@ -53,8 +49,7 @@ export function useAutoplay(
     const start = () => {
       if (started || gone) return;
       started = true;
-      const video: PlayableElement | null | undefined =
-        Platform.OS === 'web' ? view?.current?.nativeRef?.current : null;
+      const video: PlayableElement | null | undefined = Platform.OS === 'web' ? view?.current?.nativeRef?.current : null;
       if (!video) {
         player.play();
         return;

@@ -39,10 +39,7 @@ function describe(event: KeyboardEvent): KeyPress {
   const target = event.target instanceof Element ? event.target : null;
   const typing =
     target !== null &&
-    ((target instanceof HTMLElement && target.isContentEditable) ||
-      target.tagName === 'INPUT' ||
-      target.tagName === 'TEXTAREA' ||
-      target.tagName === 'SELECT');
+    ((target instanceof HTMLElement && target.isContentEditable) || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT');
   return {
     key: event.key,
     altKey: event.altKey,

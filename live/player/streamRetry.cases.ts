@@ -19,13 +19,7 @@ export const retrySchedules: [
     [8000, 16000, 24000, 32000],
     'error',
   ],
-  [
-    'several errors within one pending retry start exactly one',
-    'loading',
-    ['error', 1000, 'error', 3000, 'loading', 'error', 4000, 20000],
-    [8000],
-    'error',
-  ],
+  ['several errors within one pending retry start exactly one', 'loading', ['error', 1000, 'error', 3000, 'loading', 'error', 4000, 20000], [8000], 'error'],
   [
     'four failures in a row: three retries, each 8000 ms after its error; the fourth schedules nothing',
     'loading',
@@ -33,12 +27,6 @@ export const retrySchedules: [
     [8000, 16500, 25500],
     'error',
   ],
-  [
-    'a player already in error when tracking starts waits for the next error report',
-    'error',
-    [20000, 'error', 9000],
-    [28000],
-    'error',
-  ],
+  ['a player already in error when tracking starts waits for the next error report', 'error', [20000, 'error', 9000], [28000], 'error'],
   ['ready ends the run: the status follows the player', 'loading', ['error', 8000, 'loading', 'readyToPlay', 20000], [8000], 'ready'],
 ];

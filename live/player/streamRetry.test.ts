@@ -1,6 +1,7 @@
 import type { VideoPlayerStatus } from 'expo-video';
 
 import { FakeVideoPlayer } from '@/testing/fakeVideoPlayer';
+
 import { createRetryState, type RetryState, type StreamStatus, trackStream } from './streamRetry';
 import { retrySchedules } from './streamRetry.cases';
 

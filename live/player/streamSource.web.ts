@@ -106,10 +106,7 @@ export function useStreamSource(url: string | null, view: RefObject<VideoView | 
     [],
   );
 
-  const source = useMemo<VideoSource>(
-    () => (native || url === null ? url : { metadata: { title: url } }),
-    [native, url],
-  );
+  const source = useMemo<VideoSource>(() => (native || url === null ? url : { metadata: { title: url } }), [native, url]);
   return native ? { source } : { source, replaceSource: attach };
 }
 

@@ -1,9 +1,10 @@
 // The local backend in one process: the project API (REST data, auth,
 // realtime), the website API, the chat server and the HLS/media origin.
 import type { Server } from 'node:http';
+import { networkInterfaces } from 'node:os';
+
 import { createAuth } from './auth';
 import { startChatServer } from './chat';
-import { networkInterfaces } from 'node:os';
 import {
   checkSiteUrl,
   DEFAULT_ANON_KEY,
@@ -125,11 +126,26 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const realtime = createRealtime({ anonKey, checkJwt: (token) => checkJwt(token, jwtKeys, ['exp', 'role']) });
     cleanups.push(() => realtime.close());
 
-    const testHook = testHooks ? createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults(), knownHost: knownHosts(host) }) : undefined;
+    const testHook = testHooks
+      ? createTestHooks({ db, auth, requestLog, chat, realtime, faults: faults ?? new Faults(), knownHost: knownHosts(host) })
+      : undefined;
     const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
     const poolTimeoutMs = opts.poolTimeoutMs ?? DEFAULT_POOL_TIMEOUT_MS;
     const restFeatures = opts.restFeatures;
-    const projectServer = createProjectServer({ db, catalog, anonKey, jwtKeys, auth, realtime, requestLog, faults, testHook, statementTimeoutMs, poolTimeoutMs, restFeatures });
+    const projectServer = createProjectServer({
+      db,
+      catalog,
+      anonKey,
+      jwtKeys,
+      auth,
+      realtime,
+      requestLog,
+      faults,
+      testHook,
+      statementTimeoutMs,
+      poolTimeoutMs,
+      restFeatures,
+    });
     supabaseUrl = `http://${urlHost}:${await serve(projectServer, opts.supabasePort ?? DEFAULT_PORTS.supabase)}`;
 
     let closed = false;

@@ -163,7 +163,10 @@ export function optionsFromEnv(env = process.env): BackendOptions {
     jwtAlg: envChoice(env, 'KALDRA_JWT_ALG', JWT_ALGS, 'HS256'),
     demoChatter: envFlag(env, 'KALDRA_DEMO_CHATTER', true),
     testHooks: !production && envFlag(env, 'KALDRA_TEST_HOOKS', true),
-    allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+    allowedRedirects: (env.KALDRA_ALLOWED_REDIRECTS ?? '')
+      .split(',')
+      .map((s: string) => s.trim())
+      .filter(Boolean),
     statementTimeoutMs: envMillis(env, 'KALDRA_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
     poolTimeoutMs: envMillis(env, 'KALDRA_POOL_TIMEOUT_MS', DEFAULT_POOL_TIMEOUT_MS),
     restFeatures: {

@@ -2,9 +2,9 @@
 // of its own) in memory or in a data folder, or a real PostgreSQL server (a
 // postgres:// address). Both get the platform bootstrap, the migrations and,
 // when new, the seed.
+import type { Db } from './engine';
 import { openPglite } from './pglite';
 import { openServer } from './pgServer';
-import type { Db } from './engine';
 import { prepareDatabase, type GrantDefaults } from './schema';
 
 export { openServer } from './pgServer';

@@ -7,8 +7,8 @@
 //               { id, result: { rows, affectedRows, command } } | { id, error, broken? }
 // `broken` says the engine lost its place in the protocol and must not be
 // used again; the owner then starts a new thread on the same data.
-const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite } = require('@electric-sql/pglite');
+const { parentPort, workerData } = require('node:worker_threads');
 
 const ERROR_FIELDS = ['code', 'detail', 'hint', 'severity', 'position', 'where', 'schema', 'table', 'column', 'dataType', 'constraint'];
 

@@ -1,5 +1,6 @@
 // `npm start`: the local backend plus the Expo web dev server, stopped together.
 import { spawn } from 'node:child_process';
+
 import { announceReady, optionsFromEnv, startBackend } from './main';
 
 async function run(): Promise<void> {

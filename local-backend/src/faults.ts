@@ -4,6 +4,7 @@
 // server's CORS headers are already set when a fault answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import { splitTarget } from './requestLog';
 
 export type ServerName = 'supabase' | 'api' | 'chat' | 'media';
@@ -153,7 +154,8 @@ export function parseFaultRequest(input: unknown): { ok: true; rule: Omit<FaultR
     case 'status':
       if (!int(o.status, 200, 599)) return { ok: false, error: 'status must be a whole number from 200 to 599' };
       if (o.retryAfter !== undefined && !int(o.retryAfter, 0, 86400)) return { ok: false, error: 'retryAfter must be whole seconds from 0 to 86400' };
-      if (o.body !== undefined && (typeof o.body !== 'string' || o.body.length > 10_000)) return { ok: false, error: 'body must be a text of at most 10000 characters' };
+      if (o.body !== undefined && (typeof o.body !== 'string' || o.body.length > 10_000))
+        return { ok: false, error: 'body must be a text of at most 10000 characters' };
       action = { kind: 'status', status: o.status as number, retryAfter: o.retryAfter as number | undefined, body: o.body as string | undefined };
       break;
     case 'notJson':

@@ -28,7 +28,12 @@ describe('tokens', () => {
     ['expired', () => signJwt({ role: 'anon', exp: 1 }, SECRET), [], 'expired'],
     ['missing a required claim', () => signJwt({ exp: inAnHour() }, SECRET), ['exp', 'role'], 'claims'],
     ['not a JWT', async () => 'a.b', [], 'malformed'],
-    ['unsigned', async () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"role":"anon"}').toString('base64url')}.`, [], 'malformed'],
+    [
+      'unsigned',
+      async () => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"role":"anon"}').toString('base64url')}.`,
+      [],
+      'malformed',
+    ],
   ])('%s', async (_label, make, required, problem) => {
     expect(await checkJwt(await make(), SECRET, required)).toEqual({ ok: false, problem });
   });

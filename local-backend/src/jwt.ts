@@ -5,8 +5,8 @@
 // In development HS256 tokens are accepted either way, as during a hosted key
 // rotation; strict keys (production) take only their own algorithm and only
 // tokens that expire.
-import { randomUUID } from 'node:crypto';
 import { errors, exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTHeaderParameters } from 'jose';
+import { randomUUID } from 'node:crypto';
 
 export type Claims = {
   sub?: string;

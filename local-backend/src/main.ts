@@ -1,9 +1,9 @@
 // `npm run backend`: the local backend from the command line, with its
 // settings from the environment; `--reset` deletes the kept data instead.
+import { announceReady, startBackend } from './backend';
 import { optionsFromEnv } from './config';
 import { lockHolder } from './dataLock';
 import { DEFAULT_DATA_DIR, isServerAddress, wipeDataDir } from './db';
-import { announceReady, startBackend } from './backend';
 
 export { announceReady, startBackend } from './backend';
 export { optionsFromEnv } from './config';

@@ -56,7 +56,7 @@ function segmentsOf(playlist: string): ListedSegment[] {
 /** ISO BMFF boxes, one level. */
 function boxes(buf: Buffer): { type: string; body: Buffer }[] {
   const out: { type: string; body: Buffer }[] = [];
-  for (let at = 0; at + 8 <= buf.length; ) {
+  for (let at = 0; at + 8 <= buf.length;) {
     const size = buf.readUInt32BE(at);
     out.push({ type: buf.toString('latin1', at + 4, at + 8), body: buf.subarray(at + 8, at + size) });
     at += size;
@@ -88,7 +88,7 @@ function runs(fragment: Buffer) {
 
 /** Polls until `check` holds; the limit only tells a hang from a busy machine. */
 async function until(check: () => boolean): Promise<void> {
-  for (const end = Date.now() + 10_000; !check(); ) {
+  for (const end = Date.now() + 10_000; !check();) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -212,7 +212,7 @@ describe('the playlist at a moment', () => {
   });
 });
 
-describe('the stream\'s bytes', () => {
+describe("the stream's bytes", () => {
   const stream = liveStream(loadLoopMedia(join(MEDIA_DIR, 'live')));
 
   test('the initialisation segment declares H.264 video and AAC audio', () => {
@@ -276,7 +276,7 @@ describe('blocking requests, on a clock held still', () => {
     ['the playlist once that part is listed', '/llhls.m3u8?_HLS_msn=1000&_HLS_part=2', PART_2_OUT],
     ['the playlist once part 1000.3 is listed', '/llhls.m3u8?_HLS_msn=1000&_HLS_part=3', PART_2_OUT + 500],
     ['the playlist once segment 1000 is finished', '/llhls.m3u8?_HLS_msn=1000', PART_2_OUT + 500],
-    ['the playlist, a part index past the segment\'s end standing for the next segment\'s first', '/llhls.m3u8?_HLS_msn=1000&_HLS_part=9', PART_2_OUT + 1000],
+    ["the playlist, a part index past the segment's end standing for the next segment's first", '/llhls.m3u8?_HLS_msn=1000&_HLS_part=9', PART_2_OUT + 1000],
   ])('%s is held until it is out, and answered the moment it is', async (_label, path, out) => {
     const { answer, done } = ask(path);
     await until(() => same(clock.pendingAt(), [out]));
@@ -382,7 +382,7 @@ describe('placeholder images', () => {
   function readPng(buf: Buffer) {
     expect(buf.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     const chunks: { type: string; data: Buffer }[] = [];
-    for (let off = 8; off < buf.length; ) {
+    for (let off = 8; off < buf.length;) {
       const len = buf.readUInt32BE(off);
       const type = buf.subarray(off + 4, off + 8).toString('latin1');
       const data = buf.subarray(off + 8, off + 8 + len);

@@ -10,8 +10,8 @@ import { type Clock, systemClock } from './hls/clock';
 import { lastPartAt, livePlaylist, PARTS_PER_SEGMENT, partOutAt, readDirectives } from './hls/livePlaylist';
 import { liveStream } from './hls/liveStream';
 import { loadLoopMedia } from './hls/loopMedia';
-import { closeServer, createHttpServer, listen } from './http/server';
 import { sendText } from './http/respond';
+import { closeServer, createHttpServer, listen } from './http/server';
 import { placeholderPng } from './png';
 import type { RequestLog } from './requestLog';
 
@@ -200,7 +200,8 @@ export function startMediaServer(opts: MediaServerOptions): Promise<{ port: numb
       return sendBytes(req, res, clip, { 'Content-Type': 'video/mp4', 'Cache-Control': 'public, max-age=3600' });
     }
 
-    const png = parts[0] === 'img' && parts.length === 3 && /^.+\.png$/.test(parts[2]) && parts[2].length <= 200 ? image(parts[1], parts[2].slice(0, -4)) : null;
+    const png =
+      parts[0] === 'img' && parts.length === 3 && /^.+\.png$/.test(parts[2]) && parts[2].length <= 200 ? image(parts[1], parts[2].slice(0, -4)) : null;
     if (png) {
       return sendBytes(req, res, png, {
         'Content-Type': 'image/png',

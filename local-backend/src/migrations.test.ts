@@ -4,10 +4,10 @@
 // names one (an admin address; each run makes databases of its own).
 import pg from 'pg';
 
-import { makeTestDb } from '../test/testDb';
 import type { Db } from './db';
 import { openServer } from './pgServer';
 import { GRANT_DEFAULTS, OWNER_ROLE, prepareDatabase, type GrantDefaults } from './schema';
+import { makeTestDb } from '../test/testDb';
 
 const SERVER = process.env.KALDRA_TEST_PG;
 const opened: Db[] = [];
@@ -107,7 +107,10 @@ describe('client privileges', () => {
     ['no client role reads the stream key', (r: string) => r.startsWith('column channels.stream_key ')],
     ['anon has nothing of the viewer-owned tables', (r: string) => / (follows|notifications|mobile_push_tokens)[ .].*\banon\b/.test(r)],
     ['no one writes follows', (r: string) => /^(table|column) follows\b.* (INSERT|UPDATE|DELETE)$/.test(r)],
-    ['only the read mark of a notification changes', (r: string) => r.startsWith('column notifications.') && r.endsWith(' UPDATE') && !r.startsWith('column notifications.read_at ')],
+    [
+      'only the read mark of a notification changes',
+      (r: string) => r.startsWith('column notifications.') && r.endsWith(' UPDATE') && !r.startsWith('column notifications.read_at '),
+    ],
     ['no function runs for PUBLIC', (r: string) => r.startsWith('function ') && r.endsWith(' PUBLIC')],
     ['no sequence is open to the clients', (r: string) => r.startsWith('sequence ')],
     ['no client role touches the like allowances', (r: string) => / like_rates[ .]/.test(r)],
@@ -137,7 +140,10 @@ describe('likes per caller', () => {
     const refusalOf = async (who: (i: number) => Caller) => {
       // 100 likes a call with room for 300: a caller that keeps calling soon meets the limit.
       for (let i = 0; i < 50; i++) {
-        const e = await bump(db, stream, who(i)).then(() => null, (err: unknown) => err);
+        const e = await bump(db, stream, who(i)).then(
+          () => null,
+          (err: unknown) => err,
+        );
         if (e) return e;
       }
       return null;

@@ -1,6 +1,7 @@
 // A PostgreSQL server through node-postgres, with the same shape as the
 // embedded database. Kept apart from PGlite so tests can load it alone.
 import pg from 'pg';
+
 import { PoolTimeout, type Db, type Queryable, type TransactionOptions } from './engine';
 
 // int8 and count(*) come back as numbers, as PGlite gives them.
@@ -30,7 +31,11 @@ async function acquire(pool: pg.Pool, timeoutMs = 0): Promise<pg.PoolClient> {
     return await Promise.race([connecting, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new PoolTimeout()), timeoutMs)))]);
   } catch (e) {
     // One that comes free after all goes straight back.
-    if (e instanceof PoolTimeout) connecting.then((c) => c.release(), () => {});
+    if (e instanceof PoolTimeout)
+      connecting.then(
+        (c) => c.release(),
+        () => {},
+      );
     throw e;
   } finally {
     clearTimeout(timer);

@@ -20,17 +20,22 @@ afterEach(async () => {
 });
 
 test('a statement past its timeout ends with 57014; what was committed before is still there, and the next statement runs', async () => {
-  await expect(db.transaction((tx) => tx.query(SLOW), client(300))).rejects.toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+  await expect(db.transaction((tx) => tx.query(SLOW), client(300))).rejects.toMatchObject({
+    code: '57014',
+    message: 'canceling statement due to statement timeout',
+  });
   await db.exec('insert into kept values (2)');
   expect((await db.query('select n from kept order by n')).rows).toEqual([{ n: 1 }, { n: 2 }]);
 });
 
 test("others get their turn while a client's statement runs long; it then runs again from the start", async () => {
   const order: string[] = [];
-  const long = db.transaction(async (tx) => (await tx.query(`select pg_sleep(0.6), 'slept' as v`)).rows, client(120_000)).then((rows) => {
-    order.push('long');
-    return rows;
-  });
+  const long = db
+    .transaction(async (tx) => (await tx.query(`select pg_sleep(0.6), 'slept' as v`)).rows, client(120_000))
+    .then((rows) => {
+      order.push('long');
+      return rows;
+    });
   const plain = db.query('select count(*)::int as n from kept').then((r) => {
     order.push('plain');
     return r.rows;
@@ -40,7 +45,7 @@ test("others get their turn while a client's statement runs long; it then runs a
   expect(order).toEqual(['plain', 'long']);
 });
 
-test('a client that cannot get a turn in time gets PoolTimeout; the backend\'s own statements wait their turn', async () => {
+test("a client that cannot get a turn in time gets PoolTimeout; the backend's own statements wait their turn", async () => {
   const slow = [db.transaction((tx) => tx.query(SLOW), client(120_000)), db.transaction((tx) => tx.query(SLOW), client(120_000))];
   slow.forEach((p) => p.catch(() => {}));
   // Behind two long statements that each keep the engine for a quarter second at least.

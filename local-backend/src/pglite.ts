@@ -12,6 +12,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+
 import { isRunning, lockDataFolder } from './dataLock';
 import { PoolTimeout, type Db, type Queryable, type QueryResult, type TransactionOptions } from './engine';
 
@@ -308,7 +309,8 @@ function wrap(engine: Engine): Db {
         }
         const done = await c.commit();
         // COMMIT of a transaction a statement aborted rolls it back without an error.
-        if (done?.command === 'ROLLBACK') throw databaseError({ code: '25P02', message: 'current transaction is aborted, commands ignored until end of transaction block' });
+        if (done?.command === 'ROLLBACK')
+          throw databaseError({ code: '25P02', message: 'current transaction is aborted, commands ignored until end of transaction block' });
         return out;
       }),
     close: () => engine.close(),

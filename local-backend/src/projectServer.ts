@@ -1,6 +1,7 @@
 // The project server (:54321): the test hooks, realtime, auth and the REST
 // data API behind one origin, each behind the gateway's key check.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Auth } from './auth';
 import type { Db } from './db';
 import type { Faults } from './faults';
@@ -54,7 +55,13 @@ export function createProjectServer(deps: ProjectServerDeps) {
       if (bad) return sendJson(res, bad.status, bad.body);
       const who = await resolveIdentity(req, { anonKey, jwtKeys: deps.jwtKeys });
       if (isFailure(who)) return sendJson(res, who.status, who.body, who.headers);
-      const rest = { db: deps.db, catalog: deps.catalog, statementTimeoutMs: deps.statementTimeoutMs, poolTimeoutMs: deps.poolTimeoutMs, features: deps.restFeatures };
+      const rest = {
+        db: deps.db,
+        catalog: deps.catalog,
+        statementTimeoutMs: deps.statementTimeoutMs,
+        poolTimeoutMs: deps.poolTimeoutMs,
+        features: deps.restFeatures,
+      };
       return handleRest(rest, req, res, path.slice('/rest/v1'.length), query, who);
     }
     sendJson(res, 404, { message: 'no Route matched with those values' });

@@ -1,6 +1,7 @@
 // Who a data request runs as: the publishable key gates the project, the
 // bearer token (if it is a JWT) names the database role and the user.
 import type { IncomingMessage } from 'node:http';
+
 import { checkJwt, type Claims, type JwtKeys, type JwtProblem } from './jwt';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
@@ -35,10 +36,7 @@ export function checkApiKey(req: IncomingMessage, query: URLSearchParams, anonKe
   return null;
 }
 
-export async function resolveIdentity(
-  req: IncomingMessage,
-  opts: { anonKey: string; jwtKeys: JwtKeys },
-): Promise<RequestIdentity | AuthFailure> {
+export async function resolveIdentity(req: IncomingMessage, opts: { anonKey: string; jwtKeys: JwtKeys }): Promise<RequestIdentity | AuthFailure> {
   const header = req.headers.authorization;
   const anon: RequestIdentity = { role: 'anon', claims: { role: 'anon' } };
   if (!header) return anon;
@@ -51,7 +49,8 @@ export async function resolveIdentity(
   if (parts !== 3) return pgrstJwtError('PGRST301', `Expected 3 parts in JWT; got ${parts}`);
   const checked = await checkJwt(token, opts.jwtKeys);
   if (!checked.ok) {
-    if (checked.problem === 'malformed' && !['HS256', 'ES256'].includes(headerAlg(token) ?? '')) return pgrstJwtError('PGRST301', 'Wrong or unsupported encoding algorithm');
+    if (checked.problem === 'malformed' && !['HS256', 'ES256'].includes(headerAlg(token) ?? ''))
+      return pgrstJwtError('PGRST301', 'Wrong or unsupported encoding algorithm');
     return pgrstJwtError(...JWT_PROBLEMS[checked.problem]);
   }
   const { claims } = checked;

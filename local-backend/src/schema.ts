@@ -6,6 +6,7 @@
 // seed once. Engine-agnostic: it runs on PGlite and on a PostgreSQL server.
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Db, Queryable } from './db';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -68,9 +69,7 @@ export async function applyMigration(tx: Queryable, sql: string): Promise<void> 
 
 export async function prepareDatabase(db: Db, opts: { grantDefaults: GrantDefaults }): Promise<{ fresh: boolean; applied: string[] }> {
   await db.transaction((tx) => tx.exec(bootstrapSql(opts.grantDefaults)));
-  const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
-  );
+  const done = new Set((await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version));
   const applied: string[] = [];
   for (const m of migrationFiles()) {
     if (done.has(m.version)) continue;
@@ -92,10 +91,10 @@ export async function seedDatabase(db: Db, mediaOrigin: string): Promise<void> {
     if (mediaOrigin !== DEFAULT_MEDIA_ORIGIN) {
       // Identifiers below come from the fixed list above.
       for (const [table, col] of MEDIA_URL_COLUMNS) {
-        await tx.query(
-          `update public."${table}" set "${col}" = $2 || substr("${col}", length($1) + 1) where starts_with("${col}", $1)`,
-          [DEFAULT_MEDIA_ORIGIN, mediaOrigin],
-        );
+        await tx.query(`update public."${table}" set "${col}" = $2 || substr("${col}", length($1) + 1) where starts_with("${col}", $1)`, [
+          DEFAULT_MEDIA_ORIGIN,
+          mediaOrigin,
+        ]);
       }
     }
     await tx.query(`insert into supabase_migrations.seed_files (path, hash) values ('supabase/seed.sql', md5($1))`, [sql]);

@@ -6,9 +6,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..', '..');
 
 test('every KALDRA_* setting read by the backend or npm start is in the README', () => {
-  const files = readdirSync(__dirname, { recursive: true, encoding: 'utf8' }).filter(
-    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts'),
-  );
+  const files = readdirSync(__dirname, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
   const read = new Set(files.flatMap((file) => readFileSync(path.join(__dirname, file), 'utf8').match(/\bKALDRA_[A-Z0-9_]+/g) ?? []));
   // The scan reaches the start script's own setting, not only the backend's.
   expect(read).toContain('KALDRA_WEB_PORT');

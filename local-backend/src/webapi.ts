@@ -1,8 +1,9 @@
 // The website's API: follow actions on behalf of the signed-in viewer, the
 // playback address of a recording, the clip share page and the app links file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import app from '../../app.json';
+
 import type { Db } from './db';
+import app from '../../app.json';
 import { BodyTooLarge, readBody } from './http/body';
 import { escapeHtml, sendEmpty, sendJson, sendText } from './http/respond';
 import { verifyJwt, type JwtKeys } from './jwt';
@@ -86,10 +87,11 @@ export function createWebApi(deps: WebApiDeps) {
     }
     const notify = body && typeof body === 'object' ? (body as { notify?: unknown }).notify : undefined;
     if (typeof notify !== 'boolean') return sendJson(res, 400, { error: 'invalid_body' });
-    const upd = await db.query(
-      'update public.follows set notify = $3::text::boolean where follower_id = $1::text::uuid and channel_id = $2::text::uuid',
-      [userId, channel.id, String(notify)],
-    );
+    const upd = await db.query('update public.follows set notify = $3::text::boolean where follower_id = $1::text::uuid and channel_id = $2::text::uuid', [
+      userId,
+      channel.id,
+      String(notify),
+    ]);
     if (!upd.affectedRows) return sendJson(res, 404, { error: 'not_following' });
     return sendJson(res, 200, { data: { notify } });
   }
@@ -131,7 +133,9 @@ h1{font-size:22px;margin:16px 0 4px}p{color:#ab888c;margin:0}a{color:#f9376b}</s
       return sendText(res, 404, 'text/html; charset=utf-8', shell('Clip not found', '<h1>Clip not found</h1><p>This clip is gone or was never here.</p>'));
     }
     const title = clip.title ?? 'Clip';
-    const channel = clip.slug ? `<p>from <a href="/watch/${encodeURIComponent(clip.slug)}">${escapeHtml(clip.slug)}</a></p>` : '<p>from a channel that is gone</p>';
+    const channel = clip.slug
+      ? `<p>from <a href="/watch/${encodeURIComponent(clip.slug)}">${escapeHtml(clip.slug)}</a></p>`
+      : '<p>from a channel that is gone</p>';
     const video = clip.file_url
       ? `<video controls playsinline src="${escapeHtml(clip.file_url)}"${clip.thumbnail_url ? ` poster="${escapeHtml(clip.thumbnail_url)}"` : ''}></video>`
       : '';

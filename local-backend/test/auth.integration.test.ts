@@ -1,5 +1,5 @@
-import { signJwt } from '../src/jwt';
 import { chooseViewer, codeFrom, decodeJwt, env, fetch, ids, makeClient, signedInClient, throwawayViewer, viewerLinks } from './helpers';
+import { signJwt } from '../src/jwt';
 
 // A plain challenge of the shortest length the service takes; the verifier is the same text.
 const VERIFIER = 'plain-verifier-'.padEnd(43, 'v');
@@ -20,9 +20,7 @@ describe('PKCE sign-in through the demo provider page', () => {
     const pageUrl = new URL(first.headers.get('location')!, data.url!);
     const html = await (await fetch(pageUrl)).text();
     expect(html).toContain('<title>Sign in with Twitch</title>');
-    expect(viewerLinks(html).map((l) => l.email)).toEqual(
-      expect.arrayContaining(['mika@demo.kaldra.tv', 'jun@demo.kaldra.tv', 'noprofile@demo.kaldra.tv']),
-    );
+    expect(viewerLinks(html).map((l) => l.email)).toEqual(expect.arrayContaining(['mika@demo.kaldra.tv', 'jun@demo.kaldra.tv', 'noprofile@demo.kaldra.tv']));
     expect(html).toMatch(/href="[^"]*cancel[^"]*">Cancel<\/a>/);
 
     const link = viewerLinks(html).find((l) => l.email === 'mika@demo.kaldra.tv')!;
@@ -183,7 +181,6 @@ describe('session lifecycle', () => {
     expect(refreshed.data.session!.refresh_token).not.toBe(session.refresh_token);
     expect(refreshed.data.session!.user.id).toBe(ids.jun);
     expect(decodeJwt(refreshed.data.session!.access_token).session_id).toBe(decodeJwt(session.access_token).session_id);
-
   });
 
   test('logout revokes the session: its refresh token and access token stop working', async () => {
@@ -236,7 +233,9 @@ describe('session lifecycle', () => {
 
 describe('the auth service answers as the hosted one', () => {
   const authorize = (params: Record<string, string>) =>
-    fetch(`${env.supabaseUrl}/auth/v1/authorize?${new URLSearchParams({ provider: 'google', redirect_to: 'kaldra://auth-callback', ...params })}`, { redirect: 'manual' });
+    fetch(`${env.supabaseUrl}/auth/v1/authorize?${new URLSearchParams({ provider: 'google', redirect_to: 'kaldra://auth-callback', ...params })}`, {
+      redirect: 'manual',
+    });
   const s256 = 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM';
 
   test.each<[string, Record<string, string>, number, string | null]>([
@@ -244,9 +243,24 @@ describe('the auth service answers as the hosted one', () => {
     ['a plain challenge of 128 characters', { code_challenge: 'a'.repeat(128), code_challenge_method: 'plain' }, 302, null],
     ['a method without a challenge', { code_challenge_method: 's256' }, 400, 'PKCE flow requires code_challenge_method and code_challenge'],
     ['a challenge without a method', { code_challenge: s256 }, 400, 'PKCE flow requires code_challenge_method and code_challenge'],
-    ['a challenge of 42 characters', { code_challenge: 'a'.repeat(42), code_challenge_method: 'plain' }, 400, 'code challenge has to be between 43 and 128 characters'],
-    ['a challenge of 129 characters', { code_challenge: 'a'.repeat(129), code_challenge_method: 'plain' }, 400, 'code challenge has to be between 43 and 128 characters'],
-    ['a challenge outside the unreserved set', { code_challenge: `${'a'.repeat(42)}+`, code_challenge_method: 'plain' }, 400, 'code challenge can only contain alphanumeric characters, hyphens, periods, underscores and tildes'],
+    [
+      'a challenge of 42 characters',
+      { code_challenge: 'a'.repeat(42), code_challenge_method: 'plain' },
+      400,
+      'code challenge has to be between 43 and 128 characters',
+    ],
+    [
+      'a challenge of 129 characters',
+      { code_challenge: 'a'.repeat(129), code_challenge_method: 'plain' },
+      400,
+      'code challenge has to be between 43 and 128 characters',
+    ],
+    [
+      'a challenge outside the unreserved set',
+      { code_challenge: `${'a'.repeat(42)}+`, code_challenge_method: 'plain' },
+      400,
+      'code challenge can only contain alphanumeric characters, hyphens, periods, underscores and tildes',
+    ],
     ['an unknown method', { code_challenge: s256, code_challenge_method: 'sha1' }, 400, 'unsupported code_challenge method "sha1"'],
     ['an unknown provider', { provider: 'myspace', code_challenge: s256, code_challenge_method: 's256' }, 400, 'Unsupported provider: provider is not enabled'],
   ])('/authorize with %s', async (_label, params, status, msg) => {
@@ -275,7 +289,13 @@ describe('the auth service answers as the hosted one', () => {
       return { t0, t1, t2 };
     }
 
-    test.each<[string, (c: { t0: string; t1: string; t2: string }) => Promise<string>, (c: { t0: string; t1: string; t2: string }, r: { status: number; body: any }) => void]>([
+    test.each<
+      [
+        string,
+        (c: { t0: string; t1: string; t2: string }) => Promise<string>,
+        (c: { t0: string; t1: string; t2: string }, r: { status: number; body: any }) => void,
+      ]
+    >([
       [
         'the parent of the current one, long after: the current one comes back',
         async ({ t1 }) => (await age(t1, 3600), t1),
@@ -289,7 +309,8 @@ describe('the auth service answers as the hosted one', () => {
       [
         'an older one past the reuse interval: refused, and the session tokens revoked',
         async ({ t0 }) => (await age(t0, 11), t0),
-        (_c, r) => expect([r.status, r.body]).toEqual([400, { code: 400, error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' }]),
+        (_c, r) =>
+          expect([r.status, r.body]).toEqual([400, { code: 400, error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' }]),
       ],
     ])('%s', async (_label, reuse, check) => {
       const c = await chain();
@@ -322,7 +343,8 @@ describe('the auth service answers as the hosted one', () => {
       const res = await fetch(`${env.supabaseUrl}/auth/v1/user`, { headers: { apikey: env.anonKey, Authorization: `Bearer ${token}`, ...headers } });
       return [res.status, await res.json()];
     };
-    const claims = (extra: Record<string, unknown>) => signJwt({ sub: ids.jun, role: 'authenticated', aud: 'authenticated', exp: inAnHour(), ...extra }, secret());
+    const claims = (extra: Record<string, unknown>) =>
+      signJwt({ sub: ids.jun, role: 'authenticated', aud: 'authenticated', exp: inAnHour(), ...extra }, secret());
 
     test.each<[string, () => Promise<string>, Record<string, string>, number, string, string]>([
       ['another audience', () => claims({ aud: 'admin' }), {}, 400, 'validation_failed', "Token audience doesn't match request audience"],
@@ -330,10 +352,31 @@ describe('the auth service answers as the hosted one', () => {
       ['the audience asked for by X-JWT-AUD', () => claims({ aud: 'admin' }), { 'X-JWT-AUD': 'admin' }, 200, '', ''],
       ['no sub', () => claims({ sub: undefined }), {}, 403, 'bad_jwt', 'invalid claim: missing sub claim'],
       ['a sub that is no UUID', () => claims({ sub: 'jun' }), {}, 400, 'bad_jwt', 'invalid claim: sub claim must be a UUID'],
-      ['a sub of no user', () => claims({ sub: '00000000-0000-4000-8000-00000000dead' }), {}, 403, 'user_not_found', 'User from sub claim in JWT does not exist'],
+      [
+        'a sub of no user',
+        () => claims({ sub: '00000000-0000-4000-8000-00000000dead' }),
+        {},
+        403,
+        'user_not_found',
+        'User from sub claim in JWT does not exist',
+      ],
       ['a session id that is no UUID', () => claims({ session_id: 'x' }), {}, 403, 'bad_jwt', 'invalid claim: session_id claim must be a UUID'],
-      ['an expired token', () => claims({ exp: 1 }), {}, 403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'],
-      ['another secret', () => signJwt({ sub: ids.jun, aud: 'authenticated', exp: inAnHour() }, 'another-secret-of-enough-length-0123'), {}, 403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token signature is invalid: signature is invalid'],
+      [
+        'an expired token',
+        () => claims({ exp: 1 }),
+        {},
+        403,
+        'bad_jwt',
+        'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired',
+      ],
+      [
+        'another secret',
+        () => signJwt({ sub: ids.jun, aud: 'authenticated', exp: inAnHour() }, 'another-secret-of-enough-length-0123'),
+        {},
+        403,
+        'bad_jwt',
+        'invalid JWT: unable to parse or verify signature, token signature is invalid: signature is invalid',
+      ],
     ])('%s', async (_label, make, headers, status, code, msg) => {
       const [got, body] = await getUser(await make(), headers);
       expect(got).toBe(status);
@@ -422,11 +465,38 @@ describe('the hosted grammar of the token endpoint and its errors', () => {
   test('settings list every provider the hosted service lists, the demo three on', async () => {
     const settings = await (await fetch(`${env.supabaseUrl}/auth/v1/settings`, { headers: { apikey: env.anonKey } })).json();
     expect(Object.keys(settings.external)).toEqual([
-      'anonymous_users', 'apple', 'azure', 'bitbucket', 'discord', 'facebook', 'snapchat', 'figma', 'fly', 'github', 'gitlab',
-      'google', 'keycloak', 'kakao', 'linkedin', 'linkedin_oidc', 'notion', 'spotify', 'slack', 'slack_oidc', 'workos', 'twitch',
-      'twitter', 'email', 'phone', 'zoom',
+      'anonymous_users',
+      'apple',
+      'azure',
+      'bitbucket',
+      'discord',
+      'facebook',
+      'snapchat',
+      'figma',
+      'fly',
+      'github',
+      'gitlab',
+      'google',
+      'keycloak',
+      'kakao',
+      'linkedin',
+      'linkedin_oidc',
+      'notion',
+      'spotify',
+      'slack',
+      'slack_oidc',
+      'workos',
+      'twitch',
+      'twitter',
+      'email',
+      'phone',
+      'zoom',
     ]);
-    expect(Object.entries(settings.external).filter(([, on]) => on).map(([name]) => name)).toEqual(['discord', 'google', 'twitch']);
+    expect(
+      Object.entries(settings.external)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual(['discord', 'google', 'twitch']);
   });
 
   test('a redirect_to longer than any a browser keeps returns to the site address, like any address not allowed', async () => {

@@ -13,7 +13,12 @@ const HOUR = 3_600_000;
 
 test('tokens are issued and judged at the time the clock was moved to, and a move back changes nothing', async () => {
   const { supabaseUrl, anonKey } = backend.urls;
-  const session = async () => (await (await fetch(`${supabaseUrl}/__test/session?email=mika%40demo.kaldra.tv`, { method: 'POST' })).json()) as { access_token: string; expires_at: number; expires_in: number };
+  const session = async () =>
+    (await (await fetch(`${supabaseUrl}/__test/session?email=mika%40demo.kaldra.tv`, { method: 'POST' })).json()) as {
+      access_token: string;
+      expires_at: number;
+      expires_in: number;
+    };
   const moveTo = async (at: number) => (await (await fetch(`${supabaseUrl}/__test/clock?at=${at}`, { method: 'POST' })).json()) as { now: number };
   const user = (token: string) => fetch(`${supabaseUrl}/auth/v1/user`, { headers: { apikey: anonKey, authorization: `Bearer ${token}` } });
 

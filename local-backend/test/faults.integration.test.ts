@@ -32,8 +32,7 @@ const addFault = async (rule: Record<string, unknown>): Promise<Rule> => {
   expect(res.status).toBe(200);
   return (await res.json()).fault;
 };
-const remaining = async (id: number) =>
-  ((await (await hook('GET', 'faults')).json()).faults as Rule[]).find((r) => r.id === id)?.remaining ?? 0;
+const remaining = async (id: number) => ((await (await hook('GET', 'faults')).json()).faults as Rule[]).find((r) => r.id === id)?.remaining ?? 0;
 
 afterEach(async () => {
   await hook('DELETE', `faults?scope=${SCOPE}`);
@@ -105,7 +104,9 @@ describe('the fault hook', () => {
   test('chat and realtime sockets: a refused upgrade, and sockets closed on demand', async () => {
     const chatUrl = `${process.env.EXPO_PUBLIC_CHAT_WS_URL}/ws?channel=bytebard`;
     await addFault({ server: 'chat', path: '/ws', status: 503 });
-    const refused = await new Promise((r) => new WebSocket(chatUrl, { headers: { 'x-test-scope': SCOPE } }).on('unexpected-response', (_q, res) => r(res.statusCode)));
+    const refused = await new Promise((r) =>
+      new WebSocket(chatUrl, { headers: { 'x-test-scope': SCOPE } }).on('unexpected-response', (_q, res) => r(res.statusCode)),
+    );
     expect(refused).toBe(503);
 
     const ws = new WebSocket(chatUrl);

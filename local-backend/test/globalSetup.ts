@@ -1,6 +1,7 @@
 // Starts one local backend for the whole integration run. KALDRA_TEST_DB
 // points it at a PostgreSQL database instead of an in-memory one.
 import type { ChildProcess } from 'node:child_process';
+
 import { spawnBackend } from './spawnBackend';
 
 declare global {

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+
 import { stopChild } from './spawnBackend';
 
 declare global {

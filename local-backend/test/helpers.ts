@@ -1,6 +1,7 @@
 // Shared plumbing for the integration tests: the running backend's addresses,
 // real supabase-js clients, and sign-in through the real PKCE round trip.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
 import { nodeFetch } from './nodeFetch';
 
 /** Real network access; the preset's global fetch is a stub. */
@@ -83,8 +84,7 @@ export async function chooseViewer(authorizeUrl: string, email: string): Promise
   return chosen.headers.get('location')!;
 }
 
-export const codeFrom = (redirectTarget: string) =>
-  new URL(redirectTarget.replace(/^kaldra:\/\//, 'http://app/')).searchParams.get('code');
+export const codeFrom = (redirectTarget: string) => new URL(redirectTarget.replace(/^kaldra:\/\//, 'http://app/')).searchParams.get('code');
 
 /** A client signed in as a demo viewer through the whole PKCE flow. */
 export async function signedInClient(email: string, provider: 'google' | 'discord' | 'twitch' = 'google', target: Target = env) {

@@ -29,7 +29,12 @@ test('one viewer: batches at the app pace all count; a flood of full batches is 
     if (res.status !== 200) refused = res;
   }
   expect(refused?.status).toBe(429);
-  expect(await refused!.json()).toEqual({ code: 'PT429', details: null, hint: 'One caller may send 10 batches and 100 likes a second.', message: 'too many likes: slow down' });
+  expect(await refused!.json()).toEqual({
+    code: 'PT429',
+    details: null,
+    hint: 'One caller may send 10 batches and 100 likes a second.',
+    message: 'too many likes: slow down',
+  });
 });
 
 /** An anonymous batch sent from `localAddress` (any 127.x address reaches the backend on Linux). */

@@ -24,34 +24,30 @@ export function nodeFetch(input: string | URL | { url: string }, init: Init = {}
   const url = new URL(typeof input === 'string' || input instanceof URL ? String(input) : input.url);
   const body = init.body === undefined || init.body === null ? undefined : String(init.body);
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: init.method ?? 'GET', headers: headerRecord(init.headers), signal: init.signal ?? undefined },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const status = res.statusCode ?? 0;
-          const location = res.headers.location;
-          if (init.redirect !== 'manual' && location && [301, 302, 303, 307, 308].includes(status)) {
-            const next = new URL(location, url);
-            if (next.protocol === 'http:') {
-              resolve(nodeFetch(next, { ...init, method: status === 303 ? 'GET' : init.method, body: status === 303 ? undefined : init.body }));
-              return;
-            }
+    const req = http.request(url, { method: init.method ?? 'GET', headers: headerRecord(init.headers), signal: init.signal ?? undefined }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        const location = res.headers.location;
+        if (init.redirect !== 'manual' && location && [301, 302, 303, 307, 308].includes(status)) {
+          const next = new URL(location, url);
+          if (next.protocol === 'http:') {
+            resolve(nodeFetch(next, { ...init, method: status === 303 ? 'GET' : init.method, body: status === 303 ? undefined : init.body }));
+            return;
           }
-          const headers: [string, string][] = [];
-          for (const [k, v] of Object.entries(res.headers)) {
-            if (Array.isArray(v)) for (const x of v) headers.push([k, x]);
-            else if (v !== undefined) headers.push([k, v]);
-          }
-          const text = Buffer.concat(chunks).toString('utf8');
-          const noBody = status === 204 || status === 304 || init.method === 'HEAD';
-          resolve(new Response(noBody ? null : text, { status, statusText: res.statusMessage ?? '', headers }));
-        });
-      },
-    );
+        }
+        const headers: [string, string][] = [];
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (Array.isArray(v)) for (const x of v) headers.push([k, x]);
+          else if (v !== undefined) headers.push([k, v]);
+        }
+        const text = Buffer.concat(chunks).toString('utf8');
+        const noBody = status === 204 || status === 304 || init.method === 'HEAD';
+        resolve(new Response(noBody ? null : text, { status, statusText: res.statusMessage ?? '', headers }));
+      });
+    });
     req.on('error', reject);
     if (body !== undefined) req.write(body);
     req.end();

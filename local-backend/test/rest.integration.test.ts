@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signJwt } from '../src/jwt';
+
 import { env, fetch, ids, makeClient, requestLogSince, signedInClient, throwawayViewer } from './helpers';
+import { signJwt } from '../src/jwt';
 
 let anon: SupabaseClient;
 beforeAll(() => {
@@ -51,8 +52,16 @@ describe('filters', () => {
     ['like (case-sensitive)', (q: any) => q.like('category', 'Retro*'), ['arcadeari', 'dungeondex', 'retrorhea']],
     ['ilike with * wildcard', (q: any) => q.ilike('category', 'retro*'), ['arcadeari', 'cartridgecal', 'dungeondex', 'midnightmo', 'retrorhea']],
     ['match (regex)', (q: any) => q.filter('slug', 'match', '^(pixel|byte)'), ['bytebard', 'pixelpaloma']],
-    ['imatch (case-insensitive regex)', (q: any) => q.filter('category', 'imatch', '^RETRO GAMES$'), ['arcadeari', 'cartridgecal', 'dungeondex', 'midnightmo', 'retrorhea']],
-    ['not.eq', (q: any) => q.eq('is_live', true).not('category', 'eq', 'Music').neq('category', 'Speedrunning').neq('category', 'Retro Games'), ['cartridgecal', 'nightowlnoor', 'ownerless', 'quietquill', 'tinytoma']],
+    [
+      'imatch (case-insensitive regex)',
+      (q: any) => q.filter('category', 'imatch', '^RETRO GAMES$'),
+      ['arcadeari', 'cartridgecal', 'dungeondex', 'midnightmo', 'retrorhea'],
+    ],
+    [
+      'not.eq',
+      (q: any) => q.eq('is_live', true).not('category', 'eq', 'Music').neq('category', 'Speedrunning').neq('category', 'Retro Games'),
+      ['cartridgecal', 'nightowlnoor', 'ownerless', 'quietquill', 'tinytoma'],
+    ],
     ['not.in', (q: any) => q.eq('category', 'Music').not('slug', 'in', '(bytebard,lofilark)'), ['poppypolka', 'vinylvik']],
   ])('%s', async (_name, apply, expected) => {
     const { data, error } = await apply(channels());
@@ -142,52 +151,140 @@ describe("PostgREST's corner cases", () => {
 
   test.each<[string, (c: Ctx) => [Req, Expect]]>([
     // limit and offset
-    ['an offset past the end, counted', ({ n }) => [{ query: `offset=${n + 1}`, headers: counted }, { status: 416, range: `*/${n}`, body: pastEnd(n + 1, n) }]],
+    [
+      'an offset past the end, counted',
+      ({ n }) => [
+        { query: `offset=${n + 1}`, headers: counted },
+        { status: 416, range: `*/${n}`, body: pastEnd(n + 1, n) },
+      ],
+    ],
     // Fewer rows than the total is a partial answer, even none at all.
-    ['an offset right at the end, counted', ({ n }) => [{ query: `offset=${n}`, headers: counted }, { status: 206, range: `*/${n}`, body: [] }]],
+    [
+      'an offset right at the end, counted',
+      ({ n }) => [
+        { query: `offset=${n}`, headers: counted },
+        { status: 206, range: `*/${n}`, body: [] },
+      ],
+    ],
     ['an offset past the end, not counted', ({ n }) => [{ query: `offset=${n + 5}` }, { status: 200, range: '*/*', body: [] }]],
-    ['a page inside, counted', ({ n, rows }) => [{ query: 'offset=1&limit=2', headers: counted }, { status: 206, range: `1-2/${n}`, body: rows(1, 3) }]],
-    ['limit 0, counted', ({ n }) => [{ query: 'limit=0', headers: counted }, { status: 206, range: `*/${n}`, body: [] }]],
+    [
+      'a page inside, counted',
+      ({ n, rows }) => [
+        { query: 'offset=1&limit=2', headers: counted },
+        { status: 206, range: `1-2/${n}`, body: rows(1, 3) },
+      ],
+    ],
+    [
+      'limit 0, counted',
+      ({ n }) => [
+        { query: 'limit=0', headers: counted },
+        { status: 206, range: `*/${n}`, body: [] },
+      ],
+    ],
     ['limit 0', () => [{ query: 'limit=0' }, { status: 200, range: '*/*', body: [] }]],
     ['a negative limit', () => [{ query: 'limit=-1' }, { status: 416, body: badRange('Limit should be greater than or equal to zero.') }]],
     ['a negative offset starts at the first row', ({ n, rows }) => [{ query: 'offset=-4' }, { status: 200, range: `0-${n - 1}/*`, body: rows() }]],
     // The window from -4 to -3 holds no row.
-    ['a negative offset with a limit', () => [{ query: 'offset=-4&limit=2' }, { status: 416, body: badRange('Limit should be greater than or equal to zero.') }]],
+    [
+      'a negative offset with a limit',
+      () => [{ query: 'offset=-4&limit=2' }, { status: 416, body: badRange('Limit should be greater than or equal to zero.') }],
+    ],
     ['a limit that is no integer is ignored', ({ n, rows }) => [{ query: 'limit=ten' }, { status: 200, range: `0-${n - 1}/*`, body: rows() }]],
     ['an offset that is no integer is ignored', ({ rows }) => [{ query: 'offset=two&limit=2' }, { status: 200, range: '0-1/*', body: rows(0, 2) }]],
     // An unreadable limit counts as 0 once an offset is given.
     ['an unreadable limit beside an offset', () => [{ query: 'limit=ten&offset=2' }, { status: 200, range: '*/*', body: [] }]],
     ['an empty in-list', () => [{ query: 'code=in.()' }, { status: 200, range: '*/*', body: [] }]],
-    ['a negated empty in-list', ({ n, rows }) => [{ query: 'code=not.in.()', headers: counted }, { status: 200, range: `0-${n - 1}/${n}`, body: rows() }]],
+    [
+      'a negated empty in-list',
+      ({ n, rows }) => [
+        { query: 'code=not.in.()', headers: counted },
+        { status: 200, range: `0-${n - 1}/${n}`, body: rows() },
+      ],
+    ],
     // the Range header
     ['a Range', ({ rows }) => [{ headers: { 'Range-Unit': 'items', Range: '0-1' } }, { status: 200, range: '0-1/*', body: rows(0, 2) }]],
-    ['a Range, counted', ({ n, rows }) => [{ headers: { 'Range-Unit': 'items', Range: '0-1', ...counted } }, { status: 206, range: `0-1/${n}`, body: rows(0, 2) }]],
+    [
+      'a Range, counted',
+      ({ n, rows }) => [{ headers: { 'Range-Unit': 'items', Range: '0-1', ...counted } }, { status: 206, range: `0-1/${n}`, body: rows(0, 2) }],
+    ],
     ['an open-ended Range', ({ n, rows }) => [{ headers: { Range: '1-' } }, { status: 200, range: `1-${n - 1}/*`, body: rows(1) }]],
     ['a Range past the end', ({ n }) => [{ headers: { Range: `${n + 5}-${n + 9}` } }, { status: 200, range: '*/*', body: [] }]],
-    ['a Range past the end, counted', ({ n }) => [{ headers: { Range: `${n + 5}-${n + 9}`, ...counted } }, { status: 416, range: `*/${n}`, body: pastEnd(n + 5, n) }]],
-    ['a Range whose ends are swapped', () => [{ headers: { Range: '2-1' } }, { status: 416, body: badRange('The lower boundary must be lower than or equal to the upper boundary in the Range header.') }]],
-    ['a Range and a limit: the rows both allow', ({ rows }) => [{ query: 'limit=2', headers: { Range: '1-5' } }, { status: 200, range: '1-1/*', body: rows(1, 2) }]],
+    [
+      'a Range past the end, counted',
+      ({ n }) => [{ headers: { Range: `${n + 5}-${n + 9}`, ...counted } }, { status: 416, range: `*/${n}`, body: pastEnd(n + 5, n) }],
+    ],
+    [
+      'a Range whose ends are swapped',
+      () => [
+        { headers: { Range: '2-1' } },
+        { status: 416, body: badRange('The lower boundary must be lower than or equal to the upper boundary in the Range header.') },
+      ],
+    ],
+    [
+      'a Range and a limit: the rows both allow',
+      ({ rows }) => [
+        { query: 'limit=2', headers: { Range: '1-5' } },
+        { status: 200, range: '1-1/*', body: rows(1, 2) },
+      ],
+    ],
     ['a Range in another syntax is ignored', ({ n, rows }) => [{ headers: { Range: 'items=0-1' } }, { status: 200, range: `0-${n - 1}/*`, body: rows() }]],
-    ['a HEAD ignores the Range', ({ n }) => [{ method: 'HEAD', headers: { Range: '0-0' } }, { status: 200, range: `0-${n - 1}/*` }]],
+    [
+      'a HEAD ignores the Range',
+      ({ n }) => [
+        { method: 'HEAD', headers: { Range: '0-0' } },
+        { status: 200, range: `0-${n - 1}/*` },
+      ],
+    ],
     // media types asked for
     ['Accept */*', ({ rows }) => [{ headers: { Accept: '*/*' } }, { status: 200, type: json, body: rows() }]],
     ['Accept application/json', ({ rows }) => [{ headers: { Accept: 'application/json' } }, { status: 200, type: json, body: rows() }]],
     ['a type the service lacks', () => [{ headers: { Accept: 'application/geo+json' } }, { status: 406, type: json, body: noMedia('application/geo+json') }]],
-    ['several unknown types, named by quality', () => [{ headers: { Accept: 'application/xml;q=0.5, application/vnd.acme+json' } }, { status: 406, body: noMedia('application/vnd.acme+json, application/xml') }]],
-    ['an unknown type of lower quality than JSON', ({ rows }) => [{ headers: { Accept: 'text/csv;q=0.5, application/json' } }, { status: 200, type: json, body: rows() }]],
-    ['the more specific type before */*', () => [{ query: 'code=eq.kdrGG', headers: { Accept: '*/*, application/vnd.pgrst.object+json' } }, { status: 200, type: object, body: { code: 'kdrGG' } }]],
-    ['the object type without +json', () => [{ query: 'code=eq.kdrGG', headers: { Accept: 'application/vnd.pgrst.object' } }, { status: 200, type: object, body: { code: 'kdrGG' } }]],
+    [
+      'several unknown types, named by quality',
+      () => [
+        { headers: { Accept: 'application/xml;q=0.5, application/vnd.acme+json' } },
+        { status: 406, body: noMedia('application/vnd.acme+json, application/xml') },
+      ],
+    ],
+    [
+      'an unknown type of lower quality than JSON',
+      ({ rows }) => [{ headers: { Accept: 'text/csv;q=0.5, application/json' } }, { status: 200, type: json, body: rows() }],
+    ],
+    [
+      'the more specific type before */*',
+      () => [
+        { query: 'code=eq.kdrGG', headers: { Accept: '*/*, application/vnd.pgrst.object+json' } },
+        { status: 200, type: object, body: { code: 'kdrGG' } },
+      ],
+    ],
+    [
+      'the object type without +json',
+      () => [
+        { query: 'code=eq.kdrGG', headers: { Accept: 'application/vnd.pgrst.object' } },
+        { status: 200, type: object, body: { code: 'kdrGG' } },
+      ],
+    ],
     [
       'an array with nulls stripped',
       () => [
         { path: 'emotes?select=code,channel_id&order=code&code=in.(kdrGG,noorTea)', headers: { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' } },
-        { status: 200, type: 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8', body: [{ code: 'kdrGG' }, { code: 'noorTea', channel_id: ids.channel(2) }] },
+        {
+          status: 200,
+          type: 'application/vnd.pgrst.array+json; nulls=stripped; charset=utf-8',
+          body: [{ code: 'kdrGG' }, { code: 'noorTea', channel_id: ids.channel(2) }],
+        },
       ],
     ],
     // request bodies
-    ['a body in a type the service cannot read', () => [write('<token/>', { 'Content-Type': 'application/xml' }), { status: 400, body: badBody('Content-Type not acceptable: application/xml') }]],
+    [
+      'a body in a type the service cannot read',
+      () => [write('<token/>', { 'Content-Type': 'application/xml' }), { status: 400, body: badBody('Content-Type not acceptable: application/xml') }],
+    ],
     ['a body that is no JSON', () => [write('{"platform":'), { status: 400, body: badBody('Empty or invalid json') }]],
-    ['an array with an element that is no object', ({ user }) => [write(JSON.stringify([token2(user, 'x'), 3])), { status: 400, body: badBody('All object keys must match') }]],
+    [
+      'an array with an element that is no object',
+      ({ user }) => [write(JSON.stringify([token2(user, 'x'), 3])), { status: 400, body: badBody('All object keys must match') }],
+    ],
     [
       'a form body',
       ({ user }) => [
@@ -196,10 +293,30 @@ describe("PostgREST's corner cases", () => {
       ],
     ],
     ['an empty array inserts nothing', () => [write('[]', { Prefer: 'return=representation' }), { status: 201, body: [] }]],
-    ['a write that cannot answer in the type asked', ({ user }) => [write(JSON.stringify(token2(user, 'xml')), { Accept: 'application/xml' }), { status: 406, body: noMedia('application/xml') }]],
+    [
+      'a write that cannot answer in the type asked',
+      ({ user }) => [write(JSON.stringify(token2(user, 'xml')), { Accept: 'application/xml' }), { status: 406, body: noMedia('application/xml') }],
+    ],
     // An amount of 0 is refused by the function itself, so only the media type can answer 406.
-    ['a function asked for a type it cannot give', () => [{ method: 'POST', path: 'rpc/bump_stream_likes?', headers: { Accept: 'application/xml', 'Content-Type': 'application/json' }, body: JSON.stringify({ p_stream_id: ids.stream(16), p_amount: 0 }) }, { status: 406, body: noMedia('application/xml') }]],
-    ['a function called with a body it cannot read', () => [{ method: 'POST', path: 'rpc/bump_stream_likes?', headers: { 'Content-Type': 'text/plain' }, body: 'p_amount=1' }, { status: 400, body: badBody('Content-Type not acceptable: text/plain') }]],
+    [
+      'a function asked for a type it cannot give',
+      () => [
+        {
+          method: 'POST',
+          path: 'rpc/bump_stream_likes?',
+          headers: { Accept: 'application/xml', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ p_stream_id: ids.stream(16), p_amount: 0 }),
+        },
+        { status: 406, body: noMedia('application/xml') },
+      ],
+    ],
+    [
+      'a function called with a body it cannot read',
+      () => [
+        { method: 'POST', path: 'rpc/bump_stream_likes?', headers: { 'Content-Type': 'text/plain' }, body: 'p_amount=1' },
+        { status: 400, body: badBody('Content-Type not acceptable: text/plain') },
+      ],
+    ],
   ])('%s', async (_label, make) => {
     const rows = (from = 0, to?: number) => codes.slice(from, to).map((code) => ({ code }));
     const [req, want] = make({ n: codes.length, rows, user: viewer.id });
@@ -214,7 +331,10 @@ describe("PostgREST's corner cases", () => {
 
   test('a write refused for not being one row leaves nothing behind', async () => {
     const res = await call(write(JSON.stringify([token2(viewer.id, 'a'), token2(viewer.id, 'b')]), { Accept: 'application/vnd.pgrst.object+json' }));
-    expect([res.status, await res.json()]).toEqual([406, failure('PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows')]);
+    expect([res.status, await res.json()]).toEqual([
+      406,
+      failure('PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows'),
+    ]);
     const left = await call({ path: `mobile_push_tokens?select=expo_token&expo_token=in.(${['a', 'b'].map((t) => `"ExponentPushToken[${t}]"`).join(',')})` });
     expect(await left.json()).toEqual([]);
   });
@@ -355,8 +475,7 @@ describe('rpc bump_stream_likes', () => {
 });
 
 describe('errors in the service shape', () => {
-  const raw = (path: string, headers: Record<string, string> = { apikey: env.anonKey }) =>
-    fetch(`${env.supabaseUrl}/rest/v1/${path}`, { headers });
+  const raw = (path: string, headers: Record<string, string> = { apikey: env.anonKey }) => fetch(`${env.supabaseUrl}/rest/v1/${path}`, { headers });
 
   test.each([
     ['unknown table', 'no_such_table?select=id', 404, 'PGRST205'],

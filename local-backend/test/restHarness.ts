@@ -2,10 +2,12 @@
 // tests: the same key check, identity and pipeline the project server runs,
 // on the test database (PGlite in a worker), or on a PostgreSQL database of
 // its own when KALDRA_TEST_PG names a server.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Server } from 'node:http';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { makeTestDb } from './testDb';
 import type { Db } from '../src/db';
 import { sendJson } from '../src/http/respond';
 import { closeServer, createHttpServer, listen } from '../src/http/server';
@@ -16,7 +18,6 @@ import { loadCatalog } from '../src/rest/catalog';
 import { handleRest } from '../src/rest/handler';
 import type { RestFeatures } from '../src/rest/request';
 import { prepareDatabase } from '../src/schema';
-import { makeTestDb } from './testDb';
 
 export const HARNESS_ANON_KEY = 'sb_publishable_rest_harness_key_000000000000000';
 const SECRET = 'rest-harness-secret-0123456789abcdef';
@@ -45,7 +46,11 @@ async function freshDb(label: string): Promise<Db> {
   return db;
 }
 
-export async function startRestHarness(label: string, fixture: string, opts: { statementTimeoutMs?: number; features?: RestFeatures } = {}): Promise<RestHarness> {
+export async function startRestHarness(
+  label: string,
+  fixture: string,
+  opts: { statementTimeoutMs?: number; features?: RestFeatures } = {},
+): Promise<RestHarness> {
   const db = await freshDb(label);
   await db.exec(fixture);
   const catalog = await loadCatalog(db);
@@ -58,7 +63,14 @@ export async function startRestHarness(label: string, fixture: string, opts: { s
       if (bad) return sendJson(res, bad.status, bad.body);
       const who = await resolveIdentity(req, { anonKey: HARNESS_ANON_KEY, jwtKeys });
       if (isFailure(who)) return sendJson(res, who.status, who.body, who.headers);
-      return handleRest({ db, catalog, statementTimeoutMs: opts.statementTimeoutMs, features: opts.features }, req, res, path.replace(/^\/rest\/v1/, ''), query, who);
+      return handleRest(
+        { db, catalog, statementTimeoutMs: opts.statementTimeoutMs, features: opts.features },
+        req,
+        res,
+        path.replace(/^\/rest\/v1/, ''),
+        query,
+        who,
+      );
     },
   });
   const port = await listen(server, '127.0.0.1', 0);
@@ -76,7 +88,8 @@ export async function startRestHarness(label: string, fixture: string, opts: { s
         realtime: { transport: WebSocket as never },
         global: { headers: tokens.has(role) ? { Authorization: `Bearer ${tokens.get(role)}` } : {} },
       }),
-    fetch: (path, init = {}) => fetch(`${url}/rest/v1/${path}`, { ...init, headers: { apikey: HARNESS_ANON_KEY, ...(init.headers as Record<string, string>) } }),
+    fetch: (path, init = {}) =>
+      fetch(`${url}/rest/v1/${path}`, { ...init, headers: { apikey: HARNESS_ANON_KEY, ...(init.headers as Record<string, string>) } }),
     close: async () => {
       await closeServer(server);
       await db.close();

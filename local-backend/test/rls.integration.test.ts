@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { env, ids, makeClient, signedInClient, type Target } from './helpers';
 import { spawnBackend, type SpawnedBackend } from './spawnBackend';
 
@@ -44,8 +45,7 @@ describe.each([
     });
 
     test("marking another viewer's notifications read changes nothing", async () => {
-      const unread = async () =>
-        (await mika.from('notifications').select('id').eq('user_id', ids.mika).is('read_at', null)).data!.length;
+      const unread = async () => (await mika.from('notifications').select('id').eq('user_id', ids.mika).is('read_at', null)).data!.length;
       const before = await unread();
       expect(before).toBeGreaterThan(0);
       const res = await jun.from('notifications').update({ read_at: new Date().toISOString() }).eq('user_id', ids.mika).is('read_at', null).select('id');
@@ -59,10 +59,13 @@ describe.each([
       expect(res.error).toMatchObject({ code: '42501' });
     });
 
-    test("writing a push token row for another viewer is refused", async () => {
+    test('writing a push token row for another viewer is refused', async () => {
       const res = await jun
         .from('mobile_push_tokens')
-        .upsert({ user_id: ids.mika, expo_token: 'ExponentPushToken[not-mine]', platform: 'android', updated_at: new Date().toISOString() }, { onConflict: 'user_id,expo_token' });
+        .upsert(
+          { user_id: ids.mika, expo_token: 'ExponentPushToken[not-mine]', platform: 'android', updated_at: new Date().toISOString() },
+          { onConflict: 'user_id,expo_token' },
+        );
       expect(res.status).toBe(403);
       expect(res.error).toMatchObject({ code: '42501' });
       const mine = await mika.from('mobile_push_tokens').select('expo_token').eq('expo_token', 'ExponentPushToken[not-mine]');
@@ -94,7 +97,10 @@ describe.each([
 
   describe('what no client may touch', () => {
     test('the stream key is unreadable, signed in or not', async () => {
-      for (const [client, status] of [[anon, 401], [jun, 403]] as const) {
+      for (const [client, status] of [
+        [anon, 401],
+        [jun, 403],
+      ] as const) {
         const res = await client.from('channels').select('slug, stream_key').eq('slug', 'bytebard');
         expect({ status: res.status, code: res.error?.code, data: res.data }).toEqual({ status, code: '42501', data: null });
       }

@@ -7,6 +7,7 @@
 // names a server (a database of its own per backend).
 import pg from 'pg';
 import WebSocket from 'ws';
+
 import { fetch, ids } from './helpers';
 import { spawnBackend, type SpawnedBackend } from './spawnBackend';
 
@@ -64,14 +65,17 @@ function chatOpens(b: SpawnedBackend): Promise<void> {
 
 const others = (b: SpawnedBackend): [string, () => Promise<unknown>][] => [
   ['a REST read', async () => [(await rest(b, 'emotes?select=code&limit=1')).status, 200]],
-  ['a function call', async () => {
-    const res = await fetch(`${b.urls.supabaseUrl}/rest/v1/rpc/bump_stream_likes`, {
-      method: 'POST',
-      headers: { apikey: b.urls.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ p_stream_id: ids.stream(1), p_amount: 1 }),
-    });
-    return [res.status, 200];
-  }],
+  [
+    'a function call',
+    async () => {
+      const res = await fetch(`${b.urls.supabaseUrl}/rest/v1/rpc/bump_stream_likes`, {
+        method: 'POST',
+        headers: { apikey: b.urls.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ p_stream_id: ids.stream(1), p_amount: 1 }),
+      });
+      return [res.status, 200];
+    },
+  ],
   ['the website API', async () => [(await fetch(`${b.urls.apiBase}/api/vods/${ids.vod(1)}/playback`)).status, 200]],
   ['the media origin', async () => [(await fetch(`${b.urls.hlsBase}/live/pixelpaloma/llhls.m3u8`)).status, 200]],
   ['the chat server', async () => [await chatOpens(b).then(() => 'open'), 'open']],
@@ -120,7 +124,10 @@ test('when slow requests hold every connection, a plain read answers 504 PGRST00
   slow.forEach((p) => p.catch(() => {}));
   await slowOnesArrived(crowded, 9);
   const res = await rest(crowded, 'emotes?select=code&limit=1');
-  expect([res.status, await res.json()]).toEqual([504, { code: 'PGRST003', details: null, hint: null, message: 'Timed out acquiring connection from connection pool.' }]);
+  expect([res.status, await res.json()]).toEqual([
+    504,
+    { code: 'PGRST003', details: null, hint: null, message: 'Timed out acquiring connection from connection pool.' },
+  ]);
   expect((await fetch(`${crowded.urls.hlsBase}/live/pixelpaloma/llhls.m3u8`)).status).toBe(200);
   await chatOpens(crowded);
 }, 120_000);

@@ -4,9 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { signJwt } from '../src/jwt';
+
 import { fetch } from './helpers';
 import { runUntilExit, spawnBackend, type SpawnedBackend } from './spawnBackend';
+import { signJwt } from '../src/jwt';
 
 const SECRET = 'production-test-secret-0123456789abcdef';
 const KEY = 'sb_publishable_production_test_key_0000000000';
@@ -18,11 +19,15 @@ describe('production mode', () => {
     ['a short JWT secret', { KALDRA_JWT_SECRET: 'short-secret' }, 'KALDRA_JWT_SECRET must be at least 32 characters'],
     ['the development publishable key', { KALDRA_PUBLISHABLE_KEY: '' }, 'KALDRA_PUBLISHABLE_KEY is the development key'],
     ['"yes" for production and a secret of blanks', { KALDRA_PRODUCTION: 'yes', KALDRA_JWT_SECRET: ' '.repeat(32) }, 'KALDRA_JWT_SECRET may not hold blanks'],
-  ])('refuses to start with %s', async (_label, env, message) => {
-    const { code, err } = await runUntilExit({ ...production, ...env });
-    expect(code).toBe(1);
-    expect(err).toContain(`Production mode refuses to start: ${message}`);
-  }, 90_000);
+  ])(
+    'refuses to start with %s',
+    async (_label, env, message) => {
+      const { code, err } = await runUntilExit({ ...production, ...env });
+      expect(code).toBe(1);
+      expect(err).toContain(`Production mode refuses to start: ${message}`);
+    },
+    90_000,
+  );
 
   test('a production setting it does not know stops the start', async () => {
     const { code, err } = await runUntilExit({ KALDRA_PRODUCTION: 'ja' });
@@ -48,7 +53,10 @@ describe('production mode', () => {
       [
         'no demo provider: sign-in with any provider is refused',
         async () => {
-          const res = await fetch(`${backend.urls.supabaseUrl}/auth/v1/authorize?provider=google&code_challenge=${'a'.repeat(43)}&code_challenge_method=plain`, { redirect: 'manual' });
+          const res = await fetch(
+            `${backend.urls.supabaseUrl}/auth/v1/authorize?provider=google&code_challenge=${'a'.repeat(43)}&code_challenge_method=plain`,
+            { redirect: 'manual' },
+          );
           return [res.status, await res.json()];
         },
         400,
@@ -57,7 +65,12 @@ describe('production mode', () => {
       ['no demo sign-in page', async () => [(await fetch(`${backend.urls.supabaseUrl}/auth/v1/demo-signin?flow=x`)).status], 404, null],
       ['a token without exp is refused', async () => [(await rest(backend, await signJwt({ role: 'service_role' }, SECRET))).status], 401, null],
       ['a token with exp passes', async () => [(await rest(backend, await signJwt({ role: 'service_role', exp: inAnHour() }, SECRET))).status], 200, null],
-      ['in ES256 mode an HS256 token is refused', async () => [(await rest(es256, await signJwt({ role: 'service_role', exp: inAnHour() }, SECRET))).status], 401, null],
+      [
+        'in ES256 mode an HS256 token is refused',
+        async () => [(await rest(es256, await signJwt({ role: 'service_role', exp: inAnHour() }, SECRET))).status],
+        401,
+        null,
+      ],
     ])('%s', async (_label, run, status, body) => {
       const [got, answer] = await run();
       expect(got).toBe(status);
@@ -95,7 +108,11 @@ describe('one backend per data folder', () => {
       expect(second.code).toBe(1);
       expect(second.err).toContain(`The data folder ${data} is in use by another backend`);
       for (let i = 0; i < 20; i++) {
-        const res = await fetch(`${first.urls.supabaseUrl}/rest/v1/emotes`, { method: 'POST', headers, body: JSON.stringify({ code: `kept${i}`, image_url: `http://img.test/${i}.png`, is_global: false }) });
+        const res = await fetch(`${first.urls.supabaseUrl}/rest/v1/emotes`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ code: `kept${i}`, image_url: `http://img.test/${i}.png`, is_global: false }),
+        });
         if (res.status === 201) written++;
       }
     } finally {

@@ -2,6 +2,7 @@
 // log keeps no chat token, and the go-live alert links to the channel by its
 // encoded slug.
 import WebSocket from 'ws';
+
 import { env, fetch, requestLogSince, signedInClient, throwawayViewer } from './helpers';
 import { spawnBackend, type SpawnedBackend } from './spawnBackend';
 

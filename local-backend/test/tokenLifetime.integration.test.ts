@@ -1,6 +1,7 @@
 // How long access tokens live (the backend's setting, or a test session's
 // own), and what the chat server does with a socket whose token runs out.
 import WebSocket from 'ws';
+
 import { decodeJwt, env, fetch, throwawayViewer } from './helpers';
 import { runUntilExit, spawnBackend } from './spawnBackend';
 
@@ -73,9 +74,11 @@ describe('the chat server and a token that runs out', () => {
 
     // Past the token's expiry by the server's own verdict.
     const expired = async () =>
-      (await fetch(`${env.supabaseUrl}/rest/v1/emotes?select=code&limit=1`, {
-        headers: { apikey: env.anonKey, Authorization: `Bearer ${session.access_token}` },
-      })).status === 401;
+      (
+        await fetch(`${env.supabaseUrl}/rest/v1/emotes?select=code&limit=1`, {
+          headers: { apikey: env.anonKey, Authorization: `Bearer ${session.access_token}` },
+        })
+      ).status === 401;
     while (!(await expired())) await new Promise((r) => setTimeout(r, 100));
 
     const line = `still here ${Date.now()}`;

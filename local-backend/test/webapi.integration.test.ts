@@ -1,5 +1,5 @@
-import { signJwt } from '../src/jwt';
 import { env, fetch, ids, signedInClient } from './helpers';
+import { signJwt } from '../src/jwt';
 
 // The nameless viewer is this file's to change; it ends as it started.
 let token: string;
@@ -121,7 +121,11 @@ describe('/clips/<id> share page', () => {
     expect(html).toMatch(new RegExp(`<video[^>]+src="${env.hlsBase}/clips/clip01\\.mp4"`));
   });
 
-  test.each([['removed', ids.clip(14)], ['processing', ids.clip(13)], ['malformed id', 'x']])('%s clip is 404', async (_n, id) => {
+  test.each([
+    ['removed', ids.clip(14)],
+    ['processing', ids.clip(13)],
+    ['malformed id', 'x'],
+  ])('%s clip is 404', async (_n, id) => {
     expect((await fetch(`${env.apiBase}/clips/${id}`)).status).toBe(404);
   });
 });
@@ -133,7 +137,11 @@ test("/.well-known/assetlinks.json lets the app open the site's links", async ()
   expect(await res.json()).toEqual([
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: 'tv.kaldra.viewer', sha256_cert_fingerprints: [expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/)] },
+      target: {
+        namespace: 'android_app',
+        package_name: 'tv.kaldra.viewer',
+        sha256_cert_fingerprints: [expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/)],
+      },
     },
   ]);
 });

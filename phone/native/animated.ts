@@ -32,10 +32,15 @@ export function defineAnimatedModule(): void {
       const timer =
         loops < 0
           ? null
-          : addTimer(() => {
-              if (typeof config.toValue === 'number') values.set(node, config.toValue);
-              finish(id, true);
-            }, ms * Math.max(1, loops), [], false);
+          : addTimer(
+              () => {
+                if (typeof config.toValue === 'number') values.set(node, config.toValue);
+                finish(id, true);
+              },
+              ms * Math.max(1, loops),
+              [],
+              false,
+            );
       running.set(id, { timer, end, node });
     },
     stopAnimation: (id: number) => finish(id, false),

@@ -28,9 +28,14 @@ test('timers fire by due time, those due together in the order they were set, an
 test('a throwing timer is reported and the clock goes on', async () => {
   const { report } = require('./host') as typeof import('./host');
   const fired: number[] = [];
-  addTimer(() => {
-    throw new Error('boom');
-  }, 10, [], false);
+  addTimer(
+    () => {
+      throw new Error('boom');
+    },
+    10,
+    [],
+    false,
+  );
   addTimer(() => fired.push(appNow()), 20, [], false);
   await until(appNow() + 100);
   expect(report.failures.some((f) => f.startsWith('a timer callback threw: Error: boom'))).toBe(true);

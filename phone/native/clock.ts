@@ -24,7 +24,7 @@ const before = (a: Timer, b: Timer) => a.due < b.due || (a.due === b.due && a.se
 
 function push(t: Timer): void {
   heap.push(t);
-  for (let i = heap.length - 1; i > 0; ) {
+  for (let i = heap.length - 1; i > 0;) {
     const up = (i - 1) >> 1;
     if (!before(heap[i], heap[up])) break;
     [heap[i], heap[up]] = [heap[up], heap[i]];
@@ -37,7 +37,7 @@ function pop(): Timer | undefined {
   const last = heap.pop();
   if (heap.length && last) {
     heap[0] = last;
-    for (let i = 0; ; ) {
+    for (let i = 0; ;) {
       const l = 2 * i + 1;
       const r = l + 1;
       let m = i;

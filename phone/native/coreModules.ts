@@ -21,7 +21,11 @@ function asyncStorage() {
   const kv = new Map(Object.entries(input.asyncStorage));
   type Done = (error?: unknown, result?: unknown) => void;
   return {
-    multiGet: (keys: string[], done: Done) => done(null, keys.map((k) => [k, kv.get(k) ?? null])),
+    multiGet: (keys: string[], done: Done) =>
+      done(
+        null,
+        keys.map((k) => [k, kv.get(k) ?? null]),
+      ),
     multiSet: (pairs: [string, string][], done: Done) => {
       for (const [k, v] of pairs) kv.set(k, v);
       done(null);
@@ -105,7 +109,19 @@ export function defineCoreModules(): void {
   defineModule('RNGestureHandlerModule', { install: () => true });
   defineModule('RNCAsyncStorage', asyncStorage());
   // Not in a release build, or not on Android.
-  for (const name of ['DevSettings', 'DevMenu', 'DevLoadingView', 'LogBox', 'RedBox', 'ActionSheetManager', 'PushNotificationManager', 'KeyboardObserver', 'SegmentFetcher', 'NativeIntersectionObserverCxx', 'NativeMutationObserverCxx']) {
+  for (const name of [
+    'DevSettings',
+    'DevMenu',
+    'DevLoadingView',
+    'LogBox',
+    'RedBox',
+    'ActionSheetManager',
+    'PushNotificationManager',
+    'KeyboardObserver',
+    'SegmentFetcher',
+    'NativeIntersectionObserverCxx',
+    'NativeMutationObserverCxx',
+  ]) {
     defineModule(name, null);
   }
 }

@@ -51,7 +51,13 @@ test("the clock stops where the app sent something and at the runner's time; ans
     ],
     until: 10_000,
   });
-  expect(await next).toMatchObject({ now: 100, out: [{ kind: 'open', key: 's2' }, { kind: 'send', key: 's2', data: 'AAE=', binary: true }] });
+  expect(await next).toMatchObject({
+    now: 100,
+    out: [
+      { kind: 'open', key: 's2' },
+      { kind: 'send', key: 's2', data: 'AAE=', binary: true },
+    ],
+  });
   // A frame passed on at the next stop still comes after those before it.
   next = stopped();
   resume({ events: [{ kind: 'message', key: 's2', data: 'two' }], until: 10_000 });

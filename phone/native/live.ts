@@ -75,12 +75,17 @@ function deliver(events: LiveResume['events']): void {
     if (!s) continue;
     if (e.kind === 'closed' || e.kind === 'failed') sockets.delete(e.key);
     deliverAt = Math.max(deliverAt + 1, appNow() + (e.kind === 'opened' ? LATENCY_MS / 2 : 1));
-    addTimer(() => {
-      if (e.kind === 'opened') s.open();
-      else if (e.kind === 'message') s.message(e.data, e.binary === true);
-      else if (e.kind === 'closed') s.closed(e.code, e.reason);
-      else s.failed(e.message);
-    }, deliverAt - appNow(), [], false);
+    addTimer(
+      () => {
+        if (e.kind === 'opened') s.open();
+        else if (e.kind === 'message') s.message(e.data, e.binary === true);
+        else if (e.kind === 'closed') s.closed(e.code, e.reason);
+        else s.failed(e.message);
+      },
+      deliverAt - appNow(),
+      [],
+      false,
+    );
   }
 }
 

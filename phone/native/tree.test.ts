@@ -1,6 +1,12 @@
 import { findPressable, textsIn, type ShadowNode } from './tree';
 
-const node = (viewName: string, props: Record<string, unknown>, ...children: ShadowNode[]): ShadowNode => ({ tag: 0, viewName, props, children, instanceHandle: null });
+const node = (viewName: string, props: Record<string, unknown>, ...children: ShadowNode[]): ShadowNode => ({
+  tag: 0,
+  viewName,
+  props,
+  children,
+  instanceHandle: null,
+});
 const text = (t: string) => node('RCTRawText', { text: t });
 
 const card = node(

@@ -53,8 +53,7 @@ export function countNodes(roots: ShadowNode[]): number {
   return n;
 }
 
-const describe = (q: NodeQuery) =>
-  q.testID != null ? `testID "${q.testID}"` : q.label != null ? `label "${q.label}"` : `text "${q.text}"`;
+const describe = (q: NodeQuery) => (q.testID != null ? `testID "${q.testID}"` : q.label != null ? `label "${q.label}"` : `text "${q.text}"`);
 
 /**
  * The node a finger on the query would press: the node itself when it

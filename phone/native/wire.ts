@@ -17,13 +17,7 @@ const nth = (base: string) => {
   return n;
 };
 
-export function request(
-  method: string,
-  url: string,
-  headers: [string, string][],
-  body: string | null,
-  via: RecordedRequest['via'],
-): Promise<HttpAnswer> {
+export function request(method: string, url: string, headers: [string, string][], body: string | null, via: RecordedRequest['via']): Promise<HttpAnswer> {
   const headerMap: Record<string, string> = {};
   for (const [name, value] of headers) headerMap[name.toLowerCase()] = value;
   if (input.live) return liveRequest(method, url, headerMap, body);
@@ -50,23 +44,33 @@ export function openSocket(url: string, events: SocketEvents) {
     for (const f of transcript.frames) if (f.after === after) addTimer(() => !done && events.message(f.data, f.binary === true), delay++, [], false);
     const c = transcript.closed;
     if (c && c.after === after) {
-      addTimer(() => {
-        if (done) return;
-        done = true;
-        events.closed(c.code, c.reason);
-      }, delay, [], false);
+      addTimer(
+        () => {
+          if (done) return;
+          done = true;
+          events.closed(c.code, c.reason);
+        },
+        delay,
+        [],
+        false,
+      );
     }
   };
   if (transcript) {
-    addTimer(() => {
-      if (!transcript.opened) {
-        done = true;
-        events.failed('the backend refused the socket');
-        return;
-      }
-      events.open();
-      play(0);
-    }, LATENCY_MS / 2, [], false);
+    addTimer(
+      () => {
+        if (!transcript.opened) {
+          done = true;
+          events.failed('the backend refused the socket');
+          return;
+        }
+        events.open();
+        play(0);
+      },
+      LATENCY_MS / 2,
+      [],
+      false,
+    );
   }
   return {
     send(data: string, binary = false) {

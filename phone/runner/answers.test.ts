@@ -2,8 +2,8 @@ import { Buffer } from 'node:buffer';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 
-import { BINARY_FRAME } from '../native/types';
 import { playSocket } from './answers';
+import { BINARY_FRAME } from '../native/types';
 
 async function server(onConnection: (ws: import('ws').WebSocket) => void): Promise<{ url: string; close: () => Promise<void> }> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
@@ -47,7 +47,9 @@ test('a refused socket reads as not opened', async () => {
 });
 
 test('binary frames go as bytes and come back in base64, as Android hands them over', async () => {
-  const s = await server((ws) => ws.on('message', (data: Buffer, isBinary) => ws.send(Buffer.concat([Buffer.from([isBinary ? 1 : 0]), data]), { binary: true })));
+  const s = await server((ws) =>
+    ws.on('message', (data: Buffer, isBinary) => ws.send(Buffer.concat([Buffer.from([isBinary ? 1 : 0]), data]), { binary: true })),
+  );
   try {
     const t = await playSocket(s.url, [`${BINARY_FRAME}${Buffer.from([4, 2]).toString('base64')}`]);
     // The server answers before it answers the close, so the echo is kept.

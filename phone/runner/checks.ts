@@ -1,8 +1,8 @@
 // What a start must show: the texts drawn, the requests sent (paths, headers,
 // order), no error of any kind; on the watch screen the player, the chat
 // socket and the likes channel.
-import { BINARY_FRAME, type Look, type RunReport } from '../native/types';
 import type { Started } from './start';
+import { BINARY_FRAME, type Look, type RunReport } from '../native/types';
 
 export type Backend = { supabaseUrl: string; apiBase: string; chatWsUrl: string; hlsBase: string; anonKey: string };
 
@@ -72,10 +72,14 @@ export function checkStart(started: Started, expect: Expect, b: Backend, accessT
     else if (!player.calls.includes('play')) problems.push(`the player on ${playlist} was never told to play`);
     const chat = r.sockets.find((s) => s.url.startsWith(`${b.chatWsUrl}/ws?`));
     const query = chat ? new URL(chat.url).searchParams : null;
-    if (!chat || query?.get('channel') !== slug) problems.push(`no chat socket for channel ${slug} (sockets: ${r.sockets.map((s) => s.url.split('?')[0]).join(', ') || 'none'})`);
+    if (!chat || query?.get('channel') !== slug)
+      problems.push(`no chat socket for channel ${slug} (sockets: ${r.sockets.map((s) => s.url.split('?')[0]).join(', ') || 'none'})`);
     else if ((query?.get('token') ?? null) !== accessToken) problems.push(`the chat socket's token is not the ${accessToken ? "viewer's" : 'absent one'}`);
     const realtime = r.sockets.find((s) => s.url.startsWith(`${b.supabaseUrl.replace(/^http/, 'ws')}/realtime/v1/websocket?`));
-    const join = realtime?.sent.filter((f) => !f.startsWith(BINARY_FRAME)).map((f) => JSON.parse(f) as unknown[]).find((m) => m[3] === 'phx_join');
+    const join = realtime?.sent
+      .filter((f) => !f.startsWith(BINARY_FRAME))
+      .map((f) => JSON.parse(f) as unknown[])
+      .find((m) => m[3] === 'phx_join');
     if (!join || join[2] !== `realtime:likes:${slug}`) problems.push(`likes channel likes:${slug} not joined (joined: ${JSON.stringify(join?.[2] ?? null)})`);
   }
   return problems;

@@ -18,17 +18,26 @@ export type AndroidSource = { dir: string; source: string };
  */
 export function exportAndroid(root: string, outDir: string, env: Record<string, string>): Promise<AndroidExport>;
 export function exportAndroid(root: string, outDir: string, env: Record<string, string>, opts: { bytecode: false }): Promise<AndroidSource>;
-export function exportAndroid(root: string, outDir: string, env: Record<string, string>, opts: { bytecode?: boolean } = {}): Promise<AndroidExport | AndroidSource> {
+export function exportAndroid(
+  root: string,
+  outDir: string,
+  env: Record<string, string>,
+  opts: { bytecode?: boolean } = {},
+): Promise<AndroidExport | AndroidSource> {
   const bytecode = opts.bytecode !== false;
   const cache = `${outDir}-cache`;
   mkdirSync(outDir, { recursive: true });
   mkdirSync(cache, { recursive: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', outDir, '--clear', ...(bytecode ? [] : ['--no-bytecode'])], {
-      cwd: root,
-      env: { ...process.env, ...env, CI: '1', TMPDIR: cache },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', outDir, '--clear', ...(bytecode ? [] : ['--no-bytecode'])],
+      {
+        cwd: root,
+        env: { ...process.env, ...env, CI: '1', TMPDIR: cache },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let log = '';
     child.stdout.on('data', (d: Buffer) => (log += d.toString()));
     child.stderr.on('data', (d: Buffer) => (log += d.toString()));

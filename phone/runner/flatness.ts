@@ -34,19 +34,24 @@ const lowest = (samples: Sample[], of: (s: Sample) => number) => samples.reduce(
 export function flatness(samples: Sample[], warmUpMs: number, bounds: Bounds): string[] {
   const base = samples.find((s) => s.at >= warmUpMs);
   const later = samples.filter((s) => base && s.at > base.at);
-  if (!base || later.length === 0) return [`no two samples past the warm-up of ${min(warmUpMs)} (samples at ${samples.map((s) => min(s.at)).join(', ') || 'none'})`];
+  if (!base || later.length === 0)
+    return [`no two samples past the warm-up of ${min(warmUpMs)} (samples at ${samples.map((s) => min(s.at)).join(', ') || 'none'})`];
   const problems: string[] = [];
   const against = `against ${min(base.at)}`;
   const tail = later.slice(-3);
   const heap = lowest(tail, (s) => s.heapBytes);
   if (heap.heapBytes - base.heapBytes > bounds.heapBytes) {
-    problems.push(`heap after GC grew steadily: ${kb(heap.heapBytes)} at its lowest of the last samples (${min(heap.at)}) ${against} (${kb(base.heapBytes)}), more than ${kb(bounds.heapBytes)}`);
+    problems.push(
+      `heap after GC grew steadily: ${kb(heap.heapBytes)} at its lowest of the last samples (${min(heap.at)}) ${against} (${kb(base.heapBytes)}), more than ${kb(bounds.heapBytes)}`,
+    );
   }
   const timers = lowest(tail, (s) => s.timers);
-  if (timers.timers - base.timers > bounds.timers) problems.push(`pending timers grew steadily: ${timers.timers} at ${min(timers.at)} ${against} (${base.timers}): ${grownKinds(base, timers)}`);
+  if (timers.timers - base.timers > bounds.timers)
+    problems.push(`pending timers grew steadily: ${timers.timers} at ${min(timers.at)} ${against} (${base.timers}): ${grownKinds(base, timers)}`);
   for (const s of later) {
     const at = `at ${min(s.at)} ${against}`;
-    if (s.heapBytes - base.heapBytes > bounds.heapPeakBytes) problems.push(`heap after GC ${kb(s.heapBytes)} ${at} (${kb(base.heapBytes)}): more than ${kb(bounds.heapPeakBytes)} beyond it`);
+    if (s.heapBytes - base.heapBytes > bounds.heapPeakBytes)
+      problems.push(`heap after GC ${kb(s.heapBytes)} ${at} (${kb(base.heapBytes)}): more than ${kb(bounds.heapPeakBytes)} beyond it`);
     if (s.timers - base.timers > bounds.timersPeak) problems.push(`${s.timers} pending timers ${at} (${base.timers}): ${grownKinds(base, s)}`);
     if (s.nodes > base.nodes * (1 + bounds.nodes)) problems.push(`${s.nodes} nodes ${at} (${base.nodes})`);
     if (s.sockets !== base.sockets) problems.push(`${s.sockets} open sockets ${at} (${base.sockets})`);

@@ -3,11 +3,10 @@
 // open there for as long as the app holds it, and what comes back waits in an
 // inbox for the stand-in's next start.
 import { Buffer } from 'node:buffer';
-
 import WebSocket from 'ws';
 
-import { BINARY_FRAME, type HttpAnswer, type LiveIn, type LiveOut } from '../native/types';
 import { askBackend, isBackend, refOf, type Origins } from './answers';
+import { BINARY_FRAME, type HttpAnswer, type LiveIn, type LiveOut } from '../native/types';
 
 // Only a hang reaches it.
 const HANG_MS = 15_000;

@@ -19,7 +19,10 @@ test.each<[string, string, string, ReturnType<typeof readModuleInterface>]>([
        +constant: number;
      }
      export default TurboModuleRegistry.getEnforcing<Thing>('Thing') as Thing;`,
-    { name: 'Thing', members: { fire: 'nothing', withCallback: 'callback', withNamedCallback: 'callback', read: 'value', getConstants: 'value', constant: 'value' } },
+    {
+      name: 'Thing',
+      members: { fire: 'nothing', withCallback: 'callback', withNamedCallback: 'callback', read: 'value', getConstants: 'value', constant: 'value' },
+    },
   ],
   [
     'a TypeScript module',

@@ -45,8 +45,7 @@ const isFunctionType = (t: Node | undefined, aliases: Map<string, Node>): boolea
 };
 
 const isInterface = (n: Node | undefined) => n?.type === 'InterfaceDeclaration' || n?.type === 'TSInterfaceDeclaration';
-const extendsTurboModule = (n: Node) =>
-  ((n.extends ?? []) as Node[]).some((e) => ((e.id ?? e.expression) as { name?: string })?.name === 'TurboModule');
+const extendsTurboModule = (n: Node) => ((n.extends ?? []) as Node[]).some((e) => ((e.id ?? e.expression) as { name?: string })?.name === 'TurboModule');
 
 const isVoid = (t: Node | undefined) => t?.type === 'VoidTypeAnnotation' || t?.type === 'TSVoidKeyword';
 
@@ -67,11 +66,9 @@ function kindOf(params: Node[], returns: Node | undefined, aliases: Map<string, 
  */
 export function readModuleInterface(source: string, file: string): { name: string | null; members: Record<string, MemberKind> } | null {
   // React Native's sources are Flow of a newer syntax than Babel reads.
-  const ast = (
-    file.endsWith('.ts')
-      ? parseTypeScript(source, { sourceType: 'module', plugins: ['typescript'] })
-      : parseFlow(source, { babel: true, flow: 'all', sourceType: 'module' })
-  ) as unknown as { program: Node };
+  const ast = (file.endsWith('.ts')
+    ? parseTypeScript(source, { sourceType: 'module', plugins: ['typescript'] })
+    : parseFlow(source, { babel: true, flow: 'all', sourceType: 'module' })) as unknown as { program: Node };
   const aliases = new Map<string, Node>();
   let declared: Node | null = null;
   let firstExported: Node | null = null;
@@ -85,7 +82,11 @@ export function readModuleInterface(source: string, file: string): { name: strin
       const callee = n.callee as Node;
       const prop = (callee.property as { name?: string })?.name;
       const arg = (n.arguments as Node[])[0];
-      if ((prop === 'get' || prop === 'getEnforcing') && (callee.object as { name?: string })?.name === 'TurboModuleRegistry' && arg?.type === 'StringLiteral') {
+      if (
+        (prop === 'get' || prop === 'getEnforcing') &&
+        (callee.object as { name?: string })?.name === 'TurboModuleRegistry' &&
+        arg?.type === 'StringLiteral'
+      ) {
         name = arg.value as string;
       }
     }

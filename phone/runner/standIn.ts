@@ -6,8 +6,8 @@ import { build } from 'esbuild';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { SLOT_MARKER } from '../native/types';
 import { featureFlagDefaults, linkedExpoModules, turboModuleInterfaces, type ModuleTable } from './nativeInterfaces';
+import { SLOT_MARKER } from '../native/types';
 
 /** Room for one run's input (answers included), in bytes of ASCII JSON. */
 export const SLOT_BYTES = 2 * 1024 * 1024;

@@ -1,8 +1,8 @@
 // One start against the wire: run, collect what the bundle sent, ask the
 // backend, run again with its answers, until a run sends nothing new.
-import type { RunInput, RunReport, SocketTranscript } from '../native/types';
 import { askBackend, isBackend, playSocket, type Origins } from './answers';
 import { runStart, type Bytecode } from './vm';
+import type { RunInput, RunReport, SocketTranscript } from '../native/types';
 
 export const MAX_ROUNDS = 12;
 
@@ -16,8 +16,7 @@ export type Started = {
   outside: string[];
 };
 
-const sameFrames = (t: SocketTranscript | undefined, sent: string[]) =>
-  !!t && t.sent.length === sent.length && t.sent.every((f, i) => f === sent[i]);
+const sameFrames = (t: SocketTranscript | undefined, sent: string[]) => !!t && t.sent.length === sent.length && t.sent.every((f, i) => f === sent[i]);
 
 export async function startAgainstBackend(hermes: string, code: Bytecode, input: RunInput, origins: Origins, file: string): Promise<Started> {
   const outside: string[] = [];

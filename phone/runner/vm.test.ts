@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SLOT_MARKER, type RunInput } from '../native/types';
 import { readBytecode, withInput } from './vm';
+import { SLOT_MARKER, type RunInput } from '../native/types';
 
 const input = { epochMs: 1, initialUrl: 'kaldra://watch/ñandú' } as unknown as RunInput;
 

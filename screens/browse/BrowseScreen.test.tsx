@@ -1,17 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BrowseScreen } from '@/screens/browse/BrowseScreen';
-import {
-  cardSlugs,
-  channel,
-  deferred,
-  hasPullToRefresh,
-  isRefreshing,
-  pull,
-  settle,
-} from '@/testing/ui';
 import { deriveCategories, fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
+import { BrowseScreen } from '@/screens/browse/BrowseScreen';
+import { cardSlugs, channel, deferred, hasPullToRefresh, isRefreshing, pull, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

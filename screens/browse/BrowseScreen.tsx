@@ -3,20 +3,20 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabHeading, TabScroll } from '@/components/TabScroll';
-import { noTabStop, tileRow } from '@/components/scrollers';
 import { CategoryChip } from '@/components/CategoryChip';
 import { ChannelCard } from '@/components/ChannelCard';
 import { LoadView } from '@/components/LoadView';
-import { Notice } from '@/theme/Notice';
+import { noTabStop, tileRow } from '@/components/scrollers';
 import { SectionHeader } from '@/components/SectionHeader';
-import { FeaturedCard } from '@/screens/browse/FeaturedCard';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { deriveCategories } from '@/data/channels';
-import { useDirectory } from '@/data/useDirectory';
 import type { Channel } from '@/data/types';
+import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';
 import { paths } from '@/navigation/paths';
+import { FeaturedCard } from '@/screens/browse/FeaturedCard';
 import { space, spacing } from '@/theme';
+import { Notice } from '@/theme/Notice';
 
 // The large cards after the featured one: side by side they fill a row of
 // their own, however many columns the compact cards below take.
@@ -74,11 +74,7 @@ export function BrowseScreen() {
               style={[styles.chipRow, tileRow.scroller]}
             >
               {categories.map((cat) => (
-                <CategoryChip
-                  key={cat.name}
-                  category={cat}
-                  onPress={() => router.push(paths.category(cat.name))}
-                />
+                <CategoryChip key={cat.name} category={cat} onPress={() => router.push(paths.category(cat.name))} />
               ))}
             </ScrollView>
           </>

@@ -52,9 +52,7 @@ export function FeaturedCard({ channel, onPress }: { channel: Channel; onPress: 
             <Text face="bold" size={12} color="white">
               {channel.displayName}
             </Text>
-            {channel.verified ? (
-              <MaterialIcons testID="verified" name="verified" size={13} color={colors.verified} />
-            ) : null}
+            {channel.verified ? <MaterialIcons testID="verified" name="verified" size={13} color={colors.verified} /> : null}
             {channel.category ? (
               <>
                 {channel.displayName !== '' ? (

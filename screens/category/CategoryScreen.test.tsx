@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import CategoryRoute from '@/app/category/[name]';
-import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
+import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -5,15 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CardGrid, contentWidth, useColumns } from '@/components/CardGrid';
 import { ChannelCard } from '@/components/ChannelCard';
 import { LoadView } from '@/components/LoadView';
-import { StackHeader } from '@/components/StackHeader';
 import { PageTitle } from '@/components/PageTitle';
 import { noTabStop } from '@/components/scrollers';
 import { SectionHeader } from '@/components/SectionHeader';
-import { AccentRefresh, RefreshButton } from '@/theme/pull';
+import { StackHeader } from '@/components/StackHeader';
 import type { Channel } from '@/data/types';
 import { useCategoryChannels } from '@/data/useCategoryChannels';
 import { paths } from '@/navigation/paths';
 import { colors, spacing } from '@/theme';
+import { AccentRefresh, RefreshButton } from '@/theme/pull';
 
 export function CategoryScreen({ name: routeName }: { name: string | undefined }) {
   const router = useRouter();
@@ -39,9 +39,7 @@ export function CategoryScreen({ name: routeName }: { name: string | undefined }
         fallback="/browse"
         cap="grid"
         right={
-          load.phase === 'loading' ? null : (
-            <RefreshButton label="Refresh" busyTestID="web-refreshing" refreshing={load.refreshing} onRefresh={load.refresh} />
-          )
+          load.phase === 'loading' ? null : <RefreshButton label="Refresh" busyTestID="web-refreshing" refreshing={load.refreshing} onRefresh={load.refresh} />
         }
       />
       <LoadView

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import ClipRoute from '@/app/clip/[id]';
-import { deferred, settle } from '@/testing/ui';
 import { env } from '@/config/env';
 import { fetchClip } from '@/data/clips';
 import type { Clip } from '@/data/types';
+import { deferred, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

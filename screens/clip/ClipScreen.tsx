@@ -4,14 +4,14 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LoadView } from '@/components/LoadView';
-import { ClipVideo } from '@/screens/clip/ClipVideo';
 import { PageTitle } from '@/components/PageTitle';
-import { ShareNotice, useShareNotice } from '@/screens/clip/ShareNotice';
 import { StackHeader } from '@/components/StackHeader';
-import { clipShareText, shareText } from '@/screens/clip/shareText';
 import { viewsAndLength } from '@/components/videoStats';
 import { useClip } from '@/data/useClip';
 import { paths } from '@/navigation/paths';
+import { ClipVideo } from '@/screens/clip/ClipVideo';
+import { ShareNotice, useShareNotice } from '@/screens/clip/ShareNotice';
+import { clipShareText, shareText } from '@/screens/clip/shareText';
 import { colors, space, spacing } from '@/theme';
 import { contentCaps, fittedVideoWidth, headerHeight, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';

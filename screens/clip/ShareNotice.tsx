@@ -37,15 +37,7 @@ export function ShareNotice({ notice }: { notice: ShareNoticeState }) {
   if (!notice.text) return null;
   return (
     <View style={styles.wrap} pointerEvents="none">
-      <Text
-        testID="share-notice"
-        accessibilityLiveRegion="polite"
-        role="status"
-        face="medium"
-        size={13}
-        color="foreground"
-        style={styles.pill}
-      >
+      <Text testID="share-notice" accessibilityLiveRegion="polite" role="status" face="medium" size={13} color="foreground" style={styles.pill}>
         {notice.text}
       </Text>
     </View>

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthApiError, AuthSessionMissingError } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FollowingScreen } from '@/screens/following/FollowingScreen';
-import { cardSlugs, channel, deferred, hasPullToRefresh, settle } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
 import { fetchChannels } from '@/data/channels';
 import { fetchFollowedChannelIds } from '@/data/followService';
+import { FollowingScreen } from '@/screens/following/FollowingScreen';
+import { cardSlugs, channel, deferred, hasPullToRefresh, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

@@ -4,16 +4,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabHeading, TabScroll } from '@/components/TabScroll';
 import { ChannelCard } from '@/components/ChannelCard';
 import { LoadView } from '@/components/LoadView';
 import { SectionHeader } from '@/components/SectionHeader';
-import { insteadOfPull } from '@/theme/pull';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
 import type { Channel } from '@/data/types';
 import { useFollowing } from '@/data/useFollowing';
-import { paths } from '@/navigation/paths';
 import { counted } from '@/format/counted';
+import { paths } from '@/navigation/paths';
 import { colors, space } from '@/theme';
+import { insteadOfPull } from '@/theme/pull';
 import { Text } from '@/theme/Text';
 
 export function FollowingScreen() {

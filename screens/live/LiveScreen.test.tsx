@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LiveScreen } from '@/screens/live/LiveScreen';
-import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import type { Channel } from '@/data/types';
+import { LiveScreen } from '@/screens/live/LiveScreen';
+import { cardSlugs, channel, deferred, isRefreshing, pull, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -15,7 +15,13 @@ const fetchMock = fetchChannels as jest.Mock;
 beforeEach(() => jest.clearAllMocks());
 
 test.each<[string, Channel[], string[], string | null, string | null]>([
-  ['live channels only, in order', [channel({ slug: 'a', viewers: 900 }), channel({ slug: 'b', isLive: false }), channel({ slug: 'c', viewers: 350 })], ['a', 'c'], '1.3K watching', null],
+  [
+    'live channels only, in order',
+    [channel({ slug: 'a', viewers: 900 }), channel({ slug: 'b', isLive: false }), channel({ slug: 'c', viewers: 350 })],
+    ['a', 'c'],
+    '1.3K watching',
+    null,
+  ],
   ['nobody live', [channel({ slug: 'b', isLive: false })], [], null, 'No one is live right now.'],
 ])('%s', async (_case, list, slugs, subtitle, empty) => {
   fetchMock.mockResolvedValueOnce(list);

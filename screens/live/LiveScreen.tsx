@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 
 import { CardGrid, useColumns } from '@/components/CardGrid';
-import { TabHeading, TabScroll } from '@/components/TabScroll';
-import { useAfterFirstFrame } from '@/components/useAfterFirstFrame';
 import { ChannelCard } from '@/components/ChannelCard';
 import { LoadView } from '@/components/LoadView';
+import { TabHeading, TabScroll } from '@/components/TabScroll';
+import { useAfterFirstFrame } from '@/components/useAfterFirstFrame';
 import { useDirectory } from '@/data/useDirectory';
 import { formatViewers } from '@/format';
 import { paths } from '@/navigation/paths';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LoginScreen } from '@/screens/login/LoginScreen';
 import { signInWithProvider } from '@/auth/signIn';
+import { LoginScreen } from '@/screens/login/LoginScreen';
 import { deferred } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
@@ -25,11 +25,14 @@ beforeEach(() => {
 
 test('offers the three providers in order and names the web host', () => {
   render(<LoginScreen />);
-  expect(screen.getAllByRole('button').map((b) => b.props.testID).filter(Boolean)).toEqual(keys.map((k) => `provider-${k}`));
-  expect(screen.getByText('Continue with Discord')).toBeOnTheScreen();
   expect(
-    screen.getByText('Use the same account as on web.kaldra.example:8443. Email sign-in is available on the website.'),
-  ).toBeOnTheScreen();
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.testID)
+      .filter(Boolean),
+  ).toEqual(keys.map((k) => `provider-${k}`));
+  expect(screen.getByText('Continue with Discord')).toBeOnTheScreen();
+  expect(screen.getByText('Use the same account as on web.kaldra.example:8443. Email sign-in is available on the website.')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Close'));
   expect(mockRouter.back).toHaveBeenCalled();
 });

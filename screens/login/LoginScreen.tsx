@@ -13,9 +13,9 @@ import { env } from '@/config/env';
 import { hostOf } from '@/navigation/address';
 import { paths } from '@/navigation/paths';
 import { colors, space, type ColorRole } from '@/theme';
+import { declareIconFaces } from '@/theme/fonts/iconFaces';
 import { capped, useWide } from '@/theme/layout';
 import { Text } from '@/theme/Text';
-import { declareIconFaces } from '@/theme/fonts/iconFaces';
 
 // Only the brand style is drawn here.
 declareIconFaces(FontAwesome5, 'brand');
@@ -80,9 +80,7 @@ export function LoginScreen() {
   };
 
   return (
-    <View
-      style={[styles.screen, wide && styles.centred, { paddingTop: insets.top + space[3], paddingBottom: insets.bottom + space[6] }]}
-    >
+    <View style={[styles.screen, wide && styles.centred, { paddingTop: insets.top + space[3], paddingBottom: insets.bottom + space[6] }]}>
       <PageTitle title="Sign in" />
       {/* On a wide window the close button keeps to the centred form rather than the window's corner. */}
       <View style={wide ? capped.form : styles.fill}>
@@ -109,11 +107,7 @@ export function LoginScreen() {
                   accessibilityState={{ disabled: busy !== null, busy: isBusy }}
                   disabled={busy !== null}
                   onPress={() => connect(p.key)}
-                  style={({ pressed }) => [
-                    styles.button,
-                    busy !== null && !isBusy && styles.dimmed,
-                    pressed && styles.pressed,
-                  ]}
+                  style={({ pressed }) => [styles.button, busy !== null && !isBusy && styles.dimmed, pressed && styles.pressed]}
                 >
                   {isBusy ? (
                     <ActivityIndicator testID={`provider-${p.key}-busy`} size={18} color={colors.accent} />

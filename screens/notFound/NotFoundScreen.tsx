@@ -1,22 +1,17 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { Notice } from '@/theme/Notice';
 import { PageTitle } from '@/components/PageTitle';
 import { paths } from '@/navigation/paths';
 import { colors } from '@/theme';
+import { Notice } from '@/theme/Notice';
 
 export function NotFoundScreen() {
   const router = useRouter();
   return (
     <View testID="not-found-screen" style={styles.screen}>
       <PageTitle title="Not found" />
-      <Notice
-        icon="explore-off"
-        text="This page doesn't exist."
-        action="Go to Live"
-        onAction={() => router.replace(paths.live)}
-      />
+      <Notice icon="explore-off" text="This page doesn't exist." action="Go to Live" onAction={() => router.replace(paths.live)} />
     </View>
   );
 }

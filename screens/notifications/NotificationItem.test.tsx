@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { NotificationItem, iconFor } from '@/screens/notifications/NotificationItem';
 import type { NotificationRow } from '@/data/notifications';
+import { NotificationItem, iconFor } from '@/screens/notifications/NotificationItem';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { View } = jest.requireActual('react-native');

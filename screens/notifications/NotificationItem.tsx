@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { IconName } from '@/theme/iconName';
 import type { NotificationRow } from '@/data/notifications';
 import { relTime } from '@/format';
 import { colors, oneLine, space, spacing } from '@/theme';
+import type { IconName } from '@/theme/iconName';
 import { Text } from '@/theme/Text';
 
 /** The icon of a notification's kind; unknown kinds share one. */

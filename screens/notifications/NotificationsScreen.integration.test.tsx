@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { CenteredSpinner } from '@/components/CenteredSpinner';
-import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/testing/ui';
 import { supabase } from '@/config/supabase';
 import { followChannel } from '@/data/followService';
+import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
+import { deferred, hasPullToRefresh, isRefreshing, pull, type Deferred } from '@/testing/ui';
 import { goLive, signInNewViewer } from '@/testing/viewers';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());

@@ -3,17 +3,17 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useSession } from '@/auth/useSession';
 import { LoadView } from '@/components/LoadView';
-import { AccentRefresh, RefreshButton } from '@/theme/pull';
-import { NotificationItem } from '@/screens/notifications/NotificationItem';
-import { StackHeader } from '@/components/StackHeader';
 import { PageTitle } from '@/components/PageTitle';
 import { noTabStop } from '@/components/scrollers';
+import { StackHeader } from '@/components/StackHeader';
 import type { NotificationRow } from '@/data/notifications';
 import { useNotifications } from '@/data/useNotifications';
 import { paths } from '@/navigation/paths';
 import { watchPathIn } from '@/push/watchLink';
+import { NotificationItem } from '@/screens/notifications/NotificationItem';
 import { colors, spacing } from '@/theme';
 import { capped, useWide } from '@/theme/layout';
+import { AccentRefresh, RefreshButton } from '@/theme/pull';
 
 const keyOf = (row: NotificationRow, index: number) => (row.id != null ? String(row.id) : `#${index}`);
 
@@ -44,11 +44,7 @@ export function NotificationsScreen() {
         titleSize={15}
         fallback={paths.live}
         cap="list"
-        right={
-          hasRows ? (
-            <RefreshButton label="Retry" busyTestID="notifications-refreshing" refreshing={refreshing} onRefresh={refresh} />
-          ) : null
-        }
+        right={hasRows ? <RefreshButton label="Retry" busyTestID="notifications-refreshing" refreshing={refreshing} onRefresh={refresh} /> : null}
       />
       <LoadView
         load={load}

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import ProfileRoute from '@/app/profile/[username]';
-import { channel, deferred, settle } from '@/testing/ui';
 import { fetchChannels } from '@/data/channels';
 import { fetchChannelClips } from '@/data/clips';
 import { fetchProfile } from '@/data/profiles';
 import type { Channel, Clip, Profile, Vod } from '@/data/types';
 import { fetchChannelVods } from '@/data/vods';
+import { channel, deferred, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -20,9 +20,7 @@ jest.mock('@/data/vods', () => ({ fetchChannelVods: jest.fn() }));
 jest.mock('@/components/FollowButton', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
-    FollowButton: ({ channelId, slug }: { channelId: string; slug: string }) => (
-      <MockText testID="follow-button">{`${channelId} ${slug}`}</MockText>
-    ),
+    FollowButton: ({ channelId, slug }: { channelId: string; slug: string }) => <MockText testID="follow-button">{`${channelId} ${slug}`}</MockText>,
   };
 });
 
@@ -117,8 +115,16 @@ test('a channel owner in another letter case: banner, identity, bio, follow, liv
 test.each<[string, Setup, ReturnType<typeof shown>]>([
   ['no channel of that owner', { directory: [channel({ slug: 'other', username: 'other' })] }, { follow: null, strip: null, clips: null, vods: null }],
   ['an unreadable directory', { directory: new Error('down') }, { follow: null, strip: null, clips: null, vods: null }],
-  ['an offline channel without clips or recordings', { directory: [{ ...own, isLive: false }], clips: [], vods: [] }, { follow: 'ch-noor nightowlnoor', strip: null, clips: null, vods: null }],
-  ['a live channel with an empty title', { directory: [{ ...own, title: '' }], vods: [] }, { follow: 'ch-noor nightowlnoor', strip: 'Live now — ', clips: '1 recent', vods: null }],
+  [
+    'an offline channel without clips or recordings',
+    { directory: [{ ...own, isLive: false }], clips: [], vods: [] },
+    { follow: 'ch-noor nightowlnoor', strip: null, clips: null, vods: null },
+  ],
+  [
+    'a live channel with an empty title',
+    { directory: [{ ...own, title: '' }], vods: [] },
+    { follow: 'ch-noor nightowlnoor', strip: 'Live now — ', clips: '1 recent', vods: null },
+  ],
 ])('%s', async (_case, setup, expected) => {
   await open(setup);
   expect(screen.getByText('Late-night chats.')).toBeOnTheScreen();

@@ -5,20 +5,20 @@ import { CardGrid, useColumns } from '@/components/CardGrid';
 import { LoadView } from '@/components/LoadView';
 import { PageTitle } from '@/components/PageTitle';
 import { noTabStop, tileRow } from '@/components/scrollers';
-import { VodRow } from '@/screens/profile/VodRow';
-import { Picture } from '@/theme/Picture';
-import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
-import { ProfileIdentity, profileName } from '@/screens/profile/ProfileIdentity';
-import { ProfileLiveStrip } from '@/screens/profile/ProfileLiveStrip';
-import { ProfileBio } from '@/screens/profile/ProfileBio';
 import { SectionHeader } from '@/components/SectionHeader';
 import { StackHeader } from '@/components/StackHeader';
 import type { ProfilePage } from '@/data/profilePage';
 import { useProfilePage } from '@/data/useProfilePage';
-import { paths } from '@/navigation/paths';
 import { counted } from '@/format/counted';
+import { paths } from '@/navigation/paths';
+import { ProfileBio } from '@/screens/profile/ProfileBio';
+import { ProfileClipCard } from '@/screens/profile/ProfileClipCard';
+import { ProfileIdentity, profileName } from '@/screens/profile/ProfileIdentity';
+import { ProfileLiveStrip } from '@/screens/profile/ProfileLiveStrip';
+import { VodRow } from '@/screens/profile/VodRow';
 import { colors, space, spacing } from '@/theme';
 import { capped, useWide } from '@/theme/layout';
+import { Picture } from '@/theme/Picture';
 
 export function ProfileScreen({ username = '' }: { username: string | undefined }) {
   // Another username starts from nothing, and the earlier one's late answers are dropped.
@@ -34,10 +34,7 @@ function ProfileView({ username }: { username: string }) {
       {/* The browser tab still names the page when the name is empty. */}
       <PageTitle title={title || page?.profile.username || 'Profile'} />
       <StackHeader title={title} fallback={paths.live} cap="grid" />
-      <LoadView
-        load={load}
-        notFound={{ tone: 'failure', icon: 'person-off', iconSize: 28, text: 'Profile not found', style: styles.center }}
-      >
+      <LoadView load={load} notFound={{ tone: 'failure', icon: 'person-off', iconSize: 28, text: 'Profile not found', style: styles.center }}>
         {(shown) => <ProfileContent page={shown} />}
       </LoadView>
     </View>
@@ -62,9 +59,7 @@ function ProfileContent({ page }: { page: ProfilePage }) {
       ) : null}
       <ProfileIdentity profile={profile} channel={channel} />
       {profile.bio ? <ProfileBio text={profile.bio} /> : null}
-      {channel?.isLive ? (
-        <ProfileLiveStrip title={channel.title} onPress={() => router.push(paths.watch(channel.slug))} />
-      ) : null}
+      {channel?.isLive ? <ProfileLiveStrip title={channel.title} onPress={() => router.push(paths.watch(channel.slug))} /> : null}
       {clips.length > 0 ? (
         <View style={styles.section}>
           <SectionHeader title="Clips" subtitle={`${clips.length} recent`} />

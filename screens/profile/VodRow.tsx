@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Picture } from '@/theme/Picture';
 import { viewsAndLength } from '@/components/videoStats';
 import type { Vod } from '@/data/types';
 import { colors, oneLine, space, spacing } from '@/theme';
+import { Picture } from '@/theme/Picture';
 import { Text } from '@/theme/Text';
 
 type Props = { vod: Vod; onPress: () => void };

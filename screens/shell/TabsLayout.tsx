@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
 import { useSegments } from 'expo-router';
 import { BottomTabBar, type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
+import { useEffect } from 'react';
 import { type ColorValue, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -94,9 +94,7 @@ export function TabsLayout() {
       <TopAppBar />
       <Tabs
         backBehavior={backBehavior}
-        tabBar={
-          Platform.OS === 'web' ? (props) => <TabBarAfterFirstFrame {...props} barStyle={barStyle} /> : undefined
-        }
+        tabBar={Platform.OS === 'web' ? (props) => <TabBarAfterFirstFrame {...props} barStyle={barStyle} /> : undefined}
         screenOptions={{
           headerShown: false,
           sceneStyle: { backgroundColor: colors.background },

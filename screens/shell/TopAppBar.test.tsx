@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { signOut } from '@/auth/signIn';
-import type { Deferred } from '@/testing/ui';
 import { TopAppBar } from '@/screens/shell/TopAppBar';
+import type { Deferred } from '@/testing/ui';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -47,12 +47,7 @@ export function TopAppBar() {
         <Logo size={17} />
         <View style={styles.actions}>
           {session ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Notifications"
-              hitSlop={8}
-              onPress={() => router.push(paths.notifications)}
-            >
+            <Pressable accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={8} onPress={() => router.push(paths.notifications)}>
               <MaterialIcons name="notifications-none" size={22} color={colors.headerIcon} />
             </Pressable>
           ) : (
@@ -68,13 +63,7 @@ export function TopAppBar() {
               </Text>
             </Pressable>
           )}
-          <Pressable
-            testID="account-button"
-            accessibilityRole="button"
-            accessibilityLabel="Account"
-            hitSlop={6}
-            onPress={onAvatarPress}
-          >
+          <Pressable testID="account-button" accessibilityRole="button" accessibilityLabel="Account" hitSlop={6} onPress={onAvatarPress}>
             <Avatar
               uri={avatarUrl}
               label={username ?? email ?? '?'}

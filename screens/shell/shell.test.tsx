@@ -4,10 +4,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import NotFoundScreen from '@/app/+not-found';
-import RootLayout from '@/app/_layout';
 import TabsLayout from '@/app/(tabs)/_layout';
 import Index from '@/app/(tabs)/index';
+import NotFoundScreen from '@/app/+not-found';
+import RootLayout from '@/app/_layout';
 import { PushBridge } from '@/push/PushBridge';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());

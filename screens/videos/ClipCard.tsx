@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Picture } from '@/theme/Picture';
 import type { Clip } from '@/data/types';
 import { formatDuration, formatViewers } from '@/format';
 import { counted } from '@/format/counted';
 import { paths } from '@/navigation/paths';
 import { colors, oneLine, space, spacing } from '@/theme';
+import { Picture } from '@/theme/Picture';
 import { Text } from '@/theme/Text';
 
 type Props = { clip: Clip };

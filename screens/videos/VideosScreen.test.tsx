@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { VideosScreen } from '@/screens/videos/VideosScreen';
-import { deferred, isRefreshing, pull, settle } from '@/testing/ui';
 import { fetchRecentClips, mapClip } from '@/data/clips';
 import type { Clip } from '@/data/types';
+import { VideosScreen } from '@/screens/videos/VideosScreen';
+import { deferred, isRefreshing, pull, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

@@ -1,9 +1,9 @@
 import { CardGrid, useColumns } from '@/components/CardGrid';
 import { LoadView } from '@/components/LoadView';
 import { TabHeading, TabScroll } from '@/components/TabScroll';
+import { useRecentClips } from '@/data/useRecentClips';
 import { ClipCard } from '@/screens/videos/ClipCard';
 import { insteadOfPull } from '@/theme/pull';
-import { useRecentClips } from '@/data/useRecentClips';
 
 export function VideosScreen() {
   const columns = useColumns();

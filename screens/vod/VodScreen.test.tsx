@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import VodRoute from '@/app/vod/[id]';
-import { deferred, settle } from '@/testing/ui';
 import { fetchVodPlaybackUrl } from '@/data/vods';
+import { deferred, settle } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

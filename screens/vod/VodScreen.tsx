@@ -3,9 +3,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LoadView } from '@/components/LoadView';
 import { PageTitle } from '@/components/PageTitle';
 import { StackHeader } from '@/components/StackHeader';
-import { VodVideo } from '@/screens/vod/VodVideo';
 import { useVodPlayback } from '@/data/useVodPlayback';
 import { paths } from '@/navigation/paths';
+import { VodVideo } from '@/screens/vod/VodVideo';
 import { colors, space } from '@/theme';
 import { contentCaps, fittedVideoWidth, headerHeight, useWide } from '@/theme/layout';
 

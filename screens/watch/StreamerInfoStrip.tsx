@@ -24,17 +24,7 @@ type Props = {
 
 // Who is streaming what, under the player: avatar to the profile, name,
 // title, category, the follow button and the tags.
-export function StreamerInfoStrip({
-  channelId,
-  slug,
-  profileUsername,
-  displayName,
-  verified,
-  title,
-  category,
-  avatarUrl,
-  tags = [],
-}: Props) {
+export function StreamerInfoStrip({ channelId, slug, profileUsername, displayName, verified, title, category, avatarUrl, tags = [] }: Props) {
   const router = useRouter();
   const openProfile = () => {
     if (profileUsername) router.push(paths.profile(profileUsername));
@@ -43,12 +33,7 @@ export function StreamerInfoStrip({
   return (
     <View testID="streamer-strip" style={styles.strip}>
       <View style={styles.row}>
-        <Pressable
-          testID="streamer-avatar"
-          accessibilityRole="button"
-          accessibilityLabel={`Profile of ${displayName}`}
-          onPress={openProfile}
-        >
+        <Pressable testID="streamer-avatar" accessibilityRole="button" accessibilityLabel={`Profile of ${displayName}`} onPress={openProfile}>
           <Avatar
             uri={avatarUrl ?? null}
             label={displayName}
@@ -61,14 +46,7 @@ export function StreamerInfoStrip({
         </Pressable>
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            <Text
-              testID="streamer-name"
-              face="bold"
-              size={15}
-              color="foreground"
-              style={[styles.name, oneLine]}
-              numberOfLines={1}
-            >
+            <Text testID="streamer-name" face="bold" size={15} color="foreground" style={[styles.name, oneLine]} numberOfLines={1}>
               {displayName}
             </Text>
             {verified ? (
@@ -94,12 +72,7 @@ export function StreamerInfoStrip({
         <FollowButton channelId={channelId} slug={slug} />
       </View>
       {tags.length > 0 ? (
-        <ScrollView
-          testID="streamer-tags"
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.tags}
-        >
+        <ScrollView testID="streamer-tags" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
           {tags.map((tag, i) => (
             <View key={`${i}-${tag}`} style={styles.tag}>
               <Text face="medium" size={11} color="secondary">

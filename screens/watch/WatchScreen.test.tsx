@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { channel, deferred, settle, type Deferred } from '@/testing/ui';
-import { REFRESH_MS, WatchScreen } from '@/screens/watch/WatchScreen';
 import { fetchChannel } from '@/data/channels';
 import { fetchCurrentStream, type CurrentStream } from '@/data/streams';
 import type { Channel } from '@/data/types';
+import { REFRESH_MS, WatchScreen } from '@/screens/watch/WatchScreen';
+import { channel, deferred, settle, type Deferred } from '@/testing/ui';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('@/testing/ui').iconModule());
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadView } from '@/components/LoadView';
 import { StackHeader } from '@/components/StackHeader';
-import { StreamerInfoStrip } from '@/screens/watch/StreamerInfoStrip';
 import { useChannel } from '@/data/useChannel';
 import { useCurrentStream } from '@/data/useCurrentStream';
-import { paths } from '@/navigation/paths';
 import { LiveChat } from '@/live/chat/LiveChat';
 import { LiveLikes } from '@/live/likes/LiveLikes';
 import { VideoPlayer } from '@/live/player/VideoPlayer';
+import { paths } from '@/navigation/paths';
+import { StreamerInfoStrip } from '@/screens/watch/StreamerInfoStrip';
 import { colors, space } from '@/theme';
 import { fittedVideoWidth, headerHeight, useWide } from '@/theme/layout';
 

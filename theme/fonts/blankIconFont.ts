@@ -38,14 +38,54 @@ export function blankIconFont(): Uint8Array {
 
   const tables: Record<string, Uint8Array> = {
     'OS/2': u16([
-      4, EM, 400, 5, 0,
-      650, 700, 0, 140, 650, 700, 0, 480, 50, 250, 0,
-      0, 0, 0, 0, 0, // panose
-      0, 0, 0x1000, 0, 0, 0, 0, 0, // Unicode ranges: private use
-      0x4b4c, 0x4452, 0xc0, 0xe000, 0xf8ff, // vendor, fsSelection (regular, typo metrics), first and last char
-      EM, 0, 0, EM, 0, // typo ascender, descender, line gap; win ascent, descent
-      0, 0, 0, 0, // code pages
-      0, 0, 0, 0x20, 0,
+      4,
+      EM,
+      400,
+      5,
+      0,
+      650,
+      700,
+      0,
+      140,
+      650,
+      700,
+      0,
+      480,
+      50,
+      250,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0, // panose
+      0,
+      0,
+      0x1000,
+      0,
+      0,
+      0,
+      0,
+      0, // Unicode ranges: private use
+      0x4b4c,
+      0x4452,
+      0xc0,
+      0xe000,
+      0xf8ff, // vendor, fsSelection (regular, typo metrics), first and last char
+      EM,
+      0,
+      0,
+      EM,
+      0, // typo ascender, descender, line gap; win ascent, descent
+      0,
+      0,
+      0,
+      0, // code pages
+      0,
+      0,
+      0,
+      0x20,
+      0,
     ]),
     cmap: concat(u16([0, 2, 3, 1, 0, 20, 3, 10, 0, 20 + format4.length]), format4, format13),
     // Glyph data must not be empty; both glyphs have no outline.

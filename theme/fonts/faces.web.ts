@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
 
-import { webFaceFiles } from './webFontFiles';
 import { faceRanges } from './fontSubsets';
 import { declareIconFaces } from './iconFaces';
+import { webFaceFiles } from './webFontFiles';
 
 // The text styles name each face followed by `<face>_fallback` (theme/index.ts).
 // On the web nothing waits for the faces: text is drawn at once in a local
@@ -51,9 +51,7 @@ export function faceCss(): string {
   return Object.entries(webFaceFiles)
     .flatMap(([name, files]) =>
       (['core', 'latin', 'rest'] as const).map(
-        (part) =>
-          `@font-face{font-family:${name};src:url(${files[part]}) format("woff2");` +
-          `unicode-range:${faceRanges[name][part]};font-display:swap}`,
+        (part) => `@font-face{font-family:${name};src:url(${files[part]}) format("woff2");` + `unicode-range:${faceRanges[name][part]};font-display:swap}`,
       ),
     )
     .join('\n');

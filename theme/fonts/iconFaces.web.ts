@@ -1,7 +1,7 @@
 import { blankIconFontUrl } from './blankIconFont';
+import { iconRanges } from './fontSubsets';
 import type { IconSet } from './iconFaces';
 import { webIconFiles } from './webFontFiles';
-import { iconRanges } from './fontSubsets';
 
 // An icon draws its glyph only once expo-font reports the icon's family
 // loaded; until then it draws nothing and loads the family itself from its

@@ -20,6 +20,8 @@ export function isAppSource(path: string): boolean {
   // folder name here would read as an icon name).
   if (/^phone\//.test(path)) return false;
   const top = path.split('/')[0];
-  return !['node_modules', 'local-backend', 'bench', 'e2e', 'scripts', 'hermes', 'jest', 'robustness', 'supabase', 'dist'].includes(top) &&
-    !/(^|\/)(testing|__tests__)\//.test(path);
+  return (
+    !['node_modules', 'local-backend', 'bench', 'e2e', 'scripts', 'hermes', 'jest', 'robustness', 'supabase', 'dist'].includes(top) &&
+    !/(^|\/)(testing|__tests__)\//.test(path)
+  );
 }

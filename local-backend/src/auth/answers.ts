@@ -2,8 +2,9 @@
 // clients that send X-Supabase-Api-Version 2024-01-01 or later, the legacy
 // one otherwise; and an HTML page for what a browser opens directly.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { escapeHtml, sendJson, sendText } from '../http/respond';
+
 import { page } from './page';
+import { escapeHtml, sendJson, sendText } from '../http/respond';
 
 const API_VERSION_2024 = '2024-01-01';
 

@@ -2,12 +2,13 @@
 // provider's page is the demo provider's; without it no provider is enabled.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { redirect } from '../http/respond';
+
 import { fail } from './answers';
 import { PROVIDERS } from './demoProvider';
 import type { Flows } from './flows';
 import type { ChallengeMethod } from './pkce';
 import { isAllowedRedirect, type RedirectRules } from './redirects';
+import { redirect } from '../http/respond';
 
 export type AuthorizeDeps = { flows: Flows; siteUrl: () => string; redirects: RedirectRules; demoProvider: boolean };
 

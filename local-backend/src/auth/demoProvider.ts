@@ -3,13 +3,14 @@
 // and the page a sign-in lands on when it may not return to the app.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+
 import type { Queryable } from '../db';
-import { escapeHtml, redirect } from '../http/respond';
 import { htmlError, sendHtml } from './answers';
 import type { Flow, Flows } from './flows';
 import { page } from './page';
 import { withQuery } from './redirects';
 import { isUuid, loadUser, markSignIn } from './users';
+import { escapeHtml, redirect } from '../http/respond';
 
 export const PROVIDERS: Record<string, string> = { google: 'Google', discord: 'Discord', twitch: 'Twitch' };
 
@@ -85,7 +86,10 @@ ${buttons}
     sendHtml(
       res,
       200,
-      page('Sign-in could not return to the app', '<h1>Sign-in could not return to the app</h1><p>The app asked to come back to an address this project does not allow. Close this page and start again from the app.</p>'),
+      page(
+        'Sign-in could not return to the app',
+        '<h1>Sign-in could not return to the app</h1><p>The app asked to come back to an address this project does not allow. Close this page and start again from the app.</p>',
+      ),
     );
   }
 

@@ -1,6 +1,13 @@
 import { createFlows, type Flow } from './flows';
 
-const flow = (n: number): Flow => ({ provider: 'google', redirectTo: `kaldra://auth-callback?n=${n}`, challenge: 'c'.repeat(43), method: 'plain', createdAt: Date.now(), offline: false });
+const flow = (n: number): Flow => ({
+  provider: 'google',
+  redirectTo: `kaldra://auth-callback?n=${n}`,
+  challenge: 'c'.repeat(43),
+  method: 'plain',
+  createdAt: Date.now(),
+  offline: false,
+});
 
 test('sign-ins in progress and finished ones are kept up to the bound, the oldest going first', () => {
   const flows = createFlows(3);

@@ -2,6 +2,7 @@
 // (with a local stand-in for the provider's consent page), token refresh with
 // rotating refresh tokens, the current user, and sign-out.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Db } from '../db';
 import { sendJson } from '../http/respond';
 import { jwks, type JwtKeys } from '../jwt';
@@ -14,7 +15,6 @@ import { createSessions } from './sessions';
 import { settings } from './settings';
 import { token } from './token';
 import { createUserApi } from './user';
-
 
 export type AuthDeps = {
   db: Db;

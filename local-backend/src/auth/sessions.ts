@@ -1,6 +1,7 @@
 // Sessions and their tokens: a short-lived access token (a JWT) and a
 // rotating refresh token, kept in auth.sessions and auth.refresh_tokens.
 import { randomInt } from 'node:crypto';
+
 import type { Db } from '../db';
 import { signJwt, type Claims, type JwtKeys } from '../jwt';
 import { loadUser, userJson, type UserJson } from './users';
@@ -19,9 +20,7 @@ export type SessionDeps = {
   accessTokenTtl?: number;
 };
 
-export type Refresh =
-  | { ok: true; session: SessionJson }
-  | { ok: false; error: 'refresh_token_not_found' | 'refresh_token_already_used' };
+export type Refresh = { ok: true; session: SessionJson } | { ok: false; error: 'refresh_token_not_found' | 'refresh_token_already_used' };
 
 export type SessionJson = {
   access_token: string;
@@ -83,10 +82,10 @@ export function createSessions(deps: SessionDeps) {
   async function createSession(userId: string, provider: string, accessTokenTtl?: number) {
     const token = newRefreshToken();
     const sessionId = await db.transaction(async (tx) => {
-      const s = await tx.query<{ id: string }>(
-        'insert into auth.sessions (user_id, provider) values ($1::text::uuid, $2) returning id::text',
-        [userId, provider],
-      );
+      const s = await tx.query<{ id: string }>('insert into auth.sessions (user_id, provider) values ($1::text::uuid, $2) returning id::text', [
+        userId,
+        provider,
+      ]);
       const id = s.rows[0].id;
       await tx.query('insert into auth.refresh_tokens (token, session_id, user_id) values ($1, $2::text::uuid, $3::text::uuid)', [token, id, userId]);
       return id;
@@ -129,10 +128,12 @@ export function createSessions(deps: SessionDeps) {
       }
       const next = newRefreshToken();
       await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1', [given]);
-      await tx.query(
-        'insert into auth.refresh_tokens (token, session_id, user_id, parent) values ($1, $2::text::uuid, $3::text::uuid, $4)',
-        [next, row.session_id, row.user_id, given],
-      );
+      await tx.query('insert into auth.refresh_tokens (token, session_id, user_id, parent) values ($1, $2::text::uuid, $3::text::uuid, $4)', [
+        next,
+        row.session_id,
+        row.user_id,
+        given,
+      ]);
       await tx.query('update auth.sessions set refreshed_at = now() where id = $1::text::uuid', [row.session_id]);
       return { token: next, ...found };
     });
@@ -141,8 +142,7 @@ export function createSessions(deps: SessionDeps) {
     return session ? { ok: true, session } : { ok: false, error: 'refresh_token_not_found' };
   }
 
-  const sessionExists = async (id: string) =>
-    (await db.query('select 1 from auth.sessions where id = $1::text::uuid', [id])).rows.length > 0;
+  const sessionExists = async (id: string) => (await db.query('select 1 from auth.sessions where id = $1::text::uuid', [id])).rows.length > 0;
 
   /** Ends sessions of a user: all of them, one, or all but one. */
   async function endSessions(userId: string, scope: 'global' | 'local' | 'others', sessionId: string | null): Promise<void> {

@@ -1,12 +1,13 @@
 // POST /token: a PKCE code exchanged for a session, or a refresh token for
 // the next access token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLarge, readBody } from '../http/body';
-import { sendJson } from '../http/respond';
+
 import { fail } from './answers';
 import { FLOW_STATE_EXPIRY_MS, type Flows } from './flows';
 import { pkceMatches } from './pkce';
 import { REFRESH_TOKEN_FORM, type Sessions } from './sessions';
+import { BodyTooLarge, readBody } from '../http/body';
+import { sendJson } from '../http/respond';
 
 const REFRESH_MESSAGES = {
   refresh_token_not_found: 'Invalid Refresh Token: Refresh Token Not Found',

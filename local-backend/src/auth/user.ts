@@ -1,6 +1,7 @@
 // The signed-in user's own endpoints: GET /user and POST /logout, both on a
 // bearer access token whose session still exists.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Db } from '../db';
 import { sendEmpty, sendJson } from '../http/respond';
 import { checkJwt, type Claims, type JwtKeys, type JwtProblem } from '../jwt';

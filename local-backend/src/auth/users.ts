@@ -1,5 +1,6 @@
 // The users of auth.users, as the auth API shows them.
 import { createHash } from 'node:crypto';
+
 import type { Queryable } from '../db';
 
 export type UserRow = {

@@ -1,6 +1,7 @@
 // Who may open a chat socket, and into which room: decided before the
 // handshake completes, so a viewer is in the room by the time its socket opens.
 import type { IncomingMessage } from 'node:http';
+
 import type { Queryable } from '../db';
 import type { Claims } from '../jwt';
 import { splitTarget } from '../requestLog';

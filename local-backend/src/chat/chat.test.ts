@@ -103,7 +103,17 @@ test.each([
   [
     'subscriber with marks and colour',
     FIX.fan,
-    { username: 'Fan Fi', color: '#33ccff', is_owner: false, is_mod: false, kdr_plus: true, is_founder: true, is_ambassador: true, is_subscriber: true, sub_months: 7 },
+    {
+      username: 'Fan Fi',
+      color: '#33ccff',
+      is_owner: false,
+      is_mod: false,
+      kdr_plus: true,
+      is_founder: true,
+      is_ambassador: true,
+      is_subscriber: true,
+      sub_months: 7,
+    },
   ],
   [
     'channel owner (also listed as moderator)',
@@ -168,7 +178,12 @@ test('over-long lines are refused and floods are cut to three lines a second', a
   for (let i = 0; i < 10; i++) fan.say(`spam ${i}`);
   await until(() => fan.events().some((f) => f.code === 'rate_limited'));
   await sleep(100);
-  expect(fan.events().filter((f) => f.type === 'msg').map((f) => f.body)).toEqual(['spam 0', 'spam 1', 'spam 2']);
+  expect(
+    fan
+      .events()
+      .filter((f) => f.type === 'msg')
+      .map((f) => f.body),
+  ).toEqual(['spam 0', 'spam 1', 'spam 2']);
 
   await sleep(1100);
   fan.say('calm again');
@@ -219,7 +234,14 @@ test('a burst of joins: the room hears its count a few times a second, not once 
 describe('socket limits', () => {
   let limited: Awaited<ReturnType<typeof startChatServer>>;
   beforeAll(async () => {
-    limited = await startChatServer({ host: '127.0.0.1', port: 0, db, verifyJwt: (t) => verifyJwt(t, SECRET), demoChatter: false, limits: { perAddress: 3, perViewer: 2 } });
+    limited = await startChatServer({
+      host: '127.0.0.1',
+      port: 0,
+      db,
+      verifyJwt: (t) => verifyJwt(t, SECRET),
+      demoChatter: false,
+      limits: { perAddress: 3, perViewer: 2 },
+    });
   });
   afterAll(async () => {
     await limited.close();
@@ -277,7 +299,7 @@ describe('the rate limit across reconnects', () => {
     }
     expect(lines.length).toBeGreaterThanOrEqual(3);
     // Four lines all taken within one second would break the limit, however the rounds fell.
-    const tooClose: typeof lines[] = [];
+    const tooClose: (typeof lines)[] = [];
     const pick = (from: number, chosen: typeof lines) => {
       if (chosen.length === 4) {
         const span = Math.max(...chosen.map((l) => l.echoed)) - Math.min(...chosen.map((l) => l.sent));

@@ -51,7 +51,7 @@ const RAIDERS = ['StarlitSteve', 'MapleMachina', 'DuskDrifter', 'PebbleParade'];
 
 /** One demo event: mostly chat lines, now and then a subscription or a raid. */
 export function demoEvent(emotes: Emote[], rand: () => number = Math.random): ChatEvent {
-  const pick = <T,>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
+  const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
   const roll = rand();
   const base = { id: randomUUID(), ts: Date.now() };
   if (roll < 0.04) {

@@ -10,8 +10,8 @@ import type { Claims } from '../jwt';
 import type { RequestLog } from '../requestLog';
 import { admit, type Admission } from './admission';
 import { demoEvent } from './demo';
-import { globalEmotes, onFrame } from './lines';
 import { CLOSE_TOO_MANY, createSocketCounts, SOCKET_LIMITS, type SocketLimits } from './limits';
+import { globalEmotes, onFrame } from './lines';
 import { createRooms, toRoom, type Client, type Room } from './rooms';
 
 export type ChatServerOptions = {
@@ -65,20 +65,23 @@ export async function startChatServer(opts: ChatServerOptions): Promise<ChatServ
 
   const scheduleDemo = (room: Room) => {
     if (closed || !opts.demoChatter || room.demoTimer || room.clients.size === 0) return;
-    room.demoTimer = setTimeout(async () => {
-      room.demoTimer = null;
-      if (room.clients.size === 0) return;
-      try {
-        const live = await db.query<{ is_live: boolean }>('select is_live from public.channels where id = $1', [room.channelId]);
-        if (live.rows[0]?.is_live) {
-          const emotes = [...(await globalEmotes(db))].map(([code, image_url]) => ({ code, image_url }));
-          toRoom(room, demoEvent(emotes));
+    room.demoTimer = setTimeout(
+      async () => {
+        room.demoTimer = null;
+        if (room.clients.size === 0) return;
+        try {
+          const live = await db.query<{ is_live: boolean }>('select is_live from public.channels where id = $1', [room.channelId]);
+          if (live.rows[0]?.is_live) {
+            const emotes = [...(await globalEmotes(db))].map(([code, image_url]) => ({ code, image_url }));
+            toRoom(room, demoEvent(emotes));
+          }
+        } catch {
+          // The database may be closing with the server.
         }
-      } catch {
-        // The database may be closing with the server.
-      }
-      scheduleDemo(room);
-    }, 1000 + Math.random() * 3000);
+        scheduleDemo(room);
+      },
+      1000 + Math.random() * 3000,
+    );
   };
 
   const enter = (ws: WebSocket, admission: Admission, place: ReturnType<typeof counts.take>) => {
@@ -136,7 +139,7 @@ export async function startChatServer(opts: ChatServerOptions): Promise<ChatServ
     }
   }, PING_EVERY_MS);
   // Node timers can be unref'd; the DOM typings of setInterval don't know it.
-  ((pinger as unknown) as { unref?: () => void }).unref?.();
+  (pinger as unknown as { unref?: () => void }).unref?.();
 
   const port = await listen(server, opts.host, opts.port).catch((e) => {
     clearInterval(pinger);

@@ -29,7 +29,7 @@ export function createSocketCounts(limits: SocketLimits) {
       if (holder.sockets === 0 && viewers.get(viewerId) === holder) forgetLater(viewerId, holder);
     }, wait);
     // Node timers can be unref'd; the DOM typings of setTimeout don't know it.
-    ((holder.expiry as unknown) as { unref?: () => void }).unref?.();
+    (holder.expiry as unknown as { unref?: () => void }).unref?.();
   };
 
   /** Takes a place for a socket; null when the address or the viewer holds all it may. */

@@ -1,6 +1,7 @@
 // A viewer's chat line: the checks it must pass, and the event the room gets,
 // with the sender's badges and the global emotes it uses.
 import { randomUUID } from 'node:crypto';
+
 import type { Queryable } from '../db';
 import type { ChatEvent, Emote } from './demo';
 import { SEND_WINDOW_MS } from './limits';
@@ -106,7 +107,5 @@ export function onFrame(db: Queryable, room: Room, c: Client, text: string): voi
     return;
   }
   const viewer = c.viewer;
-  room.queue = room.queue
-    .then(async () => toRoom(room, await chatLine(db, room, viewer, body)))
-    .catch(() => {});
+  room.queue = room.queue.then(async () => toRoom(room, await chatLine(db, room, viewer, body))).catch(() => {});
 }

@@ -50,7 +50,7 @@ function presence(room: Room): void {
     presence(room);
   }, wait);
   // Node timers can be unref'd; the DOM typings of setTimeout don't know it.
-  ((room.presenceTimer as unknown) as { unref?: () => void }).unref?.();
+  (room.presenceTimer as unknown as { unref?: () => void }).unref?.();
 }
 
 function stopTimers(room: Room): void {

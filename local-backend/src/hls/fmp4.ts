@@ -46,9 +46,19 @@ function trak(id: number, timescale: number, handler: 'vide' | 'soun', size: [nu
     'tkhd',
     0,
     0x000003, // enabled, in the movie
-    u32(0), u32(0), u32(id), u32(0), u32(0), zeros(8),
-    u16(0), u16(0), u16(handler === 'soun' ? 0x0100 : 0), u16(0),
-    MATRIX, u32(size[0] << 16), u32(size[1] << 16),
+    u32(0),
+    u32(0),
+    u32(id),
+    u32(0),
+    u32(0),
+    zeros(8),
+    u16(0),
+    u16(0),
+    u16(handler === 'soun' ? 0x0100 : 0),
+    u16(0),
+    MATRIX,
+    u32(size[0] << 16),
+    u32(size[1] << 16),
   );
   const mdhd = fullBox('mdhd', 0, 0, u32(0), u32(0), u32(timescale), u32(0), u16(LANGUAGE_UND), u16(0));
   const name = handler === 'vide' ? 'VideoHandler' : 'SoundHandler';
@@ -69,12 +79,18 @@ function avc1({ sps, pps, width, height }: TrackInfo['video']): Buffer {
   const avcC = box('avcC', u8(1, sps[1], sps[2], sps[3], 0xff, 0xe1), u16(sps.length), sps, u8(1), u16(pps.length), pps);
   return box(
     'avc1',
-    zeros(6), u16(1), // reserved, data reference index
+    zeros(6),
+    u16(1), // reserved, data reference index
     zeros(16),
-    u16(width), u16(height),
-    u32(0x00480000), u32(0x00480000), u32(0), u16(1), // 72 dpi both ways, one frame per sample
+    u16(width),
+    u16(height),
+    u32(0x00480000),
+    u32(0x00480000),
+    u32(0),
+    u16(1), // 72 dpi both ways, one frame per sample
     zeros(32), // compressor name
-    u16(0x0018), u16(0xffff),
+    u16(0x0018),
+    u16(0xffff),
     avcC,
   );
 }
@@ -92,7 +108,8 @@ function mp4a({ config, sampleRate, channels }: TrackInfo['audio']): Buffer {
     0,
     descriptor(
       0x03, // ES descriptor
-      u16(AUDIO_TRACK), u8(0),
+      u16(AUDIO_TRACK),
+      u8(0),
       descriptor(0x04, u8(0x40, 0x15, 0, 0, 0), u32(0), u32(0), descriptor(0x05, config)), // AAC, audio stream
       descriptor(0x06, u8(0x02)),
     ),
@@ -103,10 +120,7 @@ function mp4a({ config, sampleRate, channels }: TrackInfo['audio']): Buffer {
 export function initSegment(tracks: TrackInfo): Buffer {
   const { video, audio } = tracks;
   const ftyp = box('ftyp', Buffer.from('iso6', 'latin1'), u32(0), ...['iso6', 'isom', 'avc1', 'mp41'].map((b) => Buffer.from(b, 'latin1')));
-  const mvhd = fullBox(
-    'mvhd', 0, 0,
-    u32(0), u32(0), u32(1000), u32(0), u32(0x00010000), u16(0x0100), zeros(10), MATRIX, zeros(24), u32(AUDIO_TRACK + 1),
-  );
+  const mvhd = fullBox('mvhd', 0, 0, u32(0), u32(0), u32(1000), u32(0), u32(0x00010000), u16(0x0100), zeros(10), MATRIX, zeros(24), u32(AUDIO_TRACK + 1));
   const vmhd = fullBox('vmhd', 0, 0x000001, zeros(8));
   const smhd = fullBox('smhd', 0, 0, zeros(4));
   const trex = (id: number) => fullBox('trex', 0, 0, u32(id), u32(1), u32(0), u32(0), u32(0));

@@ -86,8 +86,7 @@ export function livePlaylist(now: number, { skip = false }: { skip?: boolean } =
 
 export type Directives =
   /** Answer once part `waitFor` is out (none: at once), as a delta update when `skip`. */
-  | { ok: true; waitFor: number | null; skip: boolean }
-  | { ok: false; reason: string };
+  { ok: true; waitFor: number | null; skip: boolean } | { ok: false; reason: string };
 
 const WHOLE = /^\d{1,15}$/;
 

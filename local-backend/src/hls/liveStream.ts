@@ -56,8 +56,7 @@ export function liveStream(media: LoopMedia): LiveStream {
     );
   };
 
-  const segment = (msn: number) =>
-    Buffer.concat(Array.from({ length: PARTS_PER_SEGMENT }, (_, i) => part(msn * PARTS_PER_SEGMENT + i)));
+  const segment = (msn: number) => Buffer.concat(Array.from({ length: PARTS_PER_SEGMENT }, (_, i) => part(msn * PARTS_PER_SEGMENT + i)));
 
   return { init, part, segment };
 }

@@ -74,7 +74,7 @@ const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 1600
 function readAudio(stream: Buffer): LoopMedia['audio'] {
   const frames: Buffer[] = [];
   let header: { objectType: number; rateIndex: number; channels: number } | undefined;
-  for (let at = 0; at + 7 <= stream.length; ) {
+  for (let at = 0; at + 7 <= stream.length;) {
     if (stream[at] !== 0xff || (stream[at + 1] & 0xf0) !== 0xf0) throw new Error(`the live audio lost ADTS sync at byte ${at}`);
     const headerLength = stream[at + 1] & 1 ? 7 : 9;
     const length = ((stream[at + 3] & 0x03) << 11) | (stream[at + 4] << 3) | (stream[at + 5] >> 5);

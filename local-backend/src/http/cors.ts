@@ -7,8 +7,7 @@ const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Headers':
     'authorization, apikey, content-type, x-client-info, prefer, accept-profile, content-profile, range, x-supabase-api-version, x-retry-count, x-test-scope',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, PUT, OPTIONS',
-  'Access-Control-Expose-Headers':
-    'content-range, content-location, preference-applied, x-supabase-api-version, retry-after, content-length, accept-ranges',
+  'Access-Control-Expose-Headers': 'content-range, content-location, preference-applied, x-supabase-api-version, retry-after, content-length, accept-ranges',
   'Access-Control-Max-Age': '86400',
 };
 

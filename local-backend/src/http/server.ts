@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+
 import type { Faults, ServerName } from '../faults';
 import { splitTarget, testScope, type RequestLog } from '../requestLog';
 import { BodyTooLarge } from './body';
@@ -78,8 +79,7 @@ export function createHttpServer(o: HttpServerOptions): Server {
       if (e instanceof BodyTooLarge && !res.headersSent) {
         endAfterBody(req);
         sendJson(res, 413, { message: 'Payload too large' }, { Connection: 'close' });
-      }
-      else (o.onError ?? internalError)(res, e);
+      } else (o.onError ?? internalError)(res, e);
     }
   });
   const { upgrade } = o;

@@ -2,6 +2,7 @@
 // messages, or one event whose body is the payload. Every message of a batch
 // is checked before any is sent, as the service's changeset does.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { readBytes } from '../http/body';
 import { sendEmpty, sendJson } from '../http/respond';
 import { bearerToken } from '../requestAuth';

@@ -1,6 +1,7 @@
 // The joined channels: which socket is a member of which topic, what each
 // member is sent (replies, broadcasts, presence), and how a membership ends.
 import type { WebSocket } from 'ws';
+
 import type { Claims } from '../jwt';
 import { encodeMessage, encodeUserBroadcast, type PhxMessage, type UserBroadcast, type Vsn } from './wire';
 
@@ -156,7 +157,7 @@ export function createMembers() {
       },
       Math.max(0, Math.min(left, MAX_CONFIRM_MS)),
     );
-    ((m.expiryTimer as unknown) as { unref?: () => void }).unref?.();
+    (m.expiryTimer as unknown as { unref?: () => void }).unref?.();
   };
 
   /** Joined members per topic. */

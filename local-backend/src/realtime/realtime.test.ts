@@ -1,8 +1,7 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
 import { createHttpServer } from '../http/server';
@@ -182,8 +181,20 @@ describe('REST broadcast', () => {
       422,
       { errors: { messages: [{}, { payload: ["can't be blank"] }] } },
     ],
-    ['422 for a payload that is not an object', () => ({ apikey: ANON }), { messages: [like({ payload: [1] })] }, 422, { errors: { messages: [{ payload: ['is invalid'] }] } }],
-    ['422 for a message without a topic', () => ({ apikey: ANON }), { messages: [like({ topic: undefined })] }, 422, { errors: { messages: [{ topic: ["can't be blank"] }] } }],
+    [
+      '422 for a payload that is not an object',
+      () => ({ apikey: ANON }),
+      { messages: [like({ payload: [1] })] },
+      422,
+      { errors: { messages: [{ payload: ['is invalid'] }] } },
+    ],
+    [
+      '422 for a message without a topic',
+      () => ({ apikey: ANON }),
+      { messages: [like({ topic: undefined })] },
+      422,
+      { errors: { messages: [{ topic: ["can't be blank"] }] } },
+    ],
   ])('%s', async (_label, headers, body, status, answer) => {
     const res = await post(headers(), body);
     expect(res.status).toBe(status);
@@ -229,7 +240,15 @@ describe('raw protocol', () => {
   test('join, heartbeat and unknown topics get Phoenix replies', async () => {
     const { ws, frames, open } = rawSocket();
     await open;
-    ws.send(JSON.stringify(['1', '1', 'realtime:room', 'phx_join', { config: { broadcast: { self: false }, presence: { enabled: false }, postgres_changes: [], private: false } }]));
+    ws.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:room',
+        'phx_join',
+        { config: { broadcast: { self: false }, presence: { enabled: false }, postgres_changes: [], private: false } },
+      ]),
+    );
     ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
     ws.send(JSON.stringify(['9', '3', 'realtime:nope', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]));
     ws.send('not json');
@@ -280,7 +299,13 @@ describe('raw protocol', () => {
     }
     const events = (frames: unknown[]) => frames.map((f) => f as unknown[]).filter((f) => f[2] === 'realtime:exp' && f[3] !== 'phx_reply');
     expect(events(lapsing.frames)).toEqual([
-      ['1', null, 'realtime:exp', 'system', { message: expect.stringMatching(/^Token has expired \d+ seconds ago$/), status: 'error', extension: 'system', channel: 'exp' }],
+      [
+        '1',
+        null,
+        'realtime:exp',
+        'system',
+        { message: expect.stringMatching(/^Token has expired \d+ seconds ago$/), status: 'error', extension: 'system', channel: 'exp' },
+      ],
       ['1', '1', 'realtime:exp', 'phx_close', {}],
     ]);
     expect(events(renewed.frames)).toEqual([]);
@@ -327,7 +352,14 @@ describe('presence', () => {
 });
 
 describe('quotas, answered as the service answers them', () => {
-  const quotas = { connectionsPerAddress: 2, socketsPerAddress: 3, channelsPerSocket: 2, messagesPerSecond: 5, maxPayloadBytes: 1000, maxUnreadBytes: 64 * 1024 };
+  const quotas = {
+    connectionsPerAddress: 2,
+    socketsPerAddress: 3,
+    channelsPerSocket: 2,
+    messagesPerSecond: 5,
+    maxPayloadBytes: 1000,
+    maxUnreadBytes: 64 * 1024,
+  };
   let limited: ReturnType<typeof createRealtime>;
   let limitedServer: Server;
   let at = '';
@@ -419,7 +451,10 @@ describe('quotas, answered as the service answers them', () => {
     push('2', 2000);
     push('3', 10);
     await until(() => replyTo(sender, '3') !== undefined);
-    expect([replyTo(sender, '2'), replyTo(sender, '3')]).toEqual([{ status: 'error', response: 'payload_size_exceeded' }, { status: 'ok', response: {} }]);
+    expect([replyTo(sender, '2'), replyTo(sender, '3')]).toEqual([
+      { status: 'error', response: 'payload_size_exceeded' },
+      { status: 'ok', response: {} },
+    ]);
     await until(() => listener.frames.some((f) => f[0] === 'binary'));
     expect(listener.frames.filter((f) => f[0] === 'binary')).toHaveLength(1);
   });
@@ -453,7 +488,11 @@ describe('quotas, answered as the service answers them', () => {
     // The kernel's buffers take some megabytes before anything stays unread in the server.
     let posts = 0;
     while (limited.openChannels()['realtime:slow'] === 2 && posts < 200) {
-      const res = await fetch(`http://${at}/realtime/v1/api/broadcast`, { method: 'POST', headers: { apikey: ANON, 'content-type': 'application/json' }, body: batch });
+      const res = await fetch(`http://${at}/realtime/v1/api/broadcast`, {
+        method: 'POST',
+        headers: { apikey: ANON, 'content-type': 'application/json' },
+        body: batch,
+      });
       expect(res.status).toBe(202);
       posts++;
     }

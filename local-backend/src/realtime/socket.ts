@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData } from 'ws';
+
 import { splitTarget } from '../requestLog';
 import { reply, send, type Conn, type Member, type Members } from './members';
 import { createRate, QUOTAS, REFUSALS, type Rate, type RealtimeQuotas } from './quotas';
@@ -172,17 +173,20 @@ export function createSockets(deps: SocketDeps) {
     }
   };
 
-  const idleTimer = setInterval(() => {
-    const now = Date.now();
-    for (const conn of conns) {
-      if (now - conn.lastSeen > deps.idleTimeoutMs) {
-        conn.ws.terminate();
-        dropConn(conn);
+  const idleTimer = setInterval(
+    () => {
+      const now = Date.now();
+      for (const conn of conns) {
+        if (now - conn.lastSeen > deps.idleTimeoutMs) {
+          conn.ws.terminate();
+          dropConn(conn);
+        }
       }
-    }
-  }, Math.min(5000, Math.max(50, Math.floor(deps.idleTimeoutMs / 4))));
+    },
+    Math.min(5000, Math.max(50, Math.floor(deps.idleTimeoutMs / 4))),
+  );
   // Node timers can be unref'd; the DOM typings of setInterval don't know it.
-  ((idleTimer as unknown) as { unref?: () => void }).unref?.();
+  (idleTimer as unknown as { unref?: () => void }).unref?.();
 
   const rejectUpgrade = (socket: Duplex, status: number, text: string, body: string) => {
     socket.end(

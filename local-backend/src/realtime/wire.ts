@@ -22,8 +22,7 @@ const KIND_USER_BROADCAST = 4;
 const ENC_BINARY = 0;
 const ENC_JSON = 1;
 
-const toBuffer = (data: RawData): Buffer =>
-  Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+const toBuffer = (data: RawData): Buffer => (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data));
 
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 
@@ -114,12 +113,6 @@ export function encodeUserBroadcast(topic: string, b: UserBroadcast): Buffer | s
     });
   }
   const body = isRaw ? (b.payload as Buffer) : Buffer.from(JSON.stringify(b.payload ?? {}), 'utf8');
-  const header = Buffer.from([
-    KIND_USER_BROADCAST,
-    topicBytes.length,
-    eventBytes.length,
-    0,
-    isRaw ? ENC_BINARY : ENC_JSON,
-  ]);
+  const header = Buffer.from([KIND_USER_BROADCAST, topicBytes.length, eventBytes.length, 0, isRaw ? ENC_BINARY : ENC_JSON]);
   return Buffer.concat([header, topicBytes, eventBytes, body]);
 }

@@ -3,6 +3,7 @@
 // the answers the hosted service gives: data, status, count, and the error
 // body for each way of getting a request wrong.
 import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { startRestHarness, type RestHarness } from '../../test/restHarness';
 
 const FIXTURE = `
@@ -134,20 +135,44 @@ describe('reads: the query and filter builders', () => {
     // modifiers
     ['order, several keys', () => books().select('id').order('rating', { ascending: false }).order('id', { ascending: false }), { data: [3, 1, 2, 4, 5] }],
     ['order with nulls first', () => books().select('id').order('pages', { nullsFirst: true }).limit(2), { data: [5, 3] }],
-    ['order by a related column', () => books().select('id, author:qb_authors!author_id(name)').not('author_id', 'is', null).order('author(name)', { ascending: false }).order('id'), { data: [4, 1, 2, 3] }],
+    [
+      'order by a related column',
+      () => books().select('id, author:qb_authors!author_id(name)').not('author_id', 'is', null).order('author(name)', { ascending: false }).order('id'),
+      { data: [4, 1, 2, 3] },
+    ],
     ['limit', () => books().select('id').order('id').limit(2), { data: [1, 2] }],
     ['range', () => books().select('id', { count: 'exact' }).order('id').range(1, 2), { status: 206, data: [2, 3], count: 5 }],
     ['single', () => books().select('title').eq('id', 2).single(), { data: { title: 'The Aleph' } }],
     ['maybeSingle with no row', () => books().select('title').eq('id', 99).maybeSingle(), { data: null, error: null }],
     ['stripNulls', () => books().select('id, editor_id, pages').eq('id', 3).stripNulls(), { data: [{ id: 3, pages: 66 }] }],
-    ['csv', () => books().select('id, title, tags').in('id', [1, 4]).order('id').csv(), { data: 'id,title,tags\n1,Ficciones,"{fiction,short}"\n4,"Near to the Wild Heart","{fiction,novel}"' }],
-    ['returns and overrideTypes change nothing on the wire', () => books().select('id').eq('id', 1).returns<{ id: number }[]>().overrideTypes<{ id: number }[]>(), { data: [1] }],
+    [
+      'csv',
+      () => books().select('id, title, tags').in('id', [1, 4]).order('id').csv(),
+      { data: 'id,title,tags\n1,Ficciones,"{fiction,short}"\n4,"Near to the Wild Heart","{fiction,novel}"' },
+    ],
+    [
+      'returns and overrideTypes change nothing on the wire',
+      () => books().select('id').eq('id', 1).returns<{ id: number }[]>().overrideTypes<{ id: number }[]>(),
+      { data: [1] },
+    ],
     ['retry(false) changes nothing for an answer that needs none', () => books().select('id').eq('id', 1).retry(false), { status: 200, data: [1] }],
     ['setHeader', () => books().select('id').setHeader('Prefer', 'count=exact').limit(1), { status: 206, count: 5 }],
-    ['geojson is not there without PostGIS', () => books().select('id').geojson(), { status: 406, error: failure('PGRST107', 'None of these media types are available: application/geo+json') }],
+    [
+      'geojson is not there without PostGIS',
+      () => books().select('id').geojson(),
+      { status: 406, error: failure('PGRST107', 'None of these media types are available: application/geo+json') },
+    ],
     ['explain is off on the hosted service', () => books().select('id').explain(), { status: 406, error: expect.objectContaining({ code: 'PGRST107' }) }],
-    ['abortSignal', () => books().select('id').abortSignal(AbortSignal.abort()), { status: 0, data: null, error: expect.objectContaining({ message: expect.stringContaining('AbortError') }) }],
-    ['schema of another name', () => h.client().schema('library').from('qb_books').select('id'), { status: 406, error: failure('PGRST106', 'Invalid schema: library', null, 'Only the following schemas are exposed: public') }],
+    [
+      'abortSignal',
+      () => books().select('id').abortSignal(AbortSignal.abort()),
+      { status: 0, data: null, error: expect.objectContaining({ message: expect.stringContaining('AbortError') }) },
+    ],
+    [
+      'schema of another name',
+      () => h.client().schema('library').from('qb_books').select('id'),
+      { status: 406, error: failure('PGRST106', 'Invalid schema: library', null, 'Only the following schemas are exposed: public') },
+    ],
   ])('%s', async (_label, run, want) => {
     expect(await answer(run, want)).toEqual(want);
   });
@@ -159,20 +184,101 @@ describe('reads: the query and filter builders', () => {
 
 describe('embedded resources', () => {
   test.each<[string, () => PromiseLike<any>, Answer]>([
-    ['a many-to-one through a named key column', () => books().select('id, author:author_id(name)').eq('id', 3), { data: [{ id: 3, author: { name: 'Ada' } }] }],
+    [
+      'a many-to-one through a named key column',
+      () => books().select('id, author:author_id(name)').eq('id', 3),
+      { data: [{ id: 3, author: { name: 'Ada' } }] },
+    ],
     ['a hint by key column', () => books().select('id, editor:qb_authors!editor_id(name)').eq('id', 1), { data: [{ id: 1, editor: { name: 'Ada' } }] }],
-    ['a hint by constraint name', () => books().select('id, editor:qb_authors!qb_books_editor_id_fkey(name)').eq('id', 2), { data: [{ id: 2, editor: { name: 'Clarice' } }] }],
-    ['a one-to-many as a list', () => books().select('id, qb_reviews(stars)').eq('id', 1).order('id', { referencedTable: 'qb_reviews' }), { data: [{ id: 1, qb_reviews: [{ stars: 5 }, { stars: 4 }] }] }],
-    ['a one-to-one as an object', () => books().select('id, qb_covers(color)').in('id', [2, 3]).order('id'), { data: [{ id: 2, qb_covers: { color: 'blue' } }, { id: 3, qb_covers: null }] }],
-    ['a filter on an embedded list leaves the parent rows', () => books().select('id, qb_reviews(stars)').eq('qb_reviews.stars', 5).lte('id', 3).order('id'), { data: [{ id: 1, qb_reviews: [{ stars: 5 }] }, { id: 2, qb_reviews: [{ stars: 5 }] }, { id: 3, qb_reviews: [] }] }],
-    ['!inner keeps only parents with a match', () => books().select('id, qb_reviews!inner(stars)').eq('qb_reviews.stars', 5).order('id'), { data: [{ id: 1, qb_reviews: [{ stars: 5 }] }, { id: 2, qb_reviews: [{ stars: 5 }] }] }],
+    [
+      'a hint by constraint name',
+      () => books().select('id, editor:qb_authors!qb_books_editor_id_fkey(name)').eq('id', 2),
+      { data: [{ id: 2, editor: { name: 'Clarice' } }] },
+    ],
+    [
+      'a one-to-many as a list',
+      () => books().select('id, qb_reviews(stars)').eq('id', 1).order('id', { referencedTable: 'qb_reviews' }),
+      { data: [{ id: 1, qb_reviews: [{ stars: 5 }, { stars: 4 }] }] },
+    ],
+    [
+      'a one-to-one as an object',
+      () => books().select('id, qb_covers(color)').in('id', [2, 3]).order('id'),
+      {
+        data: [
+          { id: 2, qb_covers: { color: 'blue' } },
+          { id: 3, qb_covers: null },
+        ],
+      },
+    ],
+    [
+      'a filter on an embedded list leaves the parent rows',
+      () => books().select('id, qb_reviews(stars)').eq('qb_reviews.stars', 5).lte('id', 3).order('id'),
+      {
+        data: [
+          { id: 1, qb_reviews: [{ stars: 5 }] },
+          { id: 2, qb_reviews: [{ stars: 5 }] },
+          { id: 3, qb_reviews: [] },
+        ],
+      },
+    ],
+    [
+      '!inner keeps only parents with a match',
+      () => books().select('id, qb_reviews!inner(stars)').eq('qb_reviews.stars', 5).order('id'),
+      {
+        data: [
+          { id: 1, qb_reviews: [{ stars: 5 }] },
+          { id: 2, qb_reviews: [{ stars: 5 }] },
+        ],
+      },
+    ],
     ['!left is the default made explicit', () => books().select('id, qb_covers!left(color)').eq('id', 3), { data: [{ id: 3, qb_covers: null }] }],
-    ['not is null on an embedding filters like an inner join', () => books().select('id, qb_covers(color)').not('qb_covers', 'is', null).order('id'), { data: [1, 2] }],
-    ['is null on an embedding keeps the parents without one', () => books().select('id, qb_covers(color)').is('qb_covers', null).order('id'), { data: [3, 4, 5] }],
-    ['order, limit and range on an embedded list', () => db.from('qb_authors').select('id, qb_books!author_id(id)').eq('id', 2).order('id', { referencedTable: 'qb_books', ascending: false }).limit(1, { referencedTable: 'qb_books' }), { data: [{ id: 2, qb_books: [{ id: 2 }] }] }],
-    ['range on an embedded list', () => db.from('qb_authors').select('id, qb_books!author_id(id)').eq('id', 2).order('id', { referencedTable: 'qb_books' }).range(1, 1, { referencedTable: 'qb_books' }), { data: [{ id: 2, qb_books: [{ id: 2 }] }] }],
-    ['or on an embedded list', () => books().select('id, qb_reviews(id)').eq('id', 1).or('id.eq.2,body.eq.superb', { referencedTable: 'qb_reviews' }).order('id', { referencedTable: 'qb_reviews' }), { data: [{ id: 1, qb_reviews: [{ id: 1 }, { id: 2 }] }] }],
-    ['nested embeds', () => db.from('qb_reviews').select('id, book:qb_books(title, author:qb_authors!author_id(name))').eq('id', 4), { data: [{ id: 4, book: { title: 'Notes on the Engine', author: { name: 'Ada' } } }] }],
+    [
+      'not is null on an embedding filters like an inner join',
+      () => books().select('id, qb_covers(color)').not('qb_covers', 'is', null).order('id'),
+      { data: [1, 2] },
+    ],
+    [
+      'is null on an embedding keeps the parents without one',
+      () => books().select('id, qb_covers(color)').is('qb_covers', null).order('id'),
+      { data: [3, 4, 5] },
+    ],
+    [
+      'order, limit and range on an embedded list',
+      () =>
+        db
+          .from('qb_authors')
+          .select('id, qb_books!author_id(id)')
+          .eq('id', 2)
+          .order('id', { referencedTable: 'qb_books', ascending: false })
+          .limit(1, { referencedTable: 'qb_books' }),
+      { data: [{ id: 2, qb_books: [{ id: 2 }] }] },
+    ],
+    [
+      'range on an embedded list',
+      () =>
+        db
+          .from('qb_authors')
+          .select('id, qb_books!author_id(id)')
+          .eq('id', 2)
+          .order('id', { referencedTable: 'qb_books' })
+          .range(1, 1, { referencedTable: 'qb_books' }),
+      { data: [{ id: 2, qb_books: [{ id: 2 }] }] },
+    ],
+    [
+      'or on an embedded list',
+      () =>
+        books()
+          .select('id, qb_reviews(id)')
+          .eq('id', 1)
+          .or('id.eq.2,body.eq.superb', { referencedTable: 'qb_reviews' })
+          .order('id', { referencedTable: 'qb_reviews' }),
+      { data: [{ id: 1, qb_reviews: [{ id: 1 }, { id: 2 }] }] },
+    ],
+    [
+      'nested embeds',
+      () => db.from('qb_reviews').select('id, book:qb_books(title, author:qb_authors!author_id(name))').eq('id', 4),
+      { data: [{ id: 4, book: { title: 'Notes on the Engine', author: { name: 'Ada' } } }] },
+    ],
     [
       'an ambiguous embedding lists its candidates',
       () => books().select('id, qb_authors(name)'),
@@ -182,17 +288,70 @@ describe('embedded resources', () => {
           'PGRST201',
           "Could not embed because more than one relationship was found for 'qb_books' and 'qb_authors'",
           [
-            { cardinality: 'many-to-one', embedding: 'qb_books with qb_authors', relationship: 'qb_books_author_id_fkey using qb_books(author_id) and qb_authors(id)' },
-            { cardinality: 'many-to-one', embedding: 'qb_books with qb_authors', relationship: 'qb_books_editor_id_fkey using qb_books(editor_id) and qb_authors(id)' },
+            {
+              cardinality: 'many-to-one',
+              embedding: 'qb_books with qb_authors',
+              relationship: 'qb_books_author_id_fkey using qb_books(author_id) and qb_authors(id)',
+            },
+            {
+              cardinality: 'many-to-one',
+              embedding: 'qb_books with qb_authors',
+              relationship: 'qb_books_editor_id_fkey using qb_books(editor_id) and qb_authors(id)',
+            },
           ],
           "Try changing 'qb_authors' to one of the following: 'qb_authors!qb_books_author_id_fkey', 'qb_authors!qb_books_editor_id_fkey'. Find the desired relationship in the 'details' key.",
         ),
       },
     ],
-    ['no relationship', () => books().select('id, qb_nothing(id)'), { status: 400, error: failure('PGRST200', "Could not find a relationship between 'qb_books' and 'qb_nothing' in the schema cache", "Searched for a foreign key relationship between 'qb_books' and 'qb_nothing' in the schema 'public', but no matches were found.") }],
-    ['a filter on a resource not embedded', () => books().select('id').eq('qb_reviews.stars', 5), { status: 400, error: failure('PGRST108', "'qb_reviews' is not an embedded resource in this request", null, "Verify that 'qb_reviews' is included in the 'select' query parameter.") }],
-    ['another operator on an embedding', () => books().select('id, qb_covers(color)').eq('qb_covers', 'red'), { status: 400, error: failure('PGRST120', "Bad operator on the 'qb_covers' embedded resource", 'Only is null or not is null filters are allowed on embedded resources') }],
-    ['a related order through a list', () => books().select('id, qb_reviews(stars)').order('qb_reviews(stars)'), { status: 400, error: failure('PGRST118', "A related order on 'qb_reviews' is not possible", "'qb_books' and 'qb_reviews' do not form a many-to-one or one-to-one relationship") }],
+    [
+      'no relationship',
+      () => books().select('id, qb_nothing(id)'),
+      {
+        status: 400,
+        error: failure(
+          'PGRST200',
+          "Could not find a relationship between 'qb_books' and 'qb_nothing' in the schema cache",
+          "Searched for a foreign key relationship between 'qb_books' and 'qb_nothing' in the schema 'public', but no matches were found.",
+        ),
+      },
+    ],
+    [
+      'a filter on a resource not embedded',
+      () => books().select('id').eq('qb_reviews.stars', 5),
+      {
+        status: 400,
+        error: failure(
+          'PGRST108',
+          "'qb_reviews' is not an embedded resource in this request",
+          null,
+          "Verify that 'qb_reviews' is included in the 'select' query parameter.",
+        ),
+      },
+    ],
+    [
+      'another operator on an embedding',
+      () => books().select('id, qb_covers(color)').eq('qb_covers', 'red'),
+      {
+        status: 400,
+        error: failure(
+          'PGRST120',
+          "Bad operator on the 'qb_covers' embedded resource",
+          'Only is null or not is null filters are allowed on embedded resources',
+        ),
+      },
+    ],
+    [
+      'a related order through a list',
+      () => books().select('id, qb_reviews(stars)').order('qb_reviews(stars)'),
+      {
+        status: 400,
+        error: failure(
+          'PGRST118',
+          "A related order on 'qb_reviews' is not possible",
+          "'qb_books' and 'qb_reviews' do not form a many-to-one or one-to-one relationship",
+        ),
+      },
+    ],
   ])('%s', async (_label, run, want) => {
     expect(await answer(run, want)).toEqual(want);
   });
@@ -200,23 +359,84 @@ describe('embedded resources', () => {
 
 describe('what a request can get wrong', () => {
   test.each<[string, () => PromiseLike<any>, Answer]>([
-    ['an unknown column in the select', () => books().select('id, titel'), { status: 400, error: failure('42703', 'column qb_books.titel does not exist', null, 'Perhaps you meant to reference the column "qb_books.title".') }],
-    ['an unknown column in a filter', () => books().select('id').eq('nope', 1), { status: 400, error: expect.objectContaining({ code: '42703', message: 'column qb_books.nope does not exist' }) }],
-    ['a value of the wrong type', () => books().select('id').eq('pages', 'many'), { status: 400, error: failure('22P02', 'invalid input syntax for type integer: "many"') }],
-    ['a pattern operator on a number', () => books().select('id').like('pages', '1*'), { status: 404, error: expect.objectContaining({ code: '42883', message: 'operator does not exist: integer ~~ unknown' }) }],
-    ['a range operator on a number', () => books().select('id').rangeAdjacent('pages', '[1,2)'), { status: 404, error: expect.objectContaining({ code: '42883', message: 'operator does not exist: integer -|- unknown' }) }],
-    ['an unknown operator, which a table does not take as a plain parameter', () => books().select('id').filter('pages', 'about', '3'), { status: 400, error: failure('PGRST100', '"failed to parse filter (about.3)" (line 1, column 1)', 'unexpected "a" expecting "not" or operator (eq, gt, ...)') }],
-    ['an unknown operator on an embedded path', () => books().select('id, qb_reviews(id)').filter('qb_reviews.stars', 'about', '3'), { status: 400, error: failure('PGRST100', '"failed to parse filter (about.3)" (line 1, column 1)', 'unexpected "a" expecting "not" or operator (eq, gt, ...)') }],
+    [
+      'an unknown column in the select',
+      () => books().select('id, titel'),
+      { status: 400, error: failure('42703', 'column qb_books.titel does not exist', null, 'Perhaps you meant to reference the column "qb_books.title".') },
+    ],
+    [
+      'an unknown column in a filter',
+      () => books().select('id').eq('nope', 1),
+      { status: 400, error: expect.objectContaining({ code: '42703', message: 'column qb_books.nope does not exist' }) },
+    ],
+    [
+      'a value of the wrong type',
+      () => books().select('id').eq('pages', 'many'),
+      { status: 400, error: failure('22P02', 'invalid input syntax for type integer: "many"') },
+    ],
+    [
+      'a pattern operator on a number',
+      () => books().select('id').like('pages', '1*'),
+      { status: 404, error: expect.objectContaining({ code: '42883', message: 'operator does not exist: integer ~~ unknown' }) },
+    ],
+    [
+      'a range operator on a number',
+      () => books().select('id').rangeAdjacent('pages', '[1,2)'),
+      { status: 404, error: expect.objectContaining({ code: '42883', message: 'operator does not exist: integer -|- unknown' }) },
+    ],
+    [
+      'an unknown operator, which a table does not take as a plain parameter',
+      () => books().select('id').filter('pages', 'about', '3'),
+      {
+        status: 400,
+        error: failure('PGRST100', '"failed to parse filter (about.3)" (line 1, column 1)', 'unexpected "a" expecting "not" or operator (eq, gt, ...)'),
+      },
+    ],
+    [
+      'an unknown operator on an embedded path',
+      () => books().select('id, qb_reviews(id)').filter('qb_reviews.stars', 'about', '3'),
+      {
+        status: 400,
+        error: failure('PGRST100', '"failed to parse filter (about.3)" (line 1, column 1)', 'unexpected "a" expecting "not" or operator (eq, gt, ...)'),
+      },
+    ],
     ['a malformed tsquery', () => books().select('id').textSearch('summary', 'a &'), { status: 400, error: expect.objectContaining({ code: '42601' }) }],
-    ['a malformed select', () => books().select('id, qb_reviews(stars'), { status: 400, error: expect.objectContaining({ code: 'PGRST100', message: '"failed to parse select parameter (id,qb_reviews(stars)" (line 1, column 20)' }) }],
+    [
+      'a malformed select',
+      () => books().select('id, qb_reviews(stars'),
+      {
+        status: 400,
+        error: expect.objectContaining({ code: 'PGRST100', message: '"failed to parse select parameter (id,qb_reviews(stars)" (line 1, column 20)' }),
+      },
+    ],
     ['an aggregate', () => books().select('count()'), { status: 400, error: failure('PGRST123', 'Use of aggregate functions is not allowed') }],
     // Caps the service does not have: a read this large could hold the embedded database for everyone.
-    ['embeds four levels deep', () => books().select('id, qb_reviews(id, qb_books(id, qb_reviews(id, qb_books(id))))'), { status: 400, error: failure('PGRST100', '"failed to parse select parameter"', 'Resources may be embedded at most 3 levels deep') }],
-    ['more than ten embedded resources', () => books().select(['id', ...Array.from({ length: 11 }, (_, i) => `r${i}:qb_reviews(id)`)].join(',')), { status: 400, error: failure('PGRST100', '"failed to parse select parameter"', 'A select may have at most 10 embedded resources') }],
-    ['a select over 2000 characters', () => books().select(Array.from({ length: 400 }, () => 'title').join(',')), { status: 400, error: failure('PGRST100', '"failed to parse select parameter"', 'A select may have at most 2000 characters') }],
-    ['single with two rows', () => books().select('id').lte('id', 2).single(), { status: 406, error: failure('PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows') }],
+    [
+      'embeds four levels deep',
+      () => books().select('id, qb_reviews(id, qb_books(id, qb_reviews(id, qb_books(id))))'),
+      { status: 400, error: failure('PGRST100', '"failed to parse select parameter"', 'Resources may be embedded at most 3 levels deep') },
+    ],
+    [
+      'more than ten embedded resources',
+      () => books().select(['id', ...Array.from({ length: 11 }, (_, i) => `r${i}:qb_reviews(id)`)].join(',')),
+      { status: 400, error: failure('PGRST100', '"failed to parse select parameter"', 'A select may have at most 10 embedded resources') },
+    ],
+    [
+      'a select over 2000 characters',
+      () => books().select(Array.from({ length: 400 }, () => 'title').join(',')),
+      { status: 400, error: failure('PGRST100', '"failed to parse select parameter"', 'A select may have at most 2000 characters') },
+    ],
+    [
+      'single with two rows',
+      () => books().select('id').lte('id', 2).single(),
+      { status: 406, error: failure('PGRST116', 'Cannot coerce the result to a single JSON object', 'The result contains 2 rows') },
+    ],
     ['maybeSingle with two rows', () => books().select('id').lte('id', 2).maybeSingle(), { status: 406, error: expect.objectContaining({ code: 'PGRST116' }) }],
-    ['an unknown function', () => db.rpc('qb_nothing', { x: 1 }), { status: 404, error: expect.objectContaining({ code: 'PGRST202', message: 'Could not find the function public.qb_nothing(x) in the schema cache' }) }],
+    [
+      'an unknown function',
+      () => db.rpc('qb_nothing', { x: 1 }),
+      { status: 404, error: expect.objectContaining({ code: 'PGRST202', message: 'Could not find the function public.qb_nothing(x) in the schema cache' }) },
+    ],
   ])('%s', async (_label, run, want) => {
     expect(await answer(run, want)).toEqual(want);
   });
@@ -232,30 +452,121 @@ describe('writes', () => {
   test.each<[string, () => PromiseLike<any>, Answer]>([
     ['insert one row', () => books().insert(book(100)), { status: 201, data: null }],
     ['insert with a count', () => books().insert([book(101), book(102)], { count: 'exact' }), { status: 201, count: 2 }],
-    ['insert and select what was written', () => books().insert(book(103)).select('id, rating, tags'), { status: 201, data: [{ id: 103, rating: 3, tags: [] }] }],
+    [
+      'insert and select what was written',
+      () => books().insert(book(103)).select('id, rating, tags'),
+      { status: 201, data: [{ id: 103, rating: 3, tags: [] }] },
+    ],
     [
       'insert with defaultToNull false: a missing column takes its default',
-      () => books().insert([{ id: 104, title: 'A' }, { id: 105, title: 'B', rating: 4 }], { defaultToNull: false }).select('id, rating, tags').order('id'),
-      { status: 201, data: [{ id: 104, rating: 3, tags: [] }, { id: 105, rating: 4, tags: [] }] },
+      () =>
+        books()
+          .insert(
+            [
+              { id: 104, title: 'A' },
+              { id: 105, title: 'B', rating: 4 },
+            ],
+            { defaultToNull: false },
+          )
+          .select('id, rating, tags')
+          .order('id'),
+      {
+        status: 201,
+        data: [
+          { id: 104, rating: 3, tags: [] },
+          { id: 105, rating: 4, tags: [] },
+        ],
+      },
     ],
-    ['insert with defaultToNull true: a missing column is null', () => books().insert([{ id: 106, title: 'A' }, { id: 107, title: 'B', summary: 's' }]).select('id, summary').order('id'), { status: 201, data: [{ id: 106, summary: null }, { id: 107, summary: 's' }] }],
-    ['insert a column that does not exist', () => books().insert({ id: 108, title: 'x', colour: 'red' }), { status: 400, error: failure('PGRST204', "Could not find the 'colour' column of 'qb_books' in the schema cache") }],
+    [
+      'insert with defaultToNull true: a missing column is null',
+      () =>
+        books()
+          .insert([
+            { id: 106, title: 'A' },
+            { id: 107, title: 'B', summary: 's' },
+          ])
+          .select('id, summary')
+          .order('id'),
+      {
+        status: 201,
+        data: [
+          { id: 106, summary: null },
+          { id: 107, summary: 's' },
+        ],
+      },
+    ],
+    [
+      'insert a column that does not exist',
+      () => books().insert({ id: 108, title: 'x', colour: 'red' }),
+      { status: 400, error: failure('PGRST204', "Could not find the 'colour' column of 'qb_books' in the schema cache") },
+    ],
     ['insert a duplicate key', () => books().insert(book(1)), { status: 409, error: expect.objectContaining({ code: '23505' }) }],
-    ['upsert, merging', () => books().upsert(book(1, { title: 'Ficciones (merged)' }), { count: 'exact' }).select('title'), { status: 200, data: [{ title: 'Ficciones (merged)' }], count: 1 }],
-    ['upsert, ignoring duplicates', () => books().upsert([book(2), book(109)], { ignoreDuplicates: true }).select('id'), { status: 201, data: [109] }],
+    [
+      'upsert, merging',
+      () =>
+        books()
+          .upsert(book(1, { title: 'Ficciones (merged)' }), { count: 'exact' })
+          .select('title'),
+      { status: 200, data: [{ title: 'Ficciones (merged)' }], count: 1 },
+    ],
+    [
+      'upsert, ignoring duplicates',
+      () =>
+        books()
+          .upsert([book(2), book(109)], { ignoreDuplicates: true })
+          .select('id'),
+      { status: 201, data: [109] },
+    ],
     [
       'upsert with defaultToNull false',
-      () => books().upsert([{ id: 106, title: 'A' }, { id: 107, title: 'B', rating: 4 }], { defaultToNull: false }).select('id, rating').order('id'),
-      { status: 201, data: [{ id: 106, rating: 3 }, { id: 107, rating: 4 }] },
+      () =>
+        books()
+          .upsert(
+            [
+              { id: 106, title: 'A' },
+              { id: 107, title: 'B', rating: 4 },
+            ],
+            { defaultToNull: false },
+          )
+          .select('id, rating')
+          .order('id'),
+      {
+        status: 201,
+        data: [
+          { id: 106, rating: 3 },
+          { id: 107, rating: 4 },
+        ],
+      },
     ],
-    ['upsert on another key', () => db.from('qb_covers').upsert({ book_id: 3, color: 'green' }, { onConflict: 'book_id' }).select('book_id, color'), { status: 201, data: [{ book_id: 3, color: 'green' }] }],
+    [
+      'upsert on another key',
+      () => db.from('qb_covers').upsert({ book_id: 3, color: 'green' }, { onConflict: 'book_id' }).select('book_id, color'),
+      { status: 201, data: [{ book_id: 3, color: 'green' }] },
+    ],
     ['update with a count', () => books().update({ rating: 2 }, { count: 'exact' }).lte('id', 2), { status: 204, count: 2 }],
-    ['update and select', () => books().update({ summary: 'changed' }).eq('id', 5).select('id, summary'), { status: 200, data: [{ id: 5, summary: 'changed' }] }],
+    [
+      'update and select',
+      () => books().update({ summary: 'changed' }).eq('id', 5).select('id, summary'),
+      { status: 200, data: [{ id: 5, summary: 'changed' }] },
+    ],
     ['delete with a count', () => db.from('qb_covers').delete({ count: 'exact' }).eq('book_id', 2), { status: 204, count: 1 }],
     ['maxAffected within the limit', () => (books().update({ rating: 1 }).eq('id', 5) as any).maxAffected(1), { status: 204, error: null }],
-    ['maxAffected over the limit undoes the change', () => (books().update({ rating: 1 }).lte('id', 3) as any).maxAffected(2), { status: 400, error: failure('PGRST124', 'Query result exceeds max-affected preference constraint', 'The query affects 3 rows') }],
-    ['maxAffected on a delete', () => (db.from('qb_reviews').delete().gte('id', 1) as any).maxAffected(1), { status: 400, error: expect.objectContaining({ code: 'PGRST124', details: 'The query affects 5 rows' }) }],
-    ['rollback is not honoured: the project ends every transaction itself', () => books().insert(book(110)).rollback().select('id'), { status: 201, data: [110] }],
+    [
+      'maxAffected over the limit undoes the change',
+      () => (books().update({ rating: 1 }).lte('id', 3) as any).maxAffected(2),
+      { status: 400, error: failure('PGRST124', 'Query result exceeds max-affected preference constraint', 'The query affects 3 rows') },
+    ],
+    [
+      'maxAffected on a delete',
+      () => (db.from('qb_reviews').delete().gte('id', 1) as any).maxAffected(1),
+      { status: 400, error: expect.objectContaining({ code: 'PGRST124', details: 'The query affects 5 rows' }) },
+    ],
+    [
+      'rollback is not honoured: the project ends every transaction itself',
+      () => books().insert(book(110)).rollback().select('id'),
+      { status: 201, data: [110] },
+    ],
   ])('%s', async (_label, run, want) => {
     expect(await answer(run, want)).toEqual(want);
   });
@@ -271,13 +582,33 @@ describe('functions', () => {
   test.each<[string, () => PromiseLike<any>, Answer]>([
     ['a scalar, called with POST', () => db.rpc('qb_add', { a: 2, b: 3 }), { status: 200, data: 5 }],
     ['a scalar, called with GET', () => db.rpc('qb_add', { a: 2, b: 3 }, { get: true }), { status: 200, data: 5 }],
-    ['rows of a relation, filtered, ordered and limited', () => db.rpc('qb_books_by', { p_author: 2 }).select('id, title').order('id', { ascending: false }).limit(1), { status: 200, data: [{ id: 2, title: 'The Aleph' }] }],
-    ['rows with an embedding and a filter', () => db.rpc('qb_books_by', { p_author: 2 }).select('id, author:qb_authors!author_id(name)').eq('id', 1), { data: [{ id: 1, author: { name: 'Borges' } }] }],
+    [
+      'rows of a relation, filtered, ordered and limited',
+      () => db.rpc('qb_books_by', { p_author: 2 }).select('id, title').order('id', { ascending: false }).limit(1),
+      { status: 200, data: [{ id: 2, title: 'The Aleph' }] },
+    ],
+    [
+      'rows with an embedding and a filter',
+      () => db.rpc('qb_books_by', { p_author: 2 }).select('id, author:qb_authors!author_id(name)').eq('id', 1),
+      { data: [{ id: 1, author: { name: 'Borges' } }] },
+    ],
     ['rows counted', () => db.rpc('qb_books_by', { p_author: 2 }, { count: 'exact' }).select('id').limit(1), { status: 206, count: 2 }],
     ['head with a count', () => db.rpc('qb_books_by', { p_author: 2 }, { head: true, count: 'exact' }), { status: 200, data: null, count: 2 }],
-    ['a read-only call of a volatile function', () => db.rpc('qb_slow', { p_ms: 1 }, { get: true }), { status: 405, error: failure('25006', 'cannot execute a volatile function in a read-only transaction') }],
-    ['maxAffected on a function of rows, over the limit', () => (db.rpc('qb_mark_short', { p_pages: 1000 }) as any).maxAffected(1), { status: 400, error: expect.objectContaining({ code: 'PGRST124', details: 'The query affects 4 rows' }) }],
-    ['maxAffected on a scalar function', () => (db.rpc('qb_add', { a: 1, b: 1 }) as any).maxAffected(1), { status: 400, error: failure('PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict') }],
+    [
+      'a read-only call of a volatile function',
+      () => db.rpc('qb_slow', { p_ms: 1 }, { get: true }),
+      { status: 405, error: failure('25006', 'cannot execute a volatile function in a read-only transaction') },
+    ],
+    [
+      'maxAffected on a function of rows, over the limit',
+      () => (db.rpc('qb_mark_short', { p_pages: 1000 }) as any).maxAffected(1),
+      { status: 400, error: expect.objectContaining({ code: 'PGRST124', details: 'The query affects 4 rows' }) },
+    ],
+    [
+      'maxAffected on a scalar function',
+      () => (db.rpc('qb_add', { a: 1, b: 1 }) as any).maxAffected(1),
+      { status: 400, error: failure('PGRST128', 'Function must return SETOF or TABLE when max-affected preference is used with handling=strict') },
+    ],
   ])('%s', async (_label, run, want) => {
     expect(await answer(run, want)).toEqual(want);
   });
@@ -322,7 +653,10 @@ describe("a procedure's error answers with PostgREST's status for its code", () 
     const set = await h.fetch('rpc/qb_raise_pgrst', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ p_message: '{"code":"123","message":"Payment Required","details":"Quota exceeded"}', p_detail: '{"status":402,"headers":{"X-Powered-By":"Nerd Rage"}}' }),
+      body: JSON.stringify({
+        p_message: '{"code":"123","message":"Payment Required","details":"Quota exceeded"}',
+        p_detail: '{"status":402,"headers":{"X-Powered-By":"Nerd Rage"}}',
+      }),
     });
     expect([set.status, set.headers.get('x-powered-by'), await set.json()]).toEqual([402, 'Nerd Rage', failure('123', 'Payment Required', 'Quota exceeded')]);
     const bad = await db.rpc('qb_raise_pgrst', { p_message: 'not json', p_detail: '{}' });

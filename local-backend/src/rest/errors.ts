@@ -50,7 +50,14 @@ export const noRelationship = (schema: string, from: string, to: string, hint?: 
     `Searched for a foreign key relationship between '${from}' and '${to}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
   );
 
-type Candidate = { fk: ForeignKey; many: boolean; outward: boolean; from: string; to: string; through?: { rel: Relation; toParent: ForeignKey; toChild: ForeignKey } };
+type Candidate = {
+  fk: ForeignKey;
+  many: boolean;
+  outward: boolean;
+  from: string;
+  to: string;
+  through?: { rel: Relation; toParent: ForeignKey; toChild: ForeignKey };
+};
 
 /** PostgREST lists the candidates, and names each as the target with its key ("target!fk"). */
 export function ambiguousRelationship(from: string, to: string, candidates: Candidate[]): ApiError {
@@ -107,8 +114,7 @@ export const nulInValue = () => error(400, '22021', 'invalid byte sequence for e
 
 export const poolTimeout = () => error(504, 'PGRST003', 'Timed out acquiring connection from connection pool.');
 
-export const invalidPath = () =>
-  error(400, 'PGRST125', 'Invalid path specified in request URL', 'The path holds a malformed percent escape');
+export const invalidPath = () => error(400, 'PGRST125', 'Invalid path specified in request URL', 'The path holds a malformed percent escape');
 
 export const putFilters = () => error(405, 'PGRST105', "Filters must include all and only primary key columns with 'eq' operators");
 
@@ -132,11 +138,17 @@ export const noFunction = (schema: string, name: string, argNames: string[], nea
   );
 };
 
-export const unknownBodyColumn = (rel: Relation, name: string) => error(400, 'PGRST204', `Could not find the '${name}' column of '${rel.name}' in the schema cache`);
+export const unknownBodyColumn = (rel: Relation, name: string) =>
+  error(400, 'PGRST204', `Could not find the '${name}' column of '${rel.name}' in the schema cache`);
 
 export const noRelation = (schema: string, name: string, nearest: string | null = null) =>
-  error(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`, null, nearest === null ? null : `Perhaps you meant the table '${schema}.${nearest}'`);
-
+  error(
+    404,
+    'PGRST205',
+    `Could not find the table '${schema}.${name}' in the schema cache`,
+    null,
+    nearest === null ? null : `Perhaps you meant the table '${schema}.${nearest}'`,
+  );
 
 /** A PGlite/Postgres error's SQLSTATE and texts, if it is one. */
 function pgError(e: unknown): { code: string; message: string; detail: string | null; hint: string | null } | null {
@@ -203,7 +215,8 @@ function raisedAnswer(message: string, detail: string | null): ApiError {
   if (!m || typeof m.code !== 'string' || typeof m.message !== 'string') return parseError(`Invalid JSON value for MESSAGE: '${message}'`, 'MESSAGE');
   if (detail === null) return parseError('DETAIL is missing in the RAISE statement', 'DETAIL');
   const d = parse(detail);
-  if (!d || typeof d.status !== 'number' || !d.headers || typeof d.headers !== 'object') return parseError(`Invalid JSON value for DETAIL: '${detail}'`, 'DETAIL');
+  if (!d || typeof d.status !== 'number' || !d.headers || typeof d.headers !== 'object')
+    return parseError(`Invalid JSON value for DETAIL: '${detail}'`, 'DETAIL');
   const headers = Object.fromEntries(Object.entries(d.headers as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   return new ApiError(d.status, { code: m.code, details: text(m.details), hint: text(m.hint), message: m.message }, headers);
@@ -214,5 +227,9 @@ export function fromDatabaseError(e: unknown, authed: boolean): ApiError | null 
   if (!pe) return null;
   if (pe.code === 'PGRST') return raisedAnswer(pe.message, pe.detail);
   const status = statusOfSqlState(pe.code, pe.message, authed);
-  return new ApiError(status, { code: pe.code, details: pe.detail, hint: pe.hint, message: pe.message }, status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
+  return new ApiError(
+    status,
+    { code: pe.code, details: pe.detail, hint: pe.hint, message: pe.message },
+    status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {},
+  );
 }

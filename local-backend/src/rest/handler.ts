@@ -2,6 +2,7 @@
 // schema cache, build its one statement, run that as the caller's role, and
 // answer as PostgREST does.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { PoolTimeout, type Db, type Queryable } from '../db';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog } from './catalog';
@@ -69,7 +70,8 @@ async function answer(ctx: RestContext, request: RestRequest, plan: Plan, header
         locationOf: plan.location ? plan.rel.name : undefined,
       };
       return runAs({ ...run, path: plan.rel.name, readOnly: false }, async (tx) => {
-        const rows = plan.returning !== null || upsert ? await queryRows(tx, st) : { body: null, one: null, n: await affectedRows(tx, st), inserted: 0, total: null };
+        const rows =
+          plan.returning !== null || upsert ? await queryRows(tx, st) : { body: null, one: null, n: await affectedRows(tx, st), inserted: 0, total: null };
         return writeResult(w, rows, withBody);
       });
     }

@@ -18,7 +18,16 @@ describe('select', () => {
       { kind: 'field', field: { name: 'id', json: [] } },
       { kind: 'field', field: { name: 'title', json: [] }, alias: 't', cast: 'text' },
       { kind: 'field', field: { name: 'meta', json: [{ arrow: '->>', key: 'a', index: false }] } },
-      { kind: 'field', field: { name: 'meta', json: [{ arrow: '->', key: '0', index: true }, { arrow: '->', key: 'b', index: false }] } },
+      {
+        kind: 'field',
+        field: {
+          name: 'meta',
+          json: [
+            { arrow: '->', key: '0', index: true },
+            { arrow: '->', key: 'b', index: false },
+          ],
+        },
+      },
       {
         kind: 'embed',
         target: 'profiles',
@@ -42,7 +51,7 @@ describe('select', () => {
     expect(parseError(() => parseSelect(raw))).toEqual([400, 'PGRST100', `"failed to parse ${what}" (line 1, column ${column})`]);
   });
 
-  test('aggregates: count() of the rows, a column\'s, casts before and after', () => {
+  test("aggregates: count() of the rows, a column's, casts before and after", () => {
     expect(parseSelect('n:count(),views.sum()::int,price::numeric.avg()')).toEqual([
       { kind: 'field', field: { name: '*', json: [] }, alias: 'n', aggregate: 'count' },
       { kind: 'field', field: { name: 'views', json: [] }, aggregate: 'sum', aggregateCast: 'int' },
@@ -63,7 +72,12 @@ describe('the query string', () => {
       [[], 'c', { negate: false, operation: { kind: 'quantified', op: 'like', quantifier: 'any', values: ['a*', 'b'] } }],
       [[], 't', { negate: false, operation: { kind: 'fts', op: 'fts', config: 'english', value: 'fat' } }],
     ]);
-    expect(parts.logic[0].tree).toMatchObject({ kind: 'logic', op: 'or', negate: false, children: [{ kind: 'filter' }, { kind: 'logic', op: 'and', negate: true }] });
+    expect(parts.logic[0].tree).toMatchObject({
+      kind: 'logic',
+      op: 'or',
+      negate: false,
+      children: [{ kind: 'filter' }, { kind: 'logic', op: 'and', negate: true }],
+    });
     expect(parts.order).toEqual([{ path: ['clips'], terms: [{ field: { name: 'd', json: [] }, dir: 'desc', nulls: 'first' }] }]);
     expect(parts.limits.get('clips')).toEqual({ limit: '2' });
     expect(parts.params).toEqual([['p', '1']]);
@@ -81,10 +95,7 @@ describe('the query string', () => {
 
   test('a logic tree keeps quoted and array values whole', () => {
     expect(parseLogicTree('or', false, '(tags.cs.{a,b},title.eq."x,y")')).toMatchObject({
-      children: [
-        { filter: { expr: { operation: { op: 'cs', value: '{a,b}' } } } },
-        { filter: { expr: { operation: { op: 'eq', value: 'x,y' } } } },
-      ],
+      children: [{ filter: { expr: { operation: { op: 'cs', value: '{a,b}' } } } }, { filter: { expr: { operation: { op: 'eq', value: 'x,y' } } } }],
     });
   });
 });
@@ -102,12 +113,36 @@ test('order terms: direction, nulls, a related column; a wrong word is refused',
 describe('Prefer', () => {
   const opts = { timezones: new Set(['UTC', 'America/Los_Angeles']), txOverride: false };
   test.each<[string, string, Partial<Prefer>, Applies, string | undefined]>([
-    ['known ones kept, unknown ones for strict handling', 'return=representation, count=exact, handling=strict, max-affected=3, foo', { return: 'representation', count: 'exact', handling: 'strict', maxAffected: 3, invalid: ['foo'] }, { return: true, maxAffected: true }, 'return=representation, count=exact, handling=strict, max-affected=3'],
-    ['the first of each wins', 'count=planned, count=exact, return=minimal, return=representation', { count: 'planned', return: 'minimal', invalid: [] }, { return: true }, 'return=minimal, count=planned'],
-    ['a time zone the database knows, and one it does not', 'timezone=America/Los_Angeles, timezone=Mars/Base', { timezone: 'America/Los_Angeles', invalid: ['timezone=Mars/Base'] }, {}, 'timezone=America/Los_Angeles'],
+    [
+      'known ones kept, unknown ones for strict handling',
+      'return=representation, count=exact, handling=strict, max-affected=3, foo',
+      { return: 'representation', count: 'exact', handling: 'strict', maxAffected: 3, invalid: ['foo'] },
+      { return: true, maxAffected: true },
+      'return=representation, count=exact, handling=strict, max-affected=3',
+    ],
+    [
+      'the first of each wins',
+      'count=planned, count=exact, return=minimal, return=representation',
+      { count: 'planned', return: 'minimal', invalid: [] },
+      { return: true },
+      'return=minimal, count=planned',
+    ],
+    [
+      'a time zone the database knows, and one it does not',
+      'timezone=America/Los_Angeles, timezone=Mars/Base',
+      { timezone: 'America/Los_Angeles', invalid: ['timezone=Mars/Base'] },
+      {},
+      'timezone=America/Los_Angeles',
+    ],
     ['tx only where the project allows it; still no invalid preference', 'tx=rollback', { invalid: [] }, {}, undefined],
     ['max-affected named back only with strict handling', 'max-affected=2', { maxAffected: 2 }, { maxAffected: true }, undefined],
-    ['the order is the service\'s, not the request\'s', 'handling=lenient, missing=default, resolution=merge-duplicates, return=minimal', {}, { resolution: true, return: true, missing: true }, 'resolution=merge-duplicates, missing=default, return=minimal, handling=lenient'],
+    [
+      "the order is the service's, not the request's",
+      'handling=lenient, missing=default, resolution=merge-duplicates, return=minimal',
+      {},
+      { resolution: true, return: true, missing: true },
+      'resolution=merge-duplicates, missing=default, return=minimal, handling=lenient',
+    ],
   ])('%s', (_label, header, read, applies, applied) => {
     const p = parsePrefer(header, opts);
     expect(p).toMatchObject(read);

@@ -14,7 +14,8 @@ export type SelectItem =
 
 export type Aggregate = 'count' | 'sum' | 'avg' | 'max' | 'min';
 
-export type SimpleOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxr' | 'nxl' | 'adj' | 'isdistinct';
+export type SimpleOp =
+  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'cs' | 'cd' | 'ov' | 'sl' | 'sr' | 'nxr' | 'nxl' | 'adj' | 'isdistinct';
 export type FtsOp = 'fts' | 'plfts' | 'phfts' | 'wfts';
 export type Trilean = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
@@ -37,7 +38,27 @@ function parseFailure(what: string, text: string, column: number, details: strin
   return new ApiError(400, { code: 'PGRST100', details, hint: null, message: `${name} (line 1, column ${column})` });
 }
 
-export const SIMPLE_OPS = new Set<SimpleOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'isdistinct']);
+export const SIMPLE_OPS = new Set<SimpleOp>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+  'isdistinct',
+]);
 const QUANTIFIABLE = new Set<SimpleOp>(['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
 export const FTS_OPS = new Set<FtsOp>(['fts', 'plfts', 'phfts', 'wfts']);
 const TRILEANS: Trilean[] = ['null', 'not_null', 'true', 'false', 'unknown'];

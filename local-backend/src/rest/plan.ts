@@ -3,7 +3,6 @@
 // nodes (the relation and each embedded resource), each with its own
 // filters, order and range; still no SQL.
 import type { Catalog, ForeignKey, Func, Relation } from './catalog';
-import { closest } from './fuzzy';
 import {
   aggregatesOff,
   ambiguousRelationship,
@@ -23,7 +22,19 @@ import {
   unknownBodyColumn,
   volatileReadOnly,
 } from './errors';
-import { parseFilterValue, parseNames, parseSelect, type Aggregate, type FieldRef, type Filter, type LogicTree, type OpExpr, type OrderTerm, type SelectItem } from './parse';
+import { closest } from './fuzzy';
+import {
+  parseFilterValue,
+  parseNames,
+  parseSelect,
+  type Aggregate,
+  type FieldRef,
+  type Filter,
+  type LogicTree,
+  type OpExpr,
+  type OrderTerm,
+  type SelectItem,
+} from './parse';
 import { readQuery, type QueryParts } from './query';
 import { ALL_ROWS, capRange, requestedRange, type RowRange } from './range';
 import type { RestRequest, Shape } from './request';
@@ -182,7 +193,16 @@ function resolveEmbed(catalog: Catalog, rel: Relation, item: Extract<SelectItem,
 type Counter = { n: number; embeds: number; aggregates: boolean };
 
 function buildNode(catalog: Catalog, rel: Relation, items: SelectItem[], depth: number, counter: Counter, link?: Node['link']): Node {
-  const node: Node = { rel, alias: depth === 0 ? rel.name : `${rel.name}_${++counter.n}`, link, select: [], conditions: [], order: [], range: ALL_ROWS, embeds: new Map() };
+  const node: Node = {
+    rel,
+    alias: depth === 0 ? rel.name : `${rel.name}_${++counter.n}`,
+    link,
+    select: [],
+    conditions: [],
+    order: [],
+    range: ALL_ROWS,
+    embeds: new Map(),
+  };
   for (const item of items) {
     if (item.kind === 'star') node.select.push({ kind: 'star' });
     else if (item.kind === 'field') {
@@ -324,7 +344,12 @@ function planWrite(catalog: Catalog, rel: Relation, r: RestRequest, parts: Query
   };
   const conditions = () => {
     const holder = treeFor(catalog, rel, parts.select);
-    placeParts(holder, { ...parts, filters: parts.filters.filter((f) => f.path.length === 0), logic: parts.logic.filter((l) => l.path.length === 0) }, ALL_ROWS, true);
+    placeParts(
+      holder,
+      { ...parts, filters: parts.filters.filter((f) => f.path.length === 0), logic: parts.logic.filter((l) => l.path.length === 0) },
+      ALL_ROWS,
+      true,
+    );
     return holder.conditions;
   };
   const base = {
@@ -398,7 +423,8 @@ function planPut(catalog: Catalog, rel: Relation, r: RestRequest, parts: QueryPa
   if (!rel.primaryKey.length || !onlyKeyEqs || eqs.size !== rel.primaryKey.length || parts.filters.length !== eqs.size) throw putFilters();
   const body = Array.isArray(r.payload) ? r.payload[0] : r.payload;
   if (!isObject(body)) throw invalidBody('Empty or invalid json');
-  const same = (v: unknown, text: string) => (typeof v === 'string' ? v === text : typeof v === 'number' ? Number(text) === v : v !== null && v !== undefined && JSON.stringify(v) === text);
+  const same = (v: unknown, text: string) =>
+    typeof v === 'string' ? v === text : typeof v === 'number' ? Number(text) === v : v !== null && v !== undefined && JSON.stringify(v) === text;
   if (rel.primaryKey.some((k) => !same(body[k], eqs.get(k)!))) throw putKeyMismatch();
   const columns = bodyColumns(rel, [body], parts.columns);
   const representation = r.prefer.return === 'representation';
@@ -447,7 +473,17 @@ function planCall(catalog: Catalog, name: string, r: RestRequest, parts: QueryPa
     rows.alias = fn.name;
     placeParts(rows, parts, r.range);
   }
-  return { kind: 'call', fn, args, readOnly, shape: r.shape, rows, count: countOf(r), maxAffected, minimal: r.method === 'POST' && r.prefer.return === 'minimal' };
+  return {
+    kind: 'call',
+    fn,
+    args,
+    readOnly,
+    shape: r.shape,
+    rows,
+    count: countOf(r),
+    maxAffected,
+    minimal: r.method === 'POST' && r.prefer.return === 'minimal',
+  };
 }
 
 export function planRequest(catalog: Catalog, r: RestRequest): Plan {

@@ -1,7 +1,19 @@
 // The query string sorted into what each key means, as PostgREST sorts it:
 // the select list, filters and logic trees by the embed path they apply to,
 // orders, limits and offsets, and plain keys (a function's arguments).
-import { FTS_OPS, parseFilterValue, parseLogicTree, parseOrder, parseTreePath, SIMPLE_OPS, type Filter, type FtsOp, type LogicTree, type OrderTerm, type SimpleOp } from './parse';
+import {
+  FTS_OPS,
+  parseFilterValue,
+  parseLogicTree,
+  parseOrder,
+  parseTreePath,
+  SIMPLE_OPS,
+  type Filter,
+  type FtsOp,
+  type LogicTree,
+  type OrderTerm,
+  type SimpleOp,
+} from './parse';
 
 export type QueryParts = {
   select: string | null;

@@ -2,6 +2,7 @@
 // query, the headers and the body into one request object. Nothing here
 // knows SQL.
 import type { IncomingMessage } from 'node:http';
+
 import { readBody } from '../http/body';
 import type { RequestIdentity } from '../requestAuth';
 import type { Catalog, Relation } from './catalog';
@@ -20,7 +21,11 @@ const PLAN_OPTIONS = ['analyze', 'verbose', 'settings', 'buffers', 'wal'];
 function planAsked(essence: string, params: string[]): PlanAsked | null {
   const m = /^application\/vnd\.pgrst\.plan(?:\+(json|text))?$/.exec(essence);
   if (!m) return null;
-  const param = (k: string) => params.find((p) => p.startsWith(`${k}=`))?.slice(k.length + 1).replace(/^"|"$/g, '');
+  const param = (k: string) =>
+    params
+      .find((p) => p.startsWith(`${k}=`))
+      ?.slice(k.length + 1)
+      .replace(/^"|"$/g, '');
   const options = (param('options') ?? '').split('|').filter((o) => PLAN_OPTIONS.includes(o));
   return { format: m[1] === 'text' ? 'text' : 'json', for: param('for') ?? 'application/json', options };
 }
@@ -133,7 +138,10 @@ export async function readRequest(
   const method = http.method ?? 'GET';
   let segments: string[];
   try {
-    segments = subpath.split('/').filter(Boolean).map((s) => decodeURIComponent(s));
+    segments = subpath
+      .split('/')
+      .filter(Boolean)
+      .map((s) => decodeURIComponent(s));
   } catch {
     throw invalidPath();
   }

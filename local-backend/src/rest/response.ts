@@ -1,9 +1,10 @@
 // The last step: the status, headers and body of an answer, as PostgREST
 // gives them for each kind of request.
 import type { ServerResponse } from 'node:http';
+
 import { maxAffectedViolation, offsetPastEnd, singleError, type ApiError } from './errors';
-import { preferenceApplied, type Prefer } from './prefer';
 import type { ReadPlan } from './plan';
+import { preferenceApplied, type Prefer } from './prefer';
 import type { Shape } from './request';
 import type { Rows } from './run';
 
@@ -21,7 +22,6 @@ function contentRange(offset: number, n: number, total: number | null): string {
   const tot = total === null ? '*' : String(total);
   return n === 0 ? `*/${tot}` : `${offset}-${offset + n - 1}/${tot}`;
 }
-
 
 /** The body in the shape asked for; one object must be exactly one row (thrown inside the transaction, so a write is undone). */
 function shaped(shape: Shape, rows: Rows): string {

@@ -335,7 +335,9 @@ export function writeStatement(schema: string, plan: WritePlan): Statement {
   const stmt = mutation(schema, plan, params, plan.returning !== null);
   const upsert = isUpsert(plan);
   if (plan.returning === null) {
-    const sql = upsert ? `with pgrst_source as (${stmt}) select count(*)::int as n, (count(*) filter (where "__inserted"))::int as ins from pgrst_source` : stmt;
+    const sql = upsert
+      ? `with pgrst_source as (${stmt}) select count(*)::int as n, (count(*) filter (where "__inserted"))::int as ins from pgrst_source`
+      : stmt;
     return { sql, params: params.values };
   }
   const root = plan.returning;

@@ -1,7 +1,7 @@
 // Channels made to order, for names that the demo data does not hold
 // (a slug with "?" or "#", say).
-import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 export function channelHooks({ db }: HookContext): TestHook {
   return async (req, res, path, query) => {

@@ -1,9 +1,9 @@
 // A busy chat on demand: the chat server itself sends made-up lines to one
 // channel's room at a steady rate, far above what one viewer may send, so a
 // test or the bench can see how the watch screen copes with a crowd.
+import type { HookContext, TestHook } from './types';
 import { demoEvent, type Emote } from '../chat/demo';
 import { sendJson } from '../http/respond';
-import type { HookContext, TestHook } from './types';
 
 const MAX_RATE = 2000;
 const MAX_SECONDS = 120;
@@ -62,7 +62,7 @@ export function chatFloodHooks({ db, chat }: HookContext): TestHook {
     if (total > 0) {
       flood.timer = setInterval(tick, TICK_MS);
       // Node timers can be unref'd; the DOM typings of setInterval don't know it.
-      ((flood.timer as unknown) as { unref?: () => void }).unref?.();
+      (flood.timer as unknown as { unref?: () => void }).unref?.();
     }
     sendJson(res, 200, report(flood));
     return true;

@@ -3,8 +3,8 @@
 // backend on the client's clock, so the tokens it issues expire, and those it
 // checks are judged, at the time the client lives in. Only ever forward: the
 // backend's own durations and timers never see time run back.
-import { sendJson } from '../http/respond';
 import type { TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 let offsetMs = 0;
 let installed = false;

@@ -1,7 +1,7 @@
 // The request log, and sessions and viewers for tests.
 import { MAX_ACCESS_TOKEN_TTL } from '../config';
-import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 export function coreHooks({ db, auth, requestLog }: HookContext): TestHook {
   return async (req, res, path, query) => {

@@ -1,10 +1,10 @@
 // Injected faults on any of the four servers, and sockets closed on demand,
 // so a test can see how the app meets a failing backend. The request format
 // is in the README ("Fault injection").
-import { BodyTooLarge, readBody } from '../http/body';
-import { sendJson } from '../http/respond';
 import { parseFaultRequest } from '../faults';
 import type { HookContext, TestHook } from './types';
+import { BodyTooLarge, readBody } from '../http/body';
+import { sendJson } from '../http/respond';
 
 const CLOSE_CODE = /^[0-9]{4}$/;
 

@@ -2,8 +2,8 @@
 // for every follower who has alerts on, and the push message each of their
 // stored devices would get. Push messages are only recorded here; nothing
 // leaves the process, and the record lives as long as the process does.
-import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 export type PushMessage = {
   seq: number;
@@ -77,9 +77,7 @@ export function goLiveHooks({ db }: HookContext): TestHook {
         return true;
       }
       const { channel, title, url, notified, tokens } = result;
-      const pushes = tokens.map((t) =>
-        record({ userId: t.user_id, to: t.expo_token, channelId: 'default', title, body: channel.title, data: { url } }),
-      );
+      const pushes = tokens.map((t) => record({ userId: t.user_id, to: t.expo_token, channelId: 'default', title, body: channel.title, data: { url } }));
       sendJson(res, 200, {
         channel: { id: channel.id, slug: channel.slug },
         notifications: notified.map((n) => ({ id: n.id, userId: n.user_id })),

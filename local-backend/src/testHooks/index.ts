@@ -1,5 +1,4 @@
 // The `/__test/*` hooks, one module per concern. Never mounted in production mode.
-import { sendJson } from '../http/respond';
 import { channelHooks } from './channels';
 import { chatFloodHooks } from './chatFlood';
 import { clockHooks } from './clock';
@@ -11,11 +10,22 @@ import { liveHooks } from './live';
 import { notificationHooks } from './notifications';
 import { signInHooks } from './signIn';
 import type { HookContext, TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 export type { HookContext, TestHook };
 
 export function createTestHooks(ctx: HookContext): TestHook {
-  const hooks: TestHook[] = [coreHooks(ctx), channelHooks(ctx), goLiveHooks(ctx), liveHooks(ctx), signInHooks(ctx), faultHooks(ctx), chatFloodHooks(ctx), notificationHooks(ctx), clockHooks()];
+  const hooks: TestHook[] = [
+    coreHooks(ctx),
+    channelHooks(ctx),
+    goLiveHooks(ctx),
+    liveHooks(ctx),
+    signInHooks(ctx),
+    faultHooks(ctx),
+    chatFloodHooks(ctx),
+    notificationHooks(ctx),
+    clockHooks(),
+  ];
   return async (req, res, path, query) => {
     const problem = callerProblem(req, ctx.knownHost);
     if (problem) {

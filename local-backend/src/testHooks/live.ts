@@ -1,7 +1,7 @@
 // What is open on the live servers right now, so a test can see that a
 // screen it left has closed its chat socket and left its realtime channel.
-import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 export function liveHooks({ chat, realtime }: HookContext): TestHook {
   return async (req, res, path) => {

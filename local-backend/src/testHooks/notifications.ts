@@ -1,7 +1,7 @@
 // Puts a viewer's notifications back to unread, so a test of the read mark
 // does not depend on which test opened the list before it.
-import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 export function notificationHooks({ db }: HookContext): TestHook {
   return async (req, res, path, query) => {

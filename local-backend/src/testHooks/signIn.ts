@@ -1,7 +1,7 @@
 // Ages a sign-in in progress, or a refresh token, so a test can see what an
 // exchange or a refresh answers once too long has passed, without waiting.
-import { sendJson } from '../http/respond';
 import type { HookContext, TestHook } from './types';
+import { sendJson } from '../http/respond';
 
 const MAX_SECONDS = 24 * 3600;
 
@@ -25,7 +25,8 @@ export function signInHooks({ auth, db }: HookContext): TestHook {
     const found =
       refreshToken === null
         ? auth.backdate(id, seconds * 1000)
-        : ((await db.query(`update auth.refresh_tokens set updated_at = updated_at - make_interval(secs => $2) where token = $1`, [id, seconds])).affectedRows ?? 0) > 0;
+        : ((await db.query(`update auth.refresh_tokens set updated_at = updated_at - make_interval(secs => $2) where token = $1`, [id, seconds]))
+            .affectedRows ?? 0) > 0;
     if (!found) sendJson(res, 404, { error: 'unknown_code' });
     else sendJson(res, 200, { code: id, seconds });
     return true;

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from '../db';
+
 import type { createAuth } from '../auth';
 import type { startChatServer } from '../chat';
+import type { Db } from '../db';
 import type { Faults } from '../faults';
 import type { createRealtime } from '../realtime';
 import type { RequestLog } from '../requestLog';
