@@ -13,9 +13,8 @@ const layers = ['navigation', 'standIns', 'config', 'data', 'format', 'auth', 't
 const testSupport = ['testing', 'jest', 'robustness', 'hermes', 'phone', 'e2e', 'bench', 'scripts', 'soak', 'metro', 'local-backend'];
 const tests = ['**/*.test.{ts,tsx}', '**/*.cases.ts'];
 
-// Line width (.prettierrc) and import order: 'error' once the whole tree
-// has been formatted in one commit.
-const FORMAT = 'off';
+// Line width and quotes (.prettierrc) and import order: `npm run format` puts them right.
+const FORMAT = 'error';
 
 // Colours and faces come from theme/: the app's code names a role or a face, never a raw value.
 const themeValues = [

@@ -33,3 +33,35 @@ test.each([
 ])('%s', async (_what, file, code, expected) => {
   expect(await refusals(file, code)).toEqual(expected);
 });
+
+// Layout and import order are lint's too, so a change that skipped the formatter fails the lint step.
+describe('format', () => {
+  async function formatRefusals(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: resolve(repoRoot, file) });
+    return result.messages.map((m) => m.ruleId ?? m.message).filter((rule) => rule === 'prettier/prettier' || rule === 'import/order');
+  }
+  const sorted =
+    "import { useState } from 'react';\n\nimport { paths } from '@/navigation/paths';\n\nimport { local } from './local';\n\nexport const seen = [useState, paths, local];\n";
+
+  test.each([
+    ['imports by kind, each kind in order', sorted, []],
+    [
+      'a relative import before a package',
+      "import { local } from './local';\n\nimport { useState } from 'react';\n\nexport const seen = [useState, local];\n",
+      ['import/order'],
+    ],
+    [
+      'two imports of one kind out of order',
+      "import { b } from '@/navigation/paths';\nimport { a } from '@/config/env';\n\nexport const seen = [a, b];\n",
+      ['import/order'],
+    ],
+    ['double quotes', sorted.replace("'react'", '"react"'), ['prettier/prettier']],
+    ['a line past the width', `${sorted}export const long = [${Array.from({ length: 40 }, (_, i) => `'item${i}'`).join(', ')}];\n`, ['prettier/prettier']],
+  ])('%s', async (_what, code, expected) => {
+    expect(await formatRefusals('screens/Planted.tsx', code)).toEqual(expected);
+  });
+
+  test('a file as it stands', async () => {
+    expect(await formatRefusals('screens/watch/WatchScreen.tsx', asItStands('screens/watch/WatchScreen.tsx'))).toEqual([]);
+  });
+});
