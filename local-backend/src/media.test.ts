@@ -151,7 +151,7 @@ describe('live playlist', () => {
 });
 
 describe('the playlist at a moment', () => {
-  // A moment 0.2 s into the third part of segment 1000 (a segment is 2 s, a part 0.5 s).
+  // A moment 0.2 s into the third part of segment 1000 (a segment lasts 2 s, each of its parts 0.5 s).
   const now = 1000 * 2000 + 2 * 500 + 200;
   const playlist = livePlaylist(now);
   const lines = playlist.trimEnd().split('\n');
@@ -187,7 +187,7 @@ describe('the playlist at a moment', () => {
         expect(part).toBe(`#EXT-X-PART:DURATION=0.500,URI="part/${s.msn}.${i}.m4s"${i % 2 === 0 ? ',INDEPENDENT=YES' : ''}`);
       });
     }
-    // Part 1000.1 ended at 2 000 500 ms, before now; 1000.2 ends after it, so it is only hinted.
+    // Segment 1000's second part (1000.1) ended at 2 000 500 ms, before now; its third ends after it, so it is only hinted.
     expect(lines.at(-1)).toBe('#EXT-X-PRELOAD-HINT:TYPE=PART,URI="part/1000.2.m4s"');
   });
 
@@ -246,7 +246,7 @@ describe("the stream's bytes", () => {
 });
 
 describe('blocking requests, on a clock held still', () => {
-  // 0.2 s into part 1000.2, which is out at 2 001 500.
+  // 0.2 s into segment 1000's third part (1000.2), which is out at 2 001 500.
   const START = 1000 * 2000 + 2 * 500 + 200;
   const PART_2_OUT = 2_001_500;
   let clock: HeldClock;
@@ -274,7 +274,7 @@ describe('blocking requests, on a clock held still', () => {
   test.each([
     ['the hinted part', '/part/1000.2.m4s', PART_2_OUT],
     ['the playlist once that part is listed', '/llhls.m3u8?_HLS_msn=1000&_HLS_part=2', PART_2_OUT],
-    ['the playlist once part 1000.3 is listed', '/llhls.m3u8?_HLS_msn=1000&_HLS_part=3', PART_2_OUT + 500],
+    ['the playlist once the fourth part, 1000.3, is listed', '/llhls.m3u8?_HLS_msn=1000&_HLS_part=3', PART_2_OUT + 500],
     ['the playlist once segment 1000 is finished', '/llhls.m3u8?_HLS_msn=1000', PART_2_OUT + 500],
     ["the playlist, a part index past the segment's end standing for the next segment's first", '/llhls.m3u8?_HLS_msn=1000&_HLS_part=9', PART_2_OUT + 1000],
   ])('%s is held until it is out, and answered the moment it is', async (_label, path, out) => {
