@@ -140,3 +140,32 @@ test('two overlays of one channel: closing one leaves the other hearing likes, i
   screen.unmount();
   await waitFor(() => expect(overlayChannel(slug)).toBeUndefined());
 });
+
+test('a channel the service ended when its token ran out, as under a hidden tab, joins again once the session is renewed', async () => {
+  const slug = topicSlug('renewed');
+  await watch(slug);
+  // Tokens of 4 s, and no renewal while "hidden".
+  const res = await fetch(`${process.env.EXPO_PUBLIC_SUPABASE_URL}/__test/session?email=mika%40demo.kaldra.tv&ttl=4`, { method: 'POST' });
+  const session = (await res.json()) as { access_token: string; refresh_token: string };
+  await supabase.auth.stopAutoRefresh();
+  await supabase.auth.setSession(session);
+  try {
+    render(createElement(LiveLikes, { slug, streamId: null, initialCount: 0 }));
+    await waitFor(() => expect(overlayChannel(slug)?.state).toBe('joined'));
+    const first = overlayChannel(slug);
+    await waitFor(() => expect(supabase.getChannels()).not.toContain(first), { timeout: 30_000 });
+
+    // Shown again: the client renews, and the overlay hears likes once more.
+    await supabase.auth.startAutoRefresh();
+    await waitFor(() => expect(overlayChannel(slug)?.state).toBe('joined'));
+    const other = observerClient.getChannels().find((c) => c.topic === `realtime:likes:${slug}`)!;
+    await act(async () => {
+      await other.send({ type: 'broadcast', event: 'like', payload: { n: 3 } });
+    });
+    await waitFor(() => expect(screen.getByTestId('like-count')).toHaveTextContent('3'));
+    screen.unmount();
+  } finally {
+    await supabase.auth.stopAutoRefresh();
+    await supabase.auth.signOut({ scope: 'local' });
+  }
+});

@@ -57,9 +57,28 @@ function broadcastOverRest(channel: RealtimeChannel, payload: LikePayload): Prom
   );
 }
 
+// The service ends a channel whose token ran out with no newer one given, as
+// under a tab hidden for longer than a token lives (nothing renews it there).
+// When the session is renewed, the slugs still held join again on the new
+// token. The join waits a turn: the auth client runs its listeners under its
+// lock, which the realtime client's own token read would wait on.
+let rejoining: { unsubscribe(): void } | undefined;
+function rejoinEndedOnRenewal() {
+  if (rejoining) return;
+  rejoining = supabase.auth.onAuthStateChange((event) => {
+    if (event !== 'TOKEN_REFRESHED') return;
+    setTimeout(() => {
+      for (const [slug, shared] of joined) {
+        if (shared.listeners.size > 0 && !supabase.getChannels().includes(shared.channel)) share(slug);
+      }
+    }, 0);
+  }).data.subscription;
+}
+
 /** Joins "likes:<slug>" with self-receipt, so this viewer's own likes come back. */
 export function joinLikesChannel(slug: string, onLike: (payload: unknown) => void): LikesChannel {
   let left = false;
+  rejoinEndedOnRenewal();
   const shared = share(slug);
   const listener: Listener = (payload) => {
     if (!left) onLike(payload);
